@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumPath } from './scripts/chromium-path.mjs';
+
+// The production build and the sample race-data server, on the address the build talks to.
+const PORT = 8081;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  workers: process.env['CI'] ? 4 : undefined,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+    viewport: { width: 375, height: 740 },
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // This machine's network is closed: keep Chromium from calling home.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node server/src/main.js',
+    url: `http://127.0.0.1:${PORT}/ConectarBDmobile/SelectNumeroCarrerasMes.php`,
+    reuseExistingServer: false,
+    env: {
+      CALDORA_PORT: String(PORT),
+      CALDORA_HOST: '127.0.0.1',
+      CALDORA_DB: 'test-results/e2e-carreras.db',
+      CALDORA_APP_DIR: 'dist/caldora-running/browser',
+    },
+  },
+});

@@ -1,0 +1,13 @@
+import { execFileSync } from 'node:child_process';
+
+/** The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH. */
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim().split('\n')[0];
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+  }
+}

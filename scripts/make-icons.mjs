@@ -1,0 +1,26 @@
+// Renders the app icon (src/assets/icon.svg) to the PNG sizes the app and browsers ask for.
+// Run by hand after changing the icon: node scripts/make-icons.mjs
+import { readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from './chromium-path.mjs';
+
+const svg = readFileSync('src/assets/icon.svg', 'utf8');
+const targets = [
+  ['src/assets/icon.png', 128],
+  ['public/icons/icon-192.png', 192],
+  ['public/icons/icon-512.png', 512],
+  ['public/favicon.png', 48],
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage();
+for (const [file, size] of targets) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{width:${size}px;height:${size}px;display:block}</style>${svg}`,
+  );
+  await page.screenshot({ path: file, omitBackground: true });
+  console.log(`${file} (${size}×${size})`);
+}
+await browser.close();

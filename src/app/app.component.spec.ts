@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+
+import { AppComponent } from './app.component';
+import { DebugLog } from './platform/debug-log';
+import { FakeDebugLog } from './platform/debug-log.fake';
+import { SplashScreenAdapter } from './platform/splash-screen';
+import { FakeSplashScreen } from './platform/splash-screen.fake';
+import { StatusBarAdapter } from './platform/status-bar';
+import { FakeStatusBar } from './platform/status-bar.fake';
+import { PushService } from './services/push.service';
+
+describe('AppComponent start-up', () => {
+  let journal: string[];
+  let log: FakeDebugLog;
+  let ready: () => void;
+  let push: { configuracioninicial: () => void };
+
+  function start(overrides: { statusBar?: StatusBarAdapter } = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
+        { provide: NavController, useValue: {} },
+        { provide: StatusBarAdapter, useValue: overrides.statusBar ?? new FakeStatusBar(journal) },
+        { provide: SplashScreenAdapter, useValue: new FakeSplashScreen(journal) },
+        { provide: PushService, useValue: push },
+        { provide: DebugLog, useValue: log },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    return TestBed.createComponent(AppComponent);
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    journal = [];
+    log = new FakeDebugLog();
+    push = { configuracioninicial: () => void journal.push('push.configuracioninicial') };
+  });
+
+  it('waits for the platform, then styles the status bar, sets up push and hides the splash, in order', async () => {
+    start();
+    await settle();
+    expect(journal).toEqual([]);
+    ready();
+    await settle();
+    expect(journal).toEqual(['statusBar.setLightContent', 'push.configuracioninicial', 'splash.hide']);
+  });
+
+  it('still hides the splash when the push set-up throws, and logs the error', async () => {
+    push.configuracioninicial = () => {
+      throw new Error('no push client');
+    };
+    start();
+    ready();
+    await settle();
+    expect(journal).toEqual(['statusBar.setLightContent', 'splash.hide']);
+    expect(log.texts('error')).toEqual([new Error('no push client')]);
+  });
+
+  it('does not wait for a status bar that rejects', async () => {
+    const statusBar = new (class extends StatusBarAdapter {
+      setLightContent = () => Promise.reject(new Error('UNIMPLEMENTED'));
+    })();
+    start({ statusBar });
+    ready();
+    await settle();
+    expect(journal).toEqual(['push.configuracioninicial', 'splash.hide']);
+    expect(log.texts('error')).toEqual([new Error('UNIMPLEMENTED')]);
+  });
+});

@@ -1,0 +1,26 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { AppComponent } from './app.component';
+import { AppRoutingModule } from './app-routing.module';
+
+/**
+ * The root module. Services and platform adapters are single instances provided in root, created
+ * on first use, so the ones only the screens need stay out of the start-up bundle.
+ */
+@NgModule({
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    provideHttpClient(withFetch()),
+    // A new screen for every route and parameter value; screens are never stored for later.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

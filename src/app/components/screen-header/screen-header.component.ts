@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** The header bar every screen shows; the home screen's has no back button. */
+@Component({
+  selector: 'app-screen-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  templateUrl: './screen-header.component.html',
+  styles: [':host { display: block; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ScreenHeaderComponent {
+  readonly titulo = input(' Caldora Running ');
+  /** True on the home screen: menu button at the start and no way back. */
+  readonly inicio = input(false);
+}

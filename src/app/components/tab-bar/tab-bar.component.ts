@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, search, star } from 'ionicons/icons';
+
+interface Pestana {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+/** The bottom bar of every screen; it only navigates and marks no button as current. */
+@Component({
+  selector: 'app-tab-bar',
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  templateUrl: './tab-bar.component.html',
+  styles: [':host { display: block; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabBarComponent {
+  /** Number of favourites, shown on the favourites button when given. */
+  readonly favoritos = input<number | null>(null);
+  protected readonly pestanas: Pestana[] = [
+    { label: 'Inicio', icon: 'home', path: '/inicio' },
+    { label: 'Buscador', icon: 'search', path: '/buscador' },
+    { label: 'Favoritos', icon: 'star', path: '/favoritos' },
+  ];
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ home, search, star });
+  }
+
+  protected ir(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+}

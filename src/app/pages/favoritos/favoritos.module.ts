@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { FavoritosPage } from './favoritos.page';
+
+@NgModule({
+  imports: [FavoritosPage, RouterModule.forChild([{ path: '', component: FavoritosPage }])],
+})
+export class FavoritosPageModule {}

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+import { FakeDebugLog } from '../platform/debug-log.fake';
+import { DebugLog } from '../platform/debug-log';
+import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { LoadingService } from './loading.service';
+
+describe('LoadingService', () => {
+  let overlays: FakeLoadingController;
+  let log: FakeDebugLog;
+  let service: LoadingService;
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    overlays = new FakeLoadingController();
+    log = new FakeDebugLog();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: overlays },
+        { provide: DebugLog, useValue: log },
+      ],
+    });
+    service = TestBed.inject(LoadingService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('creates an overlay with no message that closes itself after 3000 ms', async () => {
+    vi.useFakeTimers();
+    await service.present();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.isLoading).toBe(true);
+    expect(overlays.created[0].options).toEqual({ duration: 3000 });
+    expect(overlays.open()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(overlays.open()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlays.open()).toHaveLength(0);
+  });
+
+  it('closes the open overlay on dismiss and writes "dismissed"', async () => {
+    await service.present();
+    await settle();
+    expect(await service.dismiss()).toBe(true);
+    expect(service.isLoading).toBe(false);
+    expect(overlays.open()).toHaveLength(0);
+    expect(log.texts()).toEqual(['dismissed']);
+  });
+
+  it('lets an overlay close itself when the answer came before it was on screen', async () => {
+    overlays.presentImmediately = false;
+    const presenting = service.present();
+    // The answer arrives before the overlay even exists: nothing to close, nothing written.
+    expect(await service.dismiss()).toBe(false);
+    expect(log.texts()).toEqual([]);
+    await presenting;
+    overlays.created[0].finishPresentation();
+    await settle();
+    expect(overlays.open()).toHaveLength(0);
+    expect(log.texts()).toEqual(['abort presenting']);
+  });
+
+  it('closes only the newer of two overlays on one dismiss; the older stays while loading goes on', async () => {
+    vi.useFakeTimers();
+    await service.present();
+    await service.present();
+    await vi.advanceTimersByTimeAsync(0);
+    await service.dismiss();
+    const [older, newer] = overlays.created;
+    expect(newer.state).toBe('dismissed');
+    expect(older.state).toBe('open');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(older.state).toBe('dismissed');
+  });
+
+  it('closes the older overlay at the end of its presentation when the flag was cleared meanwhile', async () => {
+    overlays.presentImmediately = false;
+    await service.present();
+    await service.present();
+    const [older, newer] = overlays.created;
+    newer.finishPresentation();
+    await settle();
+    await service.dismiss();
+    expect(newer.state).toBe('dismissed');
+    older.finishPresentation();
+    await settle();
+    expect(older.state).toBe('dismissed');
+    expect(log.texts()).toEqual(['dismissed', 'abort presenting']);
+  });
+
+  it('closes nothing and writes nothing on a second dismiss', async () => {
+    await service.present();
+    await settle();
+    await service.dismiss();
+    expect(await service.dismiss()).toBe(false);
+    expect(service.isLoading).toBe(false);
+    expect(log.texts()).toEqual(['dismissed']);
+  });
+});
