@@ -2,8 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
-// The production build and the sample race-data server, on the address the build talks to.
-const PORT = 8081;
+// The production build served by the sample race-data server. The build talks to port 8081; on any
+// other port (E2E_PORT, for parallel runs) the tests' fixture forwards its race-data requests.
+const PORT = Number(process.env['E2E_PORT'] ?? 8081);
+const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/caldora-running/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,8 +38,8 @@ export default defineConfig({
     env: {
       CALDORA_PORT: String(PORT),
       CALDORA_HOST: '127.0.0.1',
-      CALDORA_DB: 'test-results/e2e-carreras.db',
-      CALDORA_APP_DIR: 'dist/caldora-running/browser',
+      CALDORA_DB: `test-results/e2e-carreras-${PORT}.db`,
+      CALDORA_APP_DIR: APP_DIR,
     },
   },
 });

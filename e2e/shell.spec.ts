@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
 import { serveRaceData } from './support/race-data';

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { calendar, caretForward } from 'ionicons/icons';
+
+import { campoTexto } from '../../services/field-text';
+import { Carrera } from '../../services/race-data.types';
+import { FieldTextPipe } from '../field-text.pipe';
+
+/** One race in a list: date, distance and name; a tap opens the race's detail screen. */
+@Component({
+  selector: 'app-race-summary-card',
+  imports: [IonCard, IonGrid, IonRow, IonCol, IonIcon, FieldTextPipe],
+  templateUrl: './race-summary-card.component.html',
+  styleUrl: './race-summary-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RaceSummaryCardComponent {
+  readonly carrera = input.required<Carrera>();
+  /** The month screen shows the date in bold. */
+  readonly fechaEnNegrita = input(false);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ calendar, 'arrow-dropright': caretForward });
+  }
+
+  protected fecha(): string {
+    const c = this.carrera();
+    return [c.diacelda, c.mescelda, c.ano].map(campoTexto).join(' ');
+  }
+
+  protected abrir(): void {
+    void this.nav.navigateForward(['/carrerasmes', campoTexto(this.carrera().id)]);
+  }
+}

@@ -1,0 +1,191 @@
+import { Provider } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { BrowserOpener } from '../app/platform/browser-opener';
+import { FakeBrowserOpener } from '../app/platform/browser-opener.fake';
+import { DebugLog } from '../app/platform/debug-log';
+import { FakeDebugLog } from '../app/platform/debug-log.fake';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { FakeKeyValueStore } from '../app/platform/key-value-store.fake';
+import { SharingBridge } from '../app/platform/sharing-bridge';
+import { FakeSharingBridge } from '../app/platform/sharing-bridge.fake';
+import { DataService } from '../app/services/data.service';
+import { LoadingService } from '../app/services/loading.service';
+import { ScreenViewService } from '../app/services/screen-view.service';
+import { Deferred } from './deferred';
+
+/** One journal for everything a screen asks of its collaborators, so tests can check the order. */
+export type Journal = string[];
+
+/** Every DataService operation answers with a promise the test settles through `answer` or `fail`. */
+export class FakeDataService {
+  readonly calls: { op: string; args: unknown[]; deferred: Deferred<unknown> }[] = [];
+
+  constructor(private readonly journal: Journal) {
+    return new Proxy(this, {
+      get: (target, prop, receiver) => {
+        if (typeof prop !== 'string' || prop in target) return Reflect.get(target, prop, receiver);
+        return (...args: unknown[]) => {
+          const deferred = new Deferred<unknown>();
+          target.calls.push({ op: prop, args, deferred });
+          target.journal.push(`data.${prop}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+          return deferred.promise;
+        };
+      },
+    });
+  }
+
+  private pending(op: string) {
+    const call = this.calls.find((c) => c.op === op && !('done' in c));
+    if (!call) throw new Error(`No pending ${op} request`);
+    Object.assign(call, { done: true });
+    return call.deferred;
+  }
+
+  /** Answers the oldest pending request of the operation. */
+  answer(op: string, value: unknown): void {
+    this.pending(op).resolve(value);
+  }
+
+  fail(op: string, error: unknown = new Error(`${op} failed`)): void {
+    this.pending(op).reject(error);
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+}
+
+export class FakeLoadingService {
+  isLoading = false;
+
+  constructor(private readonly journal: Journal) {}
+
+  async present(): Promise<void> {
+    this.isLoading = true;
+    this.journal.push('loading.present');
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.isLoading = false;
+    this.journal.push('loading.dismiss');
+    return true;
+  }
+}
+
+/** Overlays (alerts, toasts, action sheets) as plain records; the test presses their buttons. */
+export class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+
+  constructor(
+    private readonly kind: string,
+    private readonly journal: Journal,
+  ) {}
+
+  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    this.journal.push(`${this.kind}.create`);
+    return overlay;
+  }
+
+  last(): FakeOverlay {
+    const overlay = this.created.at(-1);
+    if (!overlay) throw new Error(`No ${this.kind} was created`);
+    return overlay;
+  }
+}
+
+interface OverlayButton {
+  text?: string;
+  role?: string;
+  icon?: string;
+  handler?: () => unknown;
+}
+
+export class FakeOverlay {
+  presented = false;
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    return true;
+  }
+
+  buttons(): OverlayButton[] {
+    return ((this.options['buttons'] as (OverlayButton | string)[]) ?? []).map((b) =>
+      typeof b === 'string' ? { text: b } : b,
+    );
+  }
+
+  /** Presses the button with this text, running its handler. */
+  press(text: string): unknown {
+    const button = this.buttons().find((b) => b.text === text);
+    if (!button) throw new Error(`No button "${text}"`);
+    return button.handler?.();
+  }
+}
+
+export interface PageFakes {
+  journal: Journal;
+  data: FakeDataService;
+  loading: FakeLoadingService;
+  log: FakeDebugLog;
+  store: FakeKeyValueStore;
+  opener: FakeBrowserOpener;
+  sharing: FakeSharingBridge;
+  alerts: FakeOverlayController;
+  toasts: FakeOverlayController;
+  actionSheets: FakeOverlayController;
+  navigations: unknown[];
+  screenViews: string[];
+  providers: Provider[];
+}
+
+/** Fakes for everything a screen talks to, and the providers that put them in place. */
+export function pageFakes(): PageFakes {
+  const journal: Journal = [];
+  const fakes = {
+    journal,
+    data: new FakeDataService(journal),
+    loading: new FakeLoadingService(journal),
+    log: new FakeDebugLog(),
+    store: new FakeKeyValueStore(),
+    opener: new FakeBrowserOpener(),
+    sharing: new FakeSharingBridge(),
+    alerts: new FakeOverlayController('alert', journal),
+    toasts: new FakeOverlayController('toast', journal),
+    actionSheets: new FakeOverlayController('actionSheet', journal),
+    navigations: [] as unknown[],
+    screenViews: [] as string[],
+  };
+  const nav = {
+    navigateForward: async (target: unknown) => {
+      fakes.navigations.push(target);
+      return true;
+    },
+  };
+  return {
+    ...fakes,
+    providers: [
+      { provide: DataService, useValue: fakes.data },
+      { provide: LoadingService, useValue: fakes.loading },
+      { provide: DebugLog, useValue: fakes.log },
+      { provide: KeyValueStore, useValue: fakes.store },
+      { provide: BrowserOpener, useValue: fakes.opener },
+      { provide: SharingBridge, useValue: fakes.sharing },
+      { provide: AlertController, useValue: fakes.alerts },
+      { provide: ToastController, useValue: fakes.toasts },
+      { provide: ActionSheetController, useValue: fakes.actionSheets },
+      { provide: NavController, useValue: nav },
+      { provide: ScreenViewService, useValue: { report: (word: string) => fakes.screenViews.push(word) } },
+    ],
+  };
+}
