@@ -1,0 +1,86 @@
+// Answers everything under /ConectarBDmobile/: the read paths and the posters.
+import {
+  CABECERAS_CORS,
+  METODOS_PERMITIDOS,
+  TIPO_JSON,
+  enviarError,
+  enviarRepresentacion,
+} from './http-reply.js';
+import { dibujarCartel } from './poster.js';
+import { RUTAS } from './routes.js';
+
+export const PREFIJO_API = '/ConectarBDmobile/';
+export const PREFIJO_CARTELES = `${PREFIJO_API}carteles/`;
+
+const CARTEL = /^([1-9]\d{0,9})\.svg$/;
+const MAX_VALOR = 200;
+const CABECERA_SIMPLE = /^[\w-]+(?:\s*,\s*[\w-]+)*$/;
+
+// The web view on the phone runs on another origin; answers may be revalidated
+// (ETag) but never reused unchecked.
+const CABECERAS_DATOS = { ...CABECERAS_CORS, 'Cache-Control': 'no-cache' };
+const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
+
+function largo(texto) {
+  let n = 0;
+  for (const _ of texto) n += 1;
+  return n;
+}
+
+function responderPreflight(req, res) {
+  const cabeceras = {
+    ...CABECERAS_CORS,
+    Allow: METODOS_PERMITIDOS,
+    'Access-Control-Allow-Methods': METODOS_PERMITIDOS,
+    'Access-Control-Max-Age': '86400',
+  };
+  const pedidas = req.headers['access-control-request-headers'];
+  if (pedidas && CABECERA_SIMPLE.test(pedidas)) cabeceras['Access-Control-Allow-Headers'] = pedidas;
+  res.writeHead(204, cabeceras);
+  res.end();
+}
+
+function sobre(registros) {
+  return JSON.stringify({ success: registros.length > 0 ? 1 : 0, result: registros });
+}
+
+/**
+ * @param {{ consultas: ReturnType<import('./queries.js').prepararConsultas>,
+ *           cache: ReturnType<import('./answer-cache.js').crearCacheDeRespuestas> }} contexto
+ */
+export function crearApi({ consultas, cache }) {
+  function atenderCartel(req, res, nombre) {
+    const id = CARTEL.exec(nombre)?.[1];
+    const entrada =
+      id &&
+      cache.obtener(`carteles/${id}`, () => {
+        const carrera = consultas.cartel(Number(id));
+        return carrera ? dibujarCartel(carrera) : null;
+      });
+    if (!entrada) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
+    return enviarRepresentacion(req, res, { ...entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
+  }
+
+  return function atenderApi(req, res, url) {
+    if (req.method === 'OPTIONS') return responderPreflight(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
+    }
+    for (const [clave, valor] of url.searchParams) {
+      if (largo(clave) > MAX_VALOR || largo(valor) > MAX_VALOR) {
+        return enviarError(req, res, 400, `Parámetro de más de ${MAX_VALOR} caracteres`, CABECERAS_CORS);
+      }
+    }
+    const ruta = url.pathname.slice(PREFIJO_API.length);
+    if (url.pathname.startsWith(PREFIJO_CARTELES)) {
+      return atenderCartel(req, res, url.pathname.slice(PREFIJO_CARTELES.length));
+    }
+    const definicion = RUTAS.get(ruta);
+    if (!definicion) return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+
+    const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
+    const clave = valor === null ? ruta : `${ruta}?${valor}`;
+    const entrada = cache.obtener(clave, () => sobre(definicion.consulta(valor, consultas)));
+    return enviarRepresentacion(req, res, { ...entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+  };
+}

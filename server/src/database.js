@@ -1,0 +1,88 @@
+// The catalogue's SQLite file: schema, first-start seeding and whole replacement.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { leerArchivoCatalogo } from './catalogue-file.js';
+
+export const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
+
+const VERSION_ESQUEMA = 1;
+
+// diacelda and distancia are ANY so that a number stays a number and "10 km"
+// stays text, exactly as the catalogue file gave them.
+const ESQUEMA = `
+  CREATE TABLE carreras (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    nombre_plano TEXT NOT NULL,
+    diacelda ANY NOT NULL,
+    dia INTEGER NOT NULL,
+    mes INTEGER NOT NULL,
+    ano TEXT NOT NULL,
+    hora TEXT NOT NULL,
+    distancia ANY NOT NULL,
+    lugar TEXT NOT NULL,
+    inscripcion TEXT NOT NULL,
+    web TEXT NOT NULL,
+    modalidad TEXT NOT NULL,
+    cartel INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX carreras_fecha ON carreras (ano, mes, dia, hora);
+  CREATE INDEX carreras_modalidad ON carreras (modalidad);
+`;
+
+const INSERTAR = `
+  INSERT INTO carreras
+    (id, nombre, nombre_plano, diacelda, dia, mes, ano, hora, distancia, lugar, inscripcion, web, modalidad, cartel)
+  VALUES
+    (@id, @nombre, @nombrePlano, @diacelda, @dia, @mes, @ano, @hora, @distancia, @lugar, @inscripcion, @web,
+     @modalidad, @cartel)
+`;
+
+function tieneEsquema(db) {
+  return db.pragma('user_version', { simple: true }) >= VERSION_ESQUEMA;
+}
+
+function crearEsquema(db) {
+  db.exec(ESQUEMA);
+  db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+}
+
+function insertar(db, filas) {
+  const insert = db.prepare(INSERTAR);
+  for (const fila of filas) insert.run(fila);
+}
+
+export function abrirBaseDeDatos(ruta) {
+  mkdirSync(dirname(ruta), { recursive: true });
+  const db = new Database(ruta);
+  // WAL lets the server keep answering while an import writes.
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Opens the catalogue, creating and seeding it the first time. */
+export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
+  const db = abrirBaseDeDatos(ruta);
+  if (!tieneEsquema(db)) {
+    // Read the seed outside the write lock; two servers starting at once seed only once.
+    const filas = leerArchivoCatalogo(semilla);
+    db.transaction(() => {
+      if (tieneEsquema(db)) return;
+      crearEsquema(db);
+      insertar(db, filas);
+    }).immediate();
+  }
+  return db;
+}
+
+/** Replaces every race in one transaction: either all of `filas` or nothing changes. */
+export function sustituirCatalogo(db, filas) {
+  db.transaction(() => {
+    if (!tieneEsquema(db)) crearEsquema(db);
+    db.prepare('DELETE FROM carreras').run();
+    insertar(db, filas);
+  }).immediate();
+}

@@ -1,0 +1,150 @@
+// Checks one race of an import or seed file and turns it into a catalogue row.
+// Organisers edit these files by hand, so messages name the field and the value.
+import { fold } from './fold.js';
+import { MESES, diasDelMes } from './months.js';
+import { MODALIDADES } from './modalities.js';
+
+export const CAMPOS = Object.freeze([
+  'id',
+  'nombre',
+  'diacelda',
+  'mescelda',
+  'ano',
+  'hora',
+  'distancia',
+  'lugar',
+  'inscripcion',
+  'web',
+  'modalidad',
+  'cartel',
+]);
+
+const OPCIONALES = new Set(['inscripcion', 'web', 'cartel']);
+export const OBLIGATORIOS = Object.freeze(CAMPOS.filter((campo) => !OPCIONALES.has(campo)));
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/u;
+const ID_MAX = 2 ** 31 - 1;
+
+class CampoInvalido extends Error {}
+
+function falla(mensaje) {
+  throw new CampoInvalido(mensaje);
+}
+
+function mostrar(valor) {
+  const texto = JSON.stringify(valor) ?? String(valor);
+  return texto.length > 40 ? `${texto.slice(0, 37)}...` : texto;
+}
+
+function texto(valor, { max, vacio = false }) {
+  if (typeof valor !== 'string') falla(`debe ser texto, no ${mostrar(valor)}`);
+  const limpio = valor.trim();
+  if (!vacio && limpio === '') falla('no puede estar vacío');
+  if (limpio.length > max) falla(`tiene más de ${max} caracteres`);
+  if (CONTROL.test(limpio) || !limpio.isWellFormed()) falla('contiene caracteres de control no válidos');
+  return limpio;
+}
+
+function textoOLista(lista, valor, nombreCampo) {
+  const buscado = fold(texto(String(valor), { max: 40 }));
+  const encontrado = lista.find((opcion) => fold(opcion) === buscado);
+  if (!encontrado) falla(`${mostrar(valor)} no es ${nombreCampo} (${lista.join(', ')})`);
+  return encontrado;
+}
+
+const LECTORES = {
+  id(valor) {
+    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 10 });
+    const id = Number(cadena);
+    if (!/^[1-9]\d*$/.test(cadena) || id > ID_MAX) falla(`${mostrar(valor)} no es un entero positivo`);
+    return id;
+  },
+  nombre: (valor) => texto(valor, { max: 150 }),
+  mescelda: (valor) => textoOLista(MESES, valor, 'un mes'),
+  ano(valor) {
+    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 4 });
+    if (!/^\d{4}$/.test(cadena)) falla(`${mostrar(valor)} no es un año de cuatro cifras`);
+    return cadena;
+  },
+  diacelda(valor) {
+    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 2 });
+    if (!/^\d{1,2}$/.test(cadena) || Number(cadena) < 1) falla(`${mostrar(valor)} no es un día del mes`);
+    return typeof valor === 'number' ? valor : cadena;
+  },
+  hora(valor) {
+    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 5 });
+    const partes = /^(\d{1,2}):([0-5]\d)$/.exec(cadena);
+    if (!partes || Number(partes[1]) > 23) falla(`${mostrar(valor)} no es una hora HH:MM`);
+    return `${partes[1].padStart(2, '0')}:${partes[2]}`;
+  },
+  distancia(valor) {
+    if (typeof valor === 'number') {
+      if (!Number.isFinite(valor) || valor <= 0) falla(`${mostrar(valor)} no es una distancia positiva`);
+      return valor;
+    }
+    return texto(valor, { max: 60 });
+  },
+  lugar: (valor) => texto(valor, { max: 200 }),
+  inscripcion: (valor) => texto(valor, { max: 1000, vacio: true }),
+  web(valor) {
+    const cadena = texto(valor, { max: 500, vacio: true });
+    if (cadena === '') return '';
+    let url;
+    try {
+      url = new URL(cadena);
+    } catch {
+      falla(`${mostrar(valor)} no es una dirección web`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') falla('debe empezar por https:// o http://');
+    return cadena;
+  },
+  modalidad: (valor) => textoOLista(MODALIDADES, valor, 'una modalidad'),
+  cartel(valor) {
+    if (typeof valor === 'boolean') return valor;
+    const cadena = fold(texto(String(valor), { max: 5, vacio: true }));
+    if (cadena === '' || cadena === 'si' || cadena === 'true') return true;
+    if (cadena === 'no' || cadena === 'false') return false;
+    return falla(`${mostrar(valor)} debe ser "si" o "no"`);
+  },
+};
+
+/**
+ * @returns {{ fila?: object, errores: { campo: string, mensaje: string }[] }}
+ */
+export function leerCarrera(entrada) {
+  if (entrada === null || typeof entrada !== 'object' || Array.isArray(entrada)) {
+    return { errores: [{ campo: '*', mensaje: 'debe ser un objeto con los campos de la carrera' }] };
+  }
+  const errores = [];
+  const valores = {};
+  for (const campo of Object.keys(entrada)) {
+    if (!CAMPOS.includes(campo)) errores.push({ campo, mensaje: 'campo desconocido' });
+  }
+  for (const campo of CAMPOS) {
+    const valor = entrada[campo];
+    if (valor === undefined || valor === null || valor === '') {
+      if (!OPCIONALES.has(campo)) {
+        errores.push({ campo, mensaje: 'es obligatorio' });
+        continue;
+      }
+    }
+    try {
+      valores[campo] = LECTORES[campo](valor ?? '');
+    } catch (error) {
+      if (!(error instanceof CampoInvalido)) throw error;
+      errores.push({ campo, mensaje: error.message });
+    }
+  }
+  if (errores.length > 0) return { errores };
+
+  const mes = MESES.indexOf(valores.mescelda) + 1;
+  const dia = Number(valores.diacelda);
+  if (dia > diasDelMes(mes, Number(valores.ano))) {
+    return {
+      errores: [{ campo: 'diacelda', mensaje: `${valores.mescelda} de ${valores.ano} no tiene día ${dia}` }],
+    };
+  }
+  return {
+    errores,
+    fila: { ...valores, nombrePlano: fold(valores.nombre), mes, dia, cartel: valores.cartel ? 1 : 0 },
+  };
+}
