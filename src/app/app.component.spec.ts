@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent } from './app.component';
@@ -17,11 +16,10 @@ describe('AppComponent start-up', () => {
   let ready: () => void;
   let push: { configuracioninicial: () => void };
 
-  function start(overrides: { statusBar?: StatusBarAdapter } = {}) {
+  async function start(overrides: { statusBar?: StatusBarAdapter } = {}) {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } },
-        { provide: NavController, useValue: {} },
         { provide: StatusBarAdapter, useValue: overrides.statusBar ?? new FakeStatusBar(journal) },
         { provide: SplashScreenAdapter, useValue: new FakeSplashScreen(journal) },
         { provide: PushService, useValue: push },
@@ -29,6 +27,7 @@ describe('AppComponent start-up', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
     return TestBed.createComponent(AppComponent);
   }
 
@@ -41,7 +40,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('waits for the platform, then styles the status bar, sets up push and hides the splash, in order', async () => {
-    start();
+    await start();
     await settle();
     expect(journal).toEqual([]);
     ready();
@@ -53,7 +52,7 @@ describe('AppComponent start-up', () => {
     push.configuracioninicial = () => {
       throw new Error('no push client');
     };
-    start();
+    await start();
     ready();
     await settle();
     expect(journal).toEqual(['statusBar.setLightContent', 'splash.hide']);
@@ -64,7 +63,7 @@ describe('AppComponent start-up', () => {
     const statusBar = new (class extends StatusBarAdapter {
       setLightContent = () => Promise.reject(new Error('UNIMPLEMENTED'));
     })();
-    start({ statusBar });
+    await start({ statusBar });
     ready();
     await settle();
     expect(journal).toEqual(['push.configuracioninicial', 'splash.hide']);

@@ -1,12 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonic } from './ionic.providers';
 
 /**
  * The root module. Services and platform adapters are single instances provided in root, created
@@ -16,8 +15,7 @@ import { AppRoutingModule } from './app-routing.module';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
-    provideHttpClient(withFetch()),
+    provideIonic(),
     // A new screen for every route and parameter value; screens are never stored for later.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorSplashScreen() })
 export abstract class SplashScreenAdapter {
@@ -8,6 +7,8 @@ export abstract class SplashScreenAdapter {
 
 export class CapacitorSplashScreen extends SplashScreenAdapter {
   async hide(): Promise<void> {
+    // Fetched after start-up, so the plugin is no part of the first bundle.
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorStatusBar() })
 export abstract class StatusBarAdapter {
@@ -10,9 +8,12 @@ export abstract class StatusBarAdapter {
 
 export class CapacitorStatusBar extends StatusBarAdapter {
   async setLightContent(): Promise<void> {
-    // The plugin names styles after the background: Dark means light text. A browser has no status bar.
-    if (Capacitor.isNativePlatform()) {
-      await StatusBar.setStyle({ style: Style.Dark });
-    }
+    // Fetched after start-up, so the plugin is no part of the first bundle.
+    const { Capacitor } = await import('@capacitor/core');
+    // A browser has no status bar: the plugin would reject every call there.
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // The plugin names styles after the background: Dark means light text.
+    await StatusBar.setStyle({ style: Style.Dark });
   }
 }

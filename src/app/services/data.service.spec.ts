@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
+import { HttpGet } from '../platform/http-get';
+import { FakeHttpGet } from '../platform/http-get.fake';
 import { DataService, RaceDataError } from './data.service';
 import { percentEncode } from './percent-encode';
 
@@ -10,15 +10,13 @@ const BASE = environment.raceDataBaseUrl;
 
 describe('DataService', () => {
   let service: DataService;
-  let http: HttpTestingController;
+  let http: FakeHttpGet;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = new FakeHttpGet();
+    TestBed.configureTestingModule({ providers: [{ provide: HttpGet, useValue: http }] });
     service = TestBed.inject(DataService);
-    http = TestBed.inject(HttpTestingController);
   });
-
-  afterEach(() => http.verify());
 
   it('has a base URL ending in the race-data directory', () => {
     expect(BASE).toMatch(/^https?:\/\/[^/]+\/ConectarBDmobile\/$/);
@@ -44,11 +42,8 @@ describe('DataService', () => {
 
     it.each(cases)('%s', async (_name, call, path) => {
       const answer = call(service);
-      const request = http.expectOne(BASE + path);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.body).toBeNull();
-      expect(request.request.headers.keys()).toEqual([]);
-      request.flush('{"success":1,"result":[]}');
+      expect(http.urls()).toEqual([BASE + path]);
+      http.only().resolve('{"success":1,"result":[]}');
       await expect(answer).resolves.toEqual({ success: 1, result: [] });
     });
   });
@@ -77,9 +72,12 @@ describe('DataService', () => {
         service.selectCarrerasPorNombre('&=#+?'),
         service.SelectCarrerasPorId('7 8'),
       ];
-      http.expectOne(BASE + 'selectCarrerasMes?mes=A%C3%B1o%20Nuevo').flush('{}');
-      http.expectOne(BASE + 'selectCarrerasPorNombre.php?texto=%26%3D%23%2B%3F').flush('{}');
-      http.expectOne(BASE + 'SelectCarrerasPorId?id=7%208').flush('{}');
+      expect(http.urls()).toEqual([
+        BASE + 'selectCarrerasMes?mes=A%C3%B1o%20Nuevo',
+        BASE + 'selectCarrerasPorNombre.php?texto=%26%3D%23%2B%3F',
+        BASE + 'SelectCarrerasPorId?id=7%208',
+      ]);
+      http.requests.forEach((request) => request.resolve('{}'));
       await Promise.all(answers);
     });
   });
@@ -88,7 +86,7 @@ describe('DataService', () => {
     it('keeps records whole, as sent, numbers included', async () => {
       const record = { id: 7, nombre: 'Cross de Peñaserrada', diacelda: 3, extra: { a: 1 } };
       const answer = service.selectCarrerasPorNombre('x');
-      http.expectOne(() => true).flush(JSON.stringify({ success: 1, result: [record, record] }));
+      http.only().resolve(JSON.stringify({ success: 1, result: [record, record] }));
       await expect(answer).resolves.toEqual({ success: 1, result: [record, record] });
     });
 
@@ -97,7 +95,7 @@ describe('DataService', () => {
       ['null', '{"success":0,"result":null}'],
     ])('reads a result that is %s as the empty list', async (_case, body) => {
       const answer = service.selectCarrerasPorNombre('x');
-      http.expectOne(() => true).flush(body);
+      http.only().resolve(body);
       await expect(answer).resolves.toEqual({ success: 0, result: [] });
     });
   });
@@ -114,21 +112,21 @@ describe('DataService', () => {
 
     it.each(bodies)('%s', async (_case, body, message) => {
       const answer = service.getNumeroCarrerasMes();
-      http.expectOne(() => true).flush(body);
+      http.only().resolve(body);
       await expect(answer).rejects.toThrow(message);
       await expect(answer).rejects.toBeInstanceOf(RaceDataError);
     });
 
     it.each([500, 404, 302])('a status of %i', async (status) => {
       const answer = service.getNumeroCarrerasMes();
-      http.expectOne(() => true).flush('{"success":1,"result":[]}', { status, statusText: 'X' });
+      http.only().status(status);
       await expect(answer).rejects.toMatchObject({ status });
     });
 
     it('a transport error', async () => {
       const answer = service.getNumeroCarrerasMes();
-      http.expectOne(() => true).error(new ProgressEvent('error'));
-      await expect(answer).rejects.toMatchObject({ status: 0 });
+      http.only().reject(new TypeError('Failed to fetch'));
+      await expect(answer).rejects.toThrow('Failed to fetch');
     });
   });
 });

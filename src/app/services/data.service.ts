@@ -1,8 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { HttpGet } from '../platform/http-get';
 import { percentEncode } from './percent-encode';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
@@ -36,7 +35,7 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HttpGet);
   private readonly baseUrl = environment.raceDataBaseUrl;
 
   getNumeroCarrerasMes(): Promise<RespuestaCarreras<ResumenMes>> {
@@ -98,7 +97,7 @@ export class DataService {
   private async get<T>(path: string, key?: string, value?: string): Promise<RespuestaCarreras<T>> {
     // The query is built here: the framework's parameter codec would leave "=", "?", "/" and others raw.
     const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
-    const body = await firstValueFrom(this.http.get(this.baseUrl + path + query, { responseType: 'text' }));
+    const body = await this.http.get(this.baseUrl + path + query);
     return decodeRespuesta<T>(body);
   }
 }

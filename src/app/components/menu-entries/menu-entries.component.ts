@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, informationCircleOutline, search, star } from 'ionicons/icons';
+
+interface EntradaMenu {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+/** The side menu's entries, in one group that also closes the menu when it is open over the content. */
+@Component({
+  selector: 'app-menu-entries',
+  imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  template: `
+    <ion-list>
+      <ion-menu-toggle [autoHide]="false">
+        @for (entrada of entradas; track entrada.path) {
+          <ion-item button [detail]="true" (click)="ir(entrada.path)">
+            <ion-icon slot="start" [name]="entrada.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ entrada.label }}</ion-label>
+          </ion-item>
+        }
+      </ion-menu-toggle>
+    </ion-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MenuEntriesComponent {
+  protected readonly entradas: EntradaMenu[] = [
+    { label: ' Inicio ', icon: 'home', path: '/inicio' },
+    { label: ' Buscador ', icon: 'search', path: '/buscador' },
+    { label: ' Favoritos ', icon: 'star', path: '/favoritos' },
+    { label: ' Acerca de Caldora Running ', icon: 'information-circle-outline', path: '/acercade' },
+  ];
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ home, search, star, informationCircleOutline });
+  }
+
+  protected ir(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+}

@@ -1,0 +1,22 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
+
+/**
+ * What the control kit's own `provideIonicAngular()` sets up, without its modal and popover
+ * controllers: the app opens neither, and they would put both overlays' code in the first bundle.
+ */
+export function provideIonic(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: {} },
+    provideAppInitializer(() => {
+      const config = inject(ConfigToken);
+      // Components are defined as plain custom elements: show them without waiting for hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+
+/** An answer outside 200–299. */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status} en ${url}`);
+  }
+}
+
+/** GET requests whose answers are read as text; the caller decodes them. */
+@Injectable({ providedIn: 'root', useFactory: () => new FetchHttpGet() })
+export abstract class HttpGet {
+  /** Resolves with the body of a 2xx answer; rejects on a transport error or any other status. */
+  abstract get(url: string): Promise<string>;
+}
+
+/** The browser's fetch: small enough to stay out of the way of the first screen. */
+export class FetchHttpGet extends HttpGet {
+  async get(url: string): Promise<string> {
+    const response = await fetch(url, { method: 'GET', credentials: 'omit' });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    return response.text();
+  }
+}
