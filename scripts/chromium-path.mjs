@@ -6,7 +6,9 @@ export function chromiumPath() {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
       encoding: 'utf8',
-    }).trim().split('\n')[0];
+    })
+      .trim()
+      .split('\n')[0];
   } catch {
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
   }

@@ -7,7 +7,9 @@ export const BROWSER_DIR = 'dist/caldora-running/browser';
 /** Files imported statically (not `import("…")`) by a built chunk. */
 function staticImports(source) {
   const found = new Set();
-  for (const match of source.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+  for (const match of source.matchAll(
+    /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
     found.add(match[1]);
   }
   for (const match of source.matchAll(/export\s*[*{][^;]*?from\s*["']\.\/([\w.-]+\.js)["']/g)) {

@@ -3,9 +3,13 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn(process.execPath, ['server/src/main.js'], { stdio: 'inherit' }),
-  spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', '4200'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  }),
+  spawn(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', '4200'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  ),
 ];
 
 console.log('\nCaldora Running: abre http://127.0.0.1:4200/ en el navegador (Ctrl-C para parar).\n');

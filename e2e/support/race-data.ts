@@ -43,7 +43,11 @@ export async function serveRaceData(page: Page, answers: Record<string, Answer> 
     if (value === NEVER) return; // leave the request hanging
     if (isRaw(value)) {
       if (value.delayMs) await new Promise((resolve) => setTimeout(resolve, value.delayMs));
-      await route.fulfill({ status: value.status, body: value.body, headers: { 'access-control-allow-origin': '*' } });
+      await route.fulfill({
+        status: value.status,
+        body: value.body,
+        headers: { 'access-control-allow-origin': '*' },
+      });
       return;
     }
     await route.fulfill({ json: value, headers: { 'access-control-allow-origin': '*' } });

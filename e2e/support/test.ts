@@ -8,7 +8,7 @@ export const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
  * race-data requests are forwarded to it, so every test sees the server that Playwright started.
  * Tests that answer from fixtures register their own routes, which take precedence.
  */
-export const test = base.extend<{ forwardRaceData: void }>({
+export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: void }>({
   forwardRaceData: [
     async ({ page, baseURL }, use) => {
       if (baseURL && new URL(baseURL).origin !== BUILD_DATA_ORIGIN) {
@@ -18,6 +18,24 @@ export const test = base.extend<{ forwardRaceData: void }>({
         });
       }
       await use();
+    },
+    { auto: true },
+  ],
+
+  // Every test also checks that the page's Content-Security-Policy blocked nothing it needs.
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      await use();
+      expect(violations, 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -5,7 +5,10 @@ import { PreloadWhenIdle } from './preload-when-idle';
 
 const routes: Routes = [
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },
-  { path: 'inicio', loadChildren: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule) },
+  {
+    path: 'inicio',
+    loadChildren: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule),
+  },
   {
     path: 'detallecarrera/:i',
     loadChildren: () =>

@@ -14,7 +14,10 @@ describe('FetchHttpGet', () => {
   it('sends a plain GET, without credentials, and gives back the body of a 2xx answer as text', async () => {
     const fetch = answer(200, '<html>not json</html>');
     await expect(http.get('http://h/ConectarBDmobile/x?y=%20')).resolves.toBe('<html>not json</html>');
-    expect(fetch).toHaveBeenCalledWith('http://h/ConectarBDmobile/x?y=%20', { method: 'GET', credentials: 'omit' });
+    expect(fetch).toHaveBeenCalledWith('http://h/ConectarBDmobile/x?y=%20', {
+      method: 'GET',
+      credentials: 'omit',
+    });
   });
 
   it.each([404, 500, 503])('rejects an answer with status %i', async (status) => {
@@ -23,7 +26,10 @@ describe('FetchHttpGet', () => {
   });
 
   it('rejects when the request never reached the server', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(http.get('http://h/x')).rejects.toThrow('Failed to fetch');
   });
 });

@@ -33,12 +33,22 @@ export class WebSharingBridge extends SharingBridge {
   private readonly opener = inject(BrowserOpener);
 
   shareViaTwitter(message: string, _image: string | null, link: string): Promise<void> {
-    return this.opener.open('https://twitter.com/intent/tweet' + query([['text', message], ['url', link]]));
+    return this.opener.open(
+      'https://twitter.com/intent/tweet' +
+        query([
+          ['text', message],
+          ['url', link],
+        ]),
+    );
   }
 
   shareViaFacebook(message: string, _image: string | null, link: string): Promise<void> {
     return this.opener.open(
-      'https://www.facebook.com/sharer/sharer.php' + query([['u', link], ['quote', message]]),
+      'https://www.facebook.com/sharer/sharer.php' +
+        query([
+          ['u', link],
+          ['quote', message],
+        ]),
     );
   }
 

@@ -26,17 +26,37 @@ describe('DataService', () => {
     const cases: [string, (s: DataService) => Promise<unknown>, string][] = [
       ['getNumeroCarrerasMes', (s) => s.getNumeroCarrerasMes(), 'SelectNumeroCarrerasMes.php'],
       ['selectCarrerasMes', (s) => s.selectCarrerasMes('Mayo'), 'selectCarrerasMes?mes=Mayo'],
-      ['selectCarrerasPorCincok', (s) => s.selectCarrerasPorCincok(), 'selectCarrerasPorCincoK.php?cincoK=si'],
+      [
+        'selectCarrerasPorCincok',
+        (s) => s.selectCarrerasPorCincok(),
+        'selectCarrerasPorCincoK.php?cincoK=si',
+      ],
       ['selectCarrerasPorDiezK', (s) => s.selectCarrerasPorDiezK(), 'selectCarrerasPorDiezK.php?diezK=si'],
       ['selectCarrerasPorMedia', (s) => s.selectCarrerasPorMedia(), 'selectCarrerasPorMedia.php?media=si'],
-      ['selectCarrerasPorMaraton', (s) => s.selectCarrerasPorMaraton(), 'selectCarrerasPorMaraton.php?maraton=si'],
+      [
+        'selectCarrerasPorMaraton',
+        (s) => s.selectCarrerasPorMaraton(),
+        'selectCarrerasPorMaraton.php?maraton=si',
+      ],
       ['selectCarrerasPorCross', (s) => s.selectCarrerasPorCross(), 'selectCarrerasPorCross.php?cross=si'],
       ['selectCarrerasPorLegua', (s) => s.selectCarrerasPorLegua(), 'selectCarrerasPorLegua.php?legua=si'],
-      ['selectCarrerasPorDuatlon', (s) => s.selectCarrerasPorDuatlon(), 'selectCarrerasPorDuatlon.php?duatlon=si'],
-      ['selectCarrerasPorTriatlon', (s) => s.selectCarrerasPorTriatlon(), 'selectCarrerasPorTriatlon.php?triatlon=si'],
+      [
+        'selectCarrerasPorDuatlon',
+        (s) => s.selectCarrerasPorDuatlon(),
+        'selectCarrerasPorDuatlon.php?duatlon=si',
+      ],
+      [
+        'selectCarrerasPorTriatlon',
+        (s) => s.selectCarrerasPorTriatlon(),
+        'selectCarrerasPorTriatlon.php?triatlon=si',
+      ],
       ['selectCarrerasPorMilla', (s) => s.selectCarrerasPorMilla(), 'selectCarrerasPorMilla.php?milla=si'],
       ['selectCarrerasPorOtras', (s) => s.selectCarrerasPorOtras(), 'selectCarrerasPorOtras.php?otras=si'],
-      ['selectCarrerasPorNombre', (s) => s.selectCarrerasPorNombre(' '), 'selectCarrerasPorNombre.php?texto=%20'],
+      [
+        'selectCarrerasPorNombre',
+        (s) => s.selectCarrerasPorNombre(' '),
+        'selectCarrerasPorNombre.php?texto=%20',
+      ],
       ['SelectCarrerasPorId', (s) => s.SelectCarrerasPorId('42'), 'SelectCarrerasPorId?id=42'],
     ];
 

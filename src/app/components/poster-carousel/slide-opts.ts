@@ -26,7 +26,8 @@ export function swiperParams(opts: SlideOpts): Record<string, unknown> {
   const narrow = opts.narrowSlidesPerView;
   return {
     slidesPerView: narrow ?? opts.slidesPerView,
-    breakpoints: narrow === undefined ? undefined : { [NARROW_MAX_WIDTH + 1]: { slidesPerView: opts.slidesPerView } },
+    breakpoints:
+      narrow === undefined ? undefined : { [NARROW_MAX_WIDTH + 1]: { slidesPerView: opts.slidesPerView } },
     spaceBetween: 0,
     freeMode: opts.freeMode ? { enabled: true, sticky: false, momentum: true } : false,
     autoplay: opts.autoplay ? { delay: 2500, disableOnInteraction: false, pauseOnMouseEnter: true } : false,

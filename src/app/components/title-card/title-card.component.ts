@@ -14,7 +14,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
         <ion-avatar slot="start">
           <img src="assets/icon.png" alt="" width="40" height="40" />
         </ion-avatar>
-        <ion-label><strong>{{ texto() }}</strong></ion-label>
+        <ion-label
+          ><strong>{{ texto() }}</strong></ion-label
+        >
       </ion-item>
     </ion-card>
   `,

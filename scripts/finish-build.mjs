@@ -1,0 +1,58 @@
+// After `ng build`: writes the Content-Security-Policy into the built page, writes the service
+// worker with the list of the app's files, then checks the initial JavaScript against its budget.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { BROWSER_DIR } from './initial-js.mjs';
+
+const environment = readFileSync('src/environments/environment.ts', 'utf8');
+const dataOrigin = new URL(environment.match(/raceDataBaseUrl:\s*'([^']+)'/)[1]).origin;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The control kit and the carousel style their elements at run time.
+  "style-src 'self' 'unsafe-inline'",
+  // Posters live on other hosts; icons are data: addresses.
+  "img-src 'self' data: http: https:",
+  `connect-src 'self' ${dataOrigin}`,
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+const indexPath = join(BROWSER_DIR, 'index.html');
+let index = readFileSync(indexPath, 'utf8');
+if (/<script(?![^>]*\bsrc=)[^>]*>/.test(index) || /\son\w+="/.test(index)) {
+  throw new Error('The built page has an inline script or handler, which its policy would block.');
+}
+index = index.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?/, '');
+index = index.replace(
+  /<meta charset="utf-8"\s*\/?>/,
+  (charset) => `${charset}<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
+);
+if (!index.includes('Content-Security-Policy')) throw new Error('No place for the policy in the built page.');
+writeFileSync(indexPath, index);
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const appFiles = filesUnder(BROWSER_DIR)
+  .map((path) => relative(BROWSER_DIR, path).split('\\').join('/'))
+  .filter((name) => name !== 'sw.js' && !name.endsWith('.map') && !name.endsWith('.txt'))
+  .sort();
+const version = createHash('sha256');
+for (const name of appFiles) version.update(name).update(readFileSync(join(BROWSER_DIR, name)));
+const worker = readFileSync('src/pwa/service-worker.js', 'utf8')
+  .replace('__VERSION__', version.digest('hex').slice(0, 16))
+  .replace('__APP_FILES__', JSON.stringify(appFiles));
+writeFileSync(join(BROWSER_DIR, 'sw.js'), worker);
+console.log(`Service worker: ${appFiles.length} app files; policy: connections to 'self' and ${dataOrigin}.`);
