@@ -1,10 +1,10 @@
-// After `ng build`: writes the Content-Security-Policy into the built page, writes the service
-// worker with the list of the app's files, then checks the initial JavaScript against its budget.
+// After `ng build`: writes the Content-Security-Policy into the built page, preloads the home
+// screen's chunks, and writes the service worker with the list of the app's files.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { BROWSER_DIR } from './initial-js.mjs';
+import { BROWSER_DIR, entryScripts, initialJs, withStaticImports } from './initial-js.mjs';
 
 const environment = readFileSync('src/environments/environment.ts', 'utf8');
 const dataOrigin = new URL(environment.match(/raceDataBaseUrl:\s*'([^']+)'/)[1]).origin;
@@ -36,7 +36,27 @@ index = index.replace(
   (charset) => `${charset}<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
 );
 if (!index.includes('Content-Security-Policy')) throw new Error('No place for the policy in the built page.');
+
+// The app opens on the home screen, whose chunks the router would only ask for once the app has
+// started, one import level after another; fetching them alongside the first files saves those
+// round trips on a slow network.
+const HOME_MODULE = 'InicioPageModule';
+const entries = entryScripts();
+const homeChunk = entries
+  .map((name) => readFileSync(join(BROWSER_DIR, name), 'utf8'))
+  .map((source) =>
+    source.match(new RegExp(`import\\("\\./([\\w.-]+\\.js)"\\)\\.then\\(\\w+=>\\w+\\.${HOME_MODULE}\\)`)),
+  )
+  .find(Boolean)?.[1];
+if (!homeChunk)
+  throw new Error(`The home screen's chunk (${HOME_MODULE}) was not found in the entry scripts.`);
+const initial = initialJs().files;
+const homeFiles = [...withStaticImports([homeChunk]).files.keys()].filter((name) => !initial.has(name));
+index = index.replace(/<link rel="modulepreload" href="[^"]+" data-home>/g, '');
+const homeLinks = homeFiles.map((name) => `<link rel="modulepreload" href="${name}" data-home>`).join('');
+index = index.replace(/<script src="main-/, (script) => homeLinks + script);
 writeFileSync(indexPath, index);
+console.log(`Home screen: ${homeFiles.length} chunks preloaded.`);
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 export const BROWSER_DIR = 'dist/caldora-running/browser';
 
 /** Files imported statically (not `import("…")`) by a built chunk. */
-function staticImports(source) {
+export function staticImports(source) {
   const found = new Set();
   for (const match of source.matchAll(
     /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g,
@@ -18,10 +18,9 @@ function staticImports(source) {
   return found;
 }
 
-/** Every script the page loads before any lazy screen: entry scripts and what they import statically. */
-export function initialJs(dir = BROWSER_DIR) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+/** The given chunks and everything they import statically, with their sizes. */
+export function withStaticImports(names, dir = BROWSER_DIR) {
+  const pending = [...names];
   const files = new Map();
   while (pending.length) {
     const name = pending.pop();
@@ -35,4 +34,15 @@ export function initialJs(dir = BROWSER_DIR) {
     gzip: 0,
   });
   return { files, ...total };
+}
+
+/** The page's entry scripts. */
+export function entryScripts(dir = BROWSER_DIR) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/** Every script the page loads before any lazy screen: entry scripts and what they import statically. */
+export function initialJs(dir = BROWSER_DIR) {
+  return withStaticImports(entryScripts(dir), dir);
 }

@@ -1,8 +1,10 @@
 // Serves a production build of the web app, with index.html for deep links
 // such as /carrerasmes/42 so that the app's router can take over.
 import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { METODOS_PERMITIDOS, enviarError } from './http-reply.js';
 
 const TIPOS = {
@@ -36,6 +38,10 @@ const SIEMPRE_REVALIDAR = new Set([
   'worker-basic.min.js',
   'service-worker.js',
 ]);
+// Text files go out gzipped to clients that accept it: on a phone's network the bytes are the cost.
+const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
+const comprimir = promisify(gzip);
+
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
 
@@ -57,6 +63,18 @@ export function crearAppEstatica(directorio) {
     throw new Error(`Directorio de la app no válido (${directorio}): ${error.message}`);
   }
 
+  // Built files change only with a new build; the key includes the tag, so a rebuilt file is redone.
+  const comprimidos = new Map();
+  function versionComprimida(ruta, etiqueta) {
+    const clave = `${ruta} ${etiqueta}`;
+    if (!comprimidos.has(clave)) {
+      const pendiente = readFile(ruta).then((datos) => comprimir(datos, { level: 9 }));
+      pendiente.catch(() => comprimidos.delete(clave));
+      comprimidos.set(clave, pendiente);
+    }
+    return comprimidos.get(clave);
+  }
+
   async function archivoReal(segmentos) {
     try {
       // realpath also resolves symbolic links, which must not lead outside either.
@@ -69,8 +87,9 @@ export function crearAppEstatica(directorio) {
     }
   }
 
-  function enviarArchivo(req, res, { ruta, datos }) {
+  async function enviarArchivo(req, res, { ruta, datos }) {
     const nombre = ruta.slice(ruta.lastIndexOf(sep) + 1);
+    const tipo = extname(nombre).toLowerCase();
     const etiqueta = `W/"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
     const cabeceras = {
       'Cache-Control': politicaDeCache(nombre),
@@ -78,17 +97,33 @@ export function crearAppEstatica(directorio) {
       'Last-Modified': datos.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
     };
+    if (COMPRIMIBLES.has(tipo)) cabeceras.Vary = 'Accept-Encoding';
     const pedida = req.headers['if-none-match'];
     if (pedida && pedida.split(',').some((valor) => valor.trim() === etiqueta)) {
       res.writeHead(304, cabeceras);
       res.end();
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': TIPOS[extname(nombre).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': datos.size,
-      ...cabeceras,
-    });
+    const contentType = TIPOS[tipo] ?? 'application/octet-stream';
+    if (COMPRIMIBLES.has(tipo) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      let cuerpo;
+      try {
+        cuerpo = await versionComprimida(ruta, etiqueta);
+      } catch (error) {
+        console.error(`Error al leer ${ruta}:`, error);
+        enviarError(req, res, 500, 'Error interno');
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': contentType,
+        'Content-Encoding': 'gzip',
+        'Content-Length': cuerpo.length,
+        ...cabeceras,
+      });
+      res.end(req.method === 'HEAD' ? undefined : cuerpo);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': datos.size, ...cabeceras });
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -127,7 +162,7 @@ export function crearAppEstatica(directorio) {
     }
     const archivo = await archivoReal(segmentos);
     if (archivo) {
-      enviarArchivo(req, res, archivo);
+      await enviarArchivo(req, res, archivo);
       return;
     }
     const ultimo = segmentos.at(-1) ?? '';
@@ -136,6 +171,6 @@ export function crearAppEstatica(directorio) {
       enviarError(req, res, 404, 'No encontrado');
       return;
     }
-    enviarArchivo(req, res, paginaInicial);
+    await enviarArchivo(req, res, paginaInicial);
   };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { API, carpetaTemporal, iniciarServidor } from './support.js';
 
@@ -77,6 +78,37 @@ describe('files of the build', () => {
     const otra = await servidor.pedir('/main-ABCD2345.js', { headers: { 'If-None-Match': headers.etag } });
     assert.equal(otra.status, 304);
     assert.equal(otra.body, '');
+  });
+});
+
+describe('compression', () => {
+  const GZIP = { headers: { 'Accept-Encoding': 'gzip, deflate, br' } };
+
+  for (const ruta of ['/main-ABCD2345.js', '/styles-5INURTSO.css', '/index.html', '/carrerasmes/42']) {
+    test(`${ruta} is gzipped for a client that accepts it`, async () => {
+      const { status, headers, raw } = await servidor.pedir(ruta, GZIP);
+      assert.equal(status, 200);
+      assert.equal(headers['content-encoding'], 'gzip');
+      assert.equal(headers.vary, 'Accept-Encoding');
+      assert.equal(Number(headers['content-length']), raw.length);
+      const esperado = ARCHIVOS[ruta.slice(1)] ?? INDICE;
+      assert.equal(gunzipSync(raw).toString('utf8'), esperado);
+    });
+  }
+
+  test('is left out for a client that does not accept it, and for images', async () => {
+    assert.equal((await servidor.pedir('/main-ABCD2345.js')).headers['content-encoding'], undefined);
+    const imagen = await servidor.pedir('/assets/icono.png', GZIP);
+    assert.equal(imagen.headers['content-encoding'], undefined);
+    assert.equal(imagen.body, 'png');
+  });
+
+  test('a revalidation still answers 304', async () => {
+    const { headers } = await servidor.pedir('/main-ABCD2345.js', GZIP);
+    const otra = await servidor.pedir('/main-ABCD2345.js', {
+      headers: { ...GZIP.headers, 'If-None-Match': headers.etag },
+    });
+    assert.equal(otra.status, 304);
   });
 });
 

@@ -22,8 +22,9 @@ export function pedir(base, ruta, { method = 'GET', headers = {} } = {}) {
       const trozos = [];
       res.on('data', (trozo) => trozos.push(trozo));
       res.on('end', () => {
-        const body = Buffer.concat(trozos).toString('utf8');
-        resolver({ status: res.statusCode, headers: res.headers, body, json: () => JSON.parse(body) });
+        const raw = Buffer.concat(trozos);
+        const body = raw.toString('utf8');
+        resolver({ status: res.statusCode, headers: res.headers, body, raw, json: () => JSON.parse(body) });
       });
     });
     req.on('error', rechazar);

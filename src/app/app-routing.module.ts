@@ -30,6 +30,8 @@ const routes: Routes = [
     path: 'acercade',
     loadChildren: () => import('./pages/acercade/acercade.module').then((m) => m.AcercadePageModule),
   },
+  // A mistyped or outdated link opens the app instead of an empty page.
+  { path: '**', redirectTo: 'inicio' },
 ];
 
 @NgModule({

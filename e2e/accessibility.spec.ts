@@ -1,0 +1,102 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
+import { carrera, serveRaceData } from './support/race-data';
+
+// The phone layout turns user zoom off on purpose (see the README); every other rule applies.
+const ZOOM_RULE = 'meta-viewport';
+
+const RACES = [carrera(1, { nombre: 'Media Maratón de Año Nuevo' }), carrera(2, { urlCartel: '' })];
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Let overlays and transitions settle so that axe sees what a person sees.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).disableRules([ZOOM_RULE]).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function keepFavourite(page: Page): Promise<void> {
+  await page.addInitScript((race) => {
+    if (!localStorage.getItem('CapacitorStorage.DetalleCarrera')) {
+      localStorage.setItem('CapacitorStorage.DetalleCarrera', JSON.stringify([race]));
+    }
+  }, RACES[0]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveRaceData(page, {
+    'SelectNumeroCarrerasMes.php': { success: 1, result: [{ mescelda: 'Enero', numero: 2 }] },
+    'SelectCarrerasPorNombre.php': { success: 1, result: RACES },
+    'selectCarrerasMes.php': { success: 1, result: RACES },
+    'SelectCarrerasPorId.php': { success: 1, result: [RACES[0]] },
+  });
+});
+
+const SCREENS = [
+  { path: '/inicio', screen: 'app-inicio', ready: 'Enero' },
+  { path: '/detallecarrera/Enero', screen: 'app-detallecarrera', ready: 'Media Maratón de Año Nuevo' },
+  { path: '/carrerasmes/1', screen: 'app-carrerasmes', ready: 'Media Maratón de Año Nuevo' },
+  { path: '/buscador', screen: 'app-buscador', ready: 'Modalidad' },
+  { path: '/favoritos', screen: 'app-favoritos', ready: 'Media Maratón de Año Nuevo' },
+  { path: '/acercade', screen: 'app-acercade', ready: 'Contacto' },
+];
+
+test.describe('no serious accessibility violation', () => {
+  for (const { path, screen, ready } of SCREENS) {
+    test(`on ${path}`, async ({ page }) => {
+      await keepFavourite(page);
+      await page.goto(path);
+      await expect(page.locator(screen).getByText(ready).first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
+  test('with the side menu open', async ({ page }) => {
+    await page.goto('/inicio');
+    await page.locator('app-inicio').getByRole('button', { name: 'Abrir menú' }).click();
+    await expect(page.locator('ion-menu').getByText('Acerca de Caldora Running')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with the share sheet open', async ({ page }) => {
+    await page.goto('/carrerasmes/1');
+    await page.locator('app-carrerasmes').getByRole('button', { name: 'Compartir' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with the removal alert open', async ({ page }) => {
+    await keepFavourite(page);
+    await page.goto('/favoritos');
+    await page
+      .locator('app-favoritos')
+      .getByRole('button', { name: 'Eliminar de Favoritos' })
+      .first()
+      .click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('icon-only controls have Spanish names', () => {
+  const CONTROLS = [
+    { path: '/carrerasmes/1', names: ['Abrir web de la carrera', 'Añadir a Favoritos', 'Compartir'] },
+    { path: '/favoritos', names: ['Abrir web de la carrera', 'Eliminar de Favoritos'] },
+    { path: '/buscador', names: ['Buscar'] },
+    { path: '/inicio', names: ['Abrir menú'] },
+    { path: '/acercade', names: ['Volver', 'Abrir menú'] },
+  ];
+  for (const { path, names } of CONTROLS) {
+    test(path, async ({ page }) => {
+      await keepFavourite(page);
+      await page.goto(path);
+      const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      for (const name of names) await expect(screen.getByRole('button', { name }).first()).toBeVisible();
+    });
+  }
+});
