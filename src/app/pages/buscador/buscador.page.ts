@@ -1,14 +1,21 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { ViewDidEnter } from '@ionic/angular';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, search } from 'ionicons/icons';
 
@@ -28,6 +35,12 @@ import { MODALIDADES, consultaDeModalidad } from './modalidades';
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
 const SIN_MODALIDAD = 'Select';
 
+// The input and the select are used as the kit's plain elements: their Angular wrappers bring the forms
+// value accessor into the first bundle, and this screen binds their value and events itself.
+defineInput();
+defineSelect();
+defineSelectOption();
+
 /** Finds races by a typed name or lists those of one modality. */
 @Component({
   selector: 'app-buscador',
@@ -36,10 +49,7 @@ const SIN_MODALIDAD = 'Select';
     IonList,
     IonItem,
     IonIcon,
-    IonInput,
     IonButton,
-    IonSelect,
-    IonSelectOption,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -48,6 +58,7 @@ const SIN_MODALIDAD = 'Select';
   ],
   templateUrl: './buscador.page.html',
   styleUrl: './buscador.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuscadorPage implements OnInit, ViewDidEnter {
