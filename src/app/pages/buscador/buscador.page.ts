@@ -1,22 +1,177 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter } from '@ionic/angular';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, search } from 'ionicons/icons';
 
+import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
+import { RaceSummaryCardComponent } from '../../components/race-summary-card/race-summary-card.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
+import { DebugLog } from '../../platform/debug-log';
+import { DataService } from '../../services/data.service';
+import { LoadingService } from '../../services/loading.service';
+import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { MODALIDADES, consultaDeModalidad } from './modalidades';
 
+/** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
+const SIN_MODALIDAD = 'Select';
+
+// The input and the select are used as the kit's plain elements: their Angular wrappers bring the forms
+// value accessor into the first bundle, and this screen binds their value and events itself.
+defineInput();
+defineSelect();
+defineSelectOption();
+
+/** Finds races by a typed name or lists those of one modality. */
 @Component({
   selector: 'app-buscador',
-  imports: [IonContent, ScreenHeaderComponent, TitleCardComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonButton,
+    ScreenHeaderComponent,
+    TitleCardComponent,
+    TabBarComponent,
+    PosterCarouselComponent,
+    RaceSummaryCardComponent,
+  ],
   templateUrl: './buscador.page.html',
+  styleUrl: './buscador.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BuscadorPage implements ViewDidEnter {
+export class BuscadorPage implements OnInit, ViewDidEnter {
+  private readonly data = inject(DataService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly log = inject(DebugLog);
   private readonly screenView = inject(ScreenViewService);
+
+  /** The search input's text. */
+  readonly textoBuscar = signal('');
+  /** The modality select's value; "Select" and null match no choice. Written only through `escribirResultados`. */
+  readonly resultados = signal<string | null>('');
+  /** The result cards. */
+  readonly detalleCarrera = signal<readonly Carrera[]>([]);
+  /** The carousel's feed. */
+  readonly detalleCarreraPoster = signal<readonly Carrera[]>([]);
+  readonly slideOpts = STRIP_SLIDE_OPTS;
+  protected readonly modalidades = MODALIDADES;
+
+  constructor() {
+    addIcons({ search, 'arrow-round-forward': arrowForward });
+  }
+
+  ngOnInit(): void {
+    // The carousel's first posters: whatever the name search finds for a single space.
+    this.data.selectCarrerasPorNombre(' ').then(
+      (respuesta) =>
+        this.detalleCarreraPoster.update((carteles) => [...carteles, ...(respuesta.result ?? [])]),
+      (error: unknown) => this.log.error(error),
+    );
+  }
 
   ionViewDidEnter(): void {
     this.screenView.report('buscador');
+  }
+
+  /** Runs on every change of the select's value, the user's picks and the screen's own resets alike. */
+  onChange(valor: unknown): void {
+    this.textoBuscar.set('');
+    const consulta = consultaDeModalidad(valor);
+    if (!consulta) return;
+    void this.loading.present();
+    consulta(this.data).then(
+      (respuesta) => {
+        const carreras = respuesta.result ?? [];
+        this.detalleCarrera.set(carreras);
+        this.detalleCarreraPoster.set(carreras);
+        void this.loading.dismiss();
+      },
+      (error: unknown) => {
+        this.log.error(error);
+        void this.loading.dismiss();
+      },
+    );
+  }
+
+  /** The forward arrow's name search; it reads the input itself, whatever it is given. */
+  buscador(_texto?: string): void {
+    const reiniciada = this.escribirResultados(SIN_MODALIDAD);
+    void this.loading.present();
+    this.data.selectCarrerasPorNombre(this.textoBuscar()).then(
+      (respuesta) => {
+        const carreras = respuesta.result ?? [];
+        if (respuesta.success === 0) {
+          void this.presentAlert();
+          this.detalleCarrera.set(carreras);
+          if (this.escribirResultados(null)) this.onChange(null);
+        } else {
+          this.detalleCarrera.set(carreras);
+          this.detalleCarreraPoster.set(carreras);
+        }
+        void this.loading.dismiss();
+      },
+      (error: unknown) => {
+        this.log.error(error);
+        void this.loading.dismiss();
+      },
+    );
+    // The reset's change report comes after the request has taken the typed text.
+    if (reiniciada) this.onChange(SIN_MODALIDAD);
+  }
+
+  async presentAlert(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Aviso',
+        message: 'Carrera no encontrada',
+        buttons: ['Ok'],
+      });
+      await alert.present();
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  protected escribir(texto: string | null | undefined): void {
+    this.textoBuscar.set(texto ?? '');
+  }
+
+  /** The select reports only the user's picks; it has already taken the value. */
+  protected elegido(valor: unknown): void {
+    const nuevo = typeof valor === 'string' ? valor : null;
+    if (this.escribirResultados(nuevo)) this.onChange(nuevo);
+  }
+
+  /**
+   * Every write of the select's value goes through here. The select reports nothing when the screen
+   * writes its value, so the callers send the change report themselves when this says the value changed.
+   */
+  private escribirResultados(valor: string | null): boolean {
+    if (valor === this.resultados()) return false;
+    this.resultados.set(valor);
+    return true;
   }
 }

@@ -1,0 +1,192 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
+import { collectLog, screenViews } from './support/app-log';
+import { Answer, carrera, serveRaceData } from './support/race-data';
+
+const MODALIDADES = ['5k', '10k', '21k', '42k', 'Cross', 'Legua', 'Duatlon', 'Triatlon', 'Milla', 'Otras'];
+
+/** Two posters for the single-space search, nothing for "Nada", and a race named after any other text. */
+function porNombre(url: URL) {
+  const texto = url.searchParams.get('texto');
+  if (texto === ' ') return { success: 1, result: [carrera(1), carrera(2)] };
+  if (texto === 'Nada') return { success: 0, result: [] };
+  return { success: 1, result: [carrera(50, { nombre: `${texto}` })] };
+}
+
+function pantalla(page: Page) {
+  const screen = page.locator('app-buscador');
+  return {
+    screen,
+    input: screen.getByRole('textbox', { name: 'Nombre Carrera' }),
+    flecha: screen.getByRole('button', { name: 'Buscar' }),
+    select: screen.locator('ion-select'),
+    placeholder: screen.locator('ion-select .select-placeholder'),
+    tarjetas: screen.locator('app-race-summary-card'),
+    carteles: screen.locator('app-poster-carousel swiper-slide'),
+  };
+}
+
+async function abrir(page: Page, answers: Record<string, Answer> = {}) {
+  const seen = await serveRaceData(page, { 'selectCarrerasPorNombre.php': porNombre, ...answers });
+  await page.goto('/buscador');
+  const p = pantalla(page);
+  await expect(p.carteles).toHaveCount(2);
+  return { ...p, seen };
+}
+
+/** The select's own dialog, opened by a tap on the select. */
+function dialogo(page: Page) {
+  return page.locator('ion-alert.select-alert');
+}
+
+async function elegir(page: Page, modalidad: string) {
+  await pantalla(page).select.click();
+  const alerta = dialogo(page);
+  await alerta.getByRole('radio', { name: modalidad, exact: true }).click();
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+}
+
+/** The race-data requests seen, as path and query. */
+const pedidas = (seen: URL[]) =>
+  seen.map((u) => u.pathname.replace(/^.*\/ConectarBDmobile\//, '') + u.search);
+
+test('a typed name reaches the server percent-encoded, whole, and its races are listed', async ({ page }) => {
+  const p = await abrir(page);
+  await p.input.fill('Media Maratón de Año Nuevo');
+  await p.flecha.click();
+  await expect(p.tarjetas).toHaveCount(1);
+  await expect(p.tarjetas.first()).toContainText('Media Maratón de Año Nuevo');
+  expect(pedidas(p.seen)).toEqual([
+    'selectCarrerasPorNombre.php?texto=%20',
+    'selectCarrerasPorNombre.php?texto=Media%20Marat%C3%B3n%20de%20A%C3%B1o%20Nuevo',
+  ]);
+  // The first search moved the select from its initial value to "Select", which emptied the input;
+  // the second finds it there already and keeps the text.
+  await expect(p.input).toHaveValue('');
+  await p.input.fill('Otra');
+  await p.flecha.click();
+  await expect(p.tarjetas.first()).toContainText('Otra');
+  await expect(p.input).toHaveValue('Otra');
+});
+
+test('reserved characters reach the server as part of texto', async ({ page }) => {
+  const p = await abrir(page);
+  await p.input.fill('&=#+?');
+  await p.flecha.click();
+  await expect(p.tarjetas).toHaveCount(1);
+  const ultima = p.seen.at(-1)!;
+  expect(ultima.search).toBe('?texto=%26%3D%23%2B%3F');
+  expect([...ultima.searchParams]).toEqual([['texto', '&=#+?']]);
+});
+
+test('the return key starts nothing', async ({ page }) => {
+  const p = await abrir(page);
+  await p.input.fill('Legua');
+  await p.input.press('Enter');
+  await expect(page).toHaveURL(/\/buscador$/);
+  await expect(p.input).toHaveValue('Legua');
+  // Only the arrow's search follows the carousel's.
+  await p.flecha.click();
+  await expect(p.tarjetas).toHaveCount(1);
+  expect(pedidas(p.seen)).toEqual([
+    'selectCarrerasPorNombre.php?texto=%20',
+    'selectCarrerasPorNombre.php?texto=Legua',
+  ]);
+});
+
+test('a name that finds nothing shows the alert, keeps the posters and resets the select', async ({
+  page,
+}) => {
+  const p = await abrir(page, { 'selectCarrerasPorCross.php': { success: 1, result: [carrera(21)] } });
+  await elegir(page, 'Cross');
+  await expect(p.tarjetas).toHaveCount(1);
+  await expect(p.carteles).toHaveCount(1);
+  await p.input.fill('Nada');
+  await p.flecha.click();
+  const alerta = page.getByRole('alertdialog', { name: 'Aviso' });
+  await expect(alerta).toBeVisible();
+  await expect(alerta.locator('.alert-message')).toHaveText('Carrera no encontrada');
+  await expect(alerta.getByRole('button')).toHaveText(['Ok']);
+  // Tapped as a person would, once the busy overlay has gone: the control kit leaves the screen hidden
+  // from assistive technology when two of its overlays close at the same moment.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alerta.getByRole('button', { name: 'Ok' }).click();
+  await expect(alerta).toBeHidden();
+  await expect(p.tarjetas).toHaveCount(0);
+  await expect(p.carteles).toHaveCount(1);
+  await expect(p.input).toHaveValue('');
+  await expect(p.placeholder).toHaveText('Select');
+});
+
+test('the select offers the ten modalities in order; a pick lists them, the same pick again sends nothing', async ({
+  page,
+}) => {
+  const p = await abrir(page, {
+    'selectCarrerasPorDiezK.php': {
+      success: 1,
+      result: [carrera(10), carrera(11, { urlCartel: '' }), carrera(12)],
+    },
+  });
+  await expect(p.placeholder).toHaveText('Select');
+  await p.input.fill('Algo');
+  await p.select.click();
+  const alerta = dialogo(page);
+  await expect(alerta.getByRole('radio')).toHaveText(MODALIDADES);
+  await alerta.getByRole('radio', { name: '10k', exact: true }).click();
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(p.tarjetas).toHaveCount(3);
+  await expect(p.carteles).toHaveCount(2);
+  await expect(p.input).toHaveValue('');
+  await expect(p.select.locator('.select-text')).toHaveText('10k');
+
+  await p.input.fill('Sigue');
+  await elegir(page, '10k');
+  await expect(p.input).toHaveValue('Sigue');
+  await p.flecha.click();
+  await expect(p.tarjetas).toHaveCount(1);
+  expect(pedidas(p.seen)).toEqual([
+    'selectCarrerasPorNombre.php?texto=%20',
+    'selectCarrerasPorDiezK.php?diezK=si',
+    'selectCarrerasPorNombre.php?texto=Sigue',
+  ]);
+});
+
+test('back from a race shows the results, text and select as left, with no new request', async ({ page }) => {
+  const log = collectLog(page);
+  const p = await abrir(page, {
+    'selectCarrerasPorCross.php': { success: 1, result: [carrera(21), carrera(22)] },
+  });
+  await elegir(page, 'Cross');
+  await expect(p.tarjetas).toHaveCount(2);
+  await p.input.fill('Sin buscar');
+
+  await p.tarjetas.nth(1).click();
+  await expect(page).toHaveURL(/\/carrerasmes\/22$/);
+  const detalle = page.locator('app-carrerasmes');
+  await expect(detalle).toBeVisible();
+  const antesDeVolver = p.seen.length;
+  await detalle.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/buscador$/);
+
+  await expect(p.tarjetas).toHaveText([/Carrera 21/, /Carrera 22/]);
+  await expect(p.input).toHaveValue('Sin buscar');
+  await expect(p.select.locator('.select-text')).toHaveText('Cross');
+  await expect(p.carteles).toHaveCount(2);
+  await expect.poll(() => screenViews(log).filter((w) => w === 'buscador')).toHaveLength(2);
+  expect(p.seen.length).toBe(antesDeVolver);
+});
+
+test('the screen and the select dialog pass the accessibility checks', async ({ page }) => {
+  const p = await abrir(page);
+  const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  expect((await axe().include('app-buscador').analyze()).violations).toEqual([]);
+  const boton = p.screen.getByRole('button', { name: 'Modalidad, Select' });
+  await expect(boton).toBeVisible();
+  await p.select.click();
+  const alerta = page.getByRole('alertdialog', { name: 'Modalidad' });
+  await expect(alerta.getByRole('radio')).toHaveCount(10);
+  expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
+});
