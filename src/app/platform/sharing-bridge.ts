@@ -6,6 +6,7 @@ import { BrowserOpener } from './browser-opener';
 /** Hands a text to another app (Twitter, Facebook, WhatsApp) or to the e-mail composer. */
 @Injectable({ providedIn: 'root', useFactory: () => new WebSharingBridge() })
 export abstract class SharingBridge {
+  /** Each share resolves once the text was handed over and rejects when it could not be. */
   abstract shareViaTwitter(message: string, image: string | null, link: string): Promise<void>;
   abstract shareViaFacebook(message: string, image: string | null, link: string): Promise<void>;
   abstract shareViaWhatsApp(message: string, image: string | null, link: string): Promise<void>;
@@ -19,41 +20,62 @@ export abstract class SharingBridge {
   ): Promise<void>;
 }
 
-/** Builds a query from pairs, dropping those without a value. */
-function query(pairs: [string, string | null | undefined][]): string {
-  const kept = pairs.filter(([, value]) => value).map(([key, value]) => `${key}=${percentEncode(value!)}`);
+/** A query from pairs whose values are already encoded, leaving out those without a value. */
+function query(pairs: [string, string][]): string {
+  const kept = pairs.filter(([, value]) => value !== '').map(([key, value]) => `${key}=${value}`);
   return kept.length ? '?' + kept.join('&') : '';
+}
+
+function isWebAddress(link: string): boolean {
+  return /^https?:\/\//i.test(link);
+}
+
+/** A link that is not an address has nowhere else to go than under the message, as the phone's apps put it. */
+function withLink(message: string, link: string): string {
+  return link ? `${message}\n${link}` : message;
+}
+
+/** Addresses keep their "@"; everything else that is not plain is percent-encoded. */
+function addresses(list: string[] | null): string {
+  return (list ?? [])
+    .filter(Boolean)
+    .map((address) => percentEncode(address).replace(/%40/g, '@'))
+    .join(',');
 }
 
 /**
  * The browser form of the bridge: each channel's public share address, or a mailto: address,
- * opened through the browser opener. A native sharing plugin can take its place behind the same class.
+ * opened through the browser opener; it fails when the opener cannot open it. Images and
+ * attachments cannot travel in an address and are left out. A native sharing plugin can take its
+ * place behind the same class.
  */
 export class WebSharingBridge extends SharingBridge {
   private readonly opener = inject(BrowserOpener);
 
   shareViaTwitter(message: string, _image: string | null, link: string): Promise<void> {
+    const web = isWebAddress(link);
     return this.opener.open(
       'https://twitter.com/intent/tweet' +
         query([
-          ['text', message],
-          ['url', link],
+          ['text', percentEncode(web ? message : withLink(message, link))],
+          ['url', web ? percentEncode(link) : ''],
         ]),
     );
   }
 
   shareViaFacebook(message: string, _image: string | null, link: string): Promise<void> {
+    const web = isWebAddress(link);
     return this.opener.open(
       'https://www.facebook.com/sharer/sharer.php' +
         query([
-          ['u', link],
-          ['quote', message],
+          ['u', web ? percentEncode(link) : ''],
+          ['quote', percentEncode(web ? message : withLink(message, link))],
         ]),
     );
   }
 
   shareViaWhatsApp(message: string, _image: string | null, link: string): Promise<void> {
-    return this.opener.open('https://wa.me/' + query([['text', message + (link ? '\n' + link : '')]]));
+    return this.opener.open('https://wa.me/' + query([['text', percentEncode(withLink(message, link))]]));
   }
 
   shareViaEmail(
@@ -63,14 +85,14 @@ export class WebSharingBridge extends SharingBridge {
     cc: string[] | null,
     bcc: string[] | null,
   ): Promise<void> {
-    const recipients = to.filter(Boolean).map(percentEncode).join(',');
     return this.opener.open(
-      `mailto:${recipients}` +
+      `mailto:${addresses(to)}` +
         query([
-          ['subject', subject],
-          ['body', body],
-          ['cc', cc?.filter(Boolean).join(',')],
-          ['bcc', bcc?.filter(Boolean).join(',')],
+          ['subject', percentEncode(subject)],
+          // Mail clients expect the line breaks of a mailto: body as CR LF.
+          ['body', percentEncode(body.replace(/\r?\n/g, '\r\n'))],
+          ['cc', addresses(cc)],
+          ['bcc', addresses(bcc)],
         ]),
     );
   }

@@ -1,22 +1,273 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  close,
+  globe,
+  informationCircleOutline,
+  location,
+  logoFacebook,
+  logoTwitter,
+  logoWhatsapp,
+  mail,
+  share,
+  starOutline,
+  time,
+  walk,
+} from 'ionicons/icons';
 
+import { FieldTextPipe } from '../../components/field-text.pipe';
+import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
+import { BrowserOpener } from '../../platform/browser-opener';
+import { DebugLog } from '../../platform/debug-log';
+import { SharingBridge } from '../../platform/sharing-bridge';
+import { DataService } from '../../services/data.service';
+import { FavoritosService } from '../../services/favoritos.service';
+import { campoTexto } from '../../services/field-text';
+import { LoadingService } from '../../services/loading.service';
+import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { piezasMensaje, unirPiezas } from './share-text';
 
+/** Facebook and WhatsApp get this fixed text as their link. */
+const ENLACE_APP = 'Informacion_de:_App_Caldora_Running';
+const ASUNTO_CORREO = 'App Caldora Running';
+const AVISO_MS = 2000;
+
+/** One race in full, with its web page, the favourites star and the share menu. */
 @Component({
   selector: 'app-carrerasmes',
-  imports: [IonContent, ScreenHeaderComponent, TitleCardComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    FieldTextPipe,
+    ScreenHeaderComponent,
+    TitleCardComponent,
+    TabBarComponent,
+    PosterCarouselComponent,
+  ],
   templateUrl: './carrerasmes.page.html',
+  styleUrl: './carrerasmes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CarrerasmesPage implements ViewDidEnter {
+export class CarrerasmesPage implements OnInit, ViewDidEnter {
+  id = '';
+  readonly detalleCarrera = signal<Carrera[]>([]);
+  /** A text flag: "true" while the star is offered. */
+  readonly VisualizarStar = signal<'true' | 'false'>('true');
+  detalleTotalPrevio: Carrera[] = [];
+  msgNombre = '';
+  msgDia = '';
+  msgMes = '';
+  msgAnno = '';
+  msgLugar = '';
+  msgDistancia = '';
+  msgInfo = '';
+  msgConcat = '';
+  readonly slideOpts = SINGLE_SLIDE_OPTS;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly data = inject(DataService);
+  private readonly loading = inject(LoadingService);
+  private readonly log = inject(DebugLog);
+  private readonly favoritos = inject(FavoritosService);
+  private readonly opener = inject(BrowserOpener);
+  private readonly sharing = inject(SharingBridge);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly screenView = inject(ScreenViewService);
+
+  /** A poster here opens the race's web page, as the globe does. */
+  protected readonly abrirWeb = (carrera: Carrera): void => this.accesoWebCarrera(carrera.web);
+
+  constructor() {
+    addIcons({
+      calendar,
+      time,
+      walk,
+      pin: location,
+      'information-circle-outline': informationCircleOutline,
+      globe,
+      'star-outline': starOutline,
+      share,
+      'logo-twitter': logoTwitter,
+      mail,
+      'logo-facebook': logoFacebook,
+      'logo-whatsapp': logoWhatsapp,
+      close,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loading.present();
+    this.id = this.route.snapshot.paramMap.get('i') ?? '';
+    this.data.SelectCarrerasPorId(this.id).then(
+      (respuesta) => {
+        this.log.log(respuesta);
+        this.detalleCarrera.update((lista) => [...lista, ...respuesta.result]);
+        void this.loading.dismiss();
+      },
+      (error: unknown) => {
+        this.log.error(error);
+        void this.loading.dismiss();
+      },
+    );
+  }
 
   ionViewDidEnter(): void {
     this.screenView.report('carrerasmes');
+  }
+
+  protected fecha(carrera: Carrera): string {
+    return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
+  }
+
+  /** The opener refuses anything but http, https and mailto: the address comes from the server. */
+  accesoWebCarrera(web: unknown): void {
+    this.opener.open(campoTexto(web)).catch((error: unknown) => this.log.error(error));
+  }
+
+  guardarFavoritos(): void {
+    void this.getStoredData();
+    this.VisualizarStar.set('false');
+  }
+
+  /** Appends this screen's records to the stored favourites; says so only once they are written. */
+  getStoredData(): Promise<void> {
+    return this.favoritos
+      .cambiar((guardada, valor) => {
+        this.log.log(valor);
+        this.detalleTotalPrevio = guardada ?? [];
+        this.log.log('Total Storage', this.detalleTotalPrevio);
+        return [...this.detalleTotalPrevio, ...this.detalleCarrera()];
+      })
+      .then(
+        () => this.AvisoMensaje('Carrera añadida a Favoritos'),
+        (error: unknown) => {
+          // Nothing was added: say so and offer the star again, so the user can retry.
+          this.log.error(error);
+          this.VisualizarStar.set('true');
+          return this.AvisoMensaje('No se pudo guardar la carrera en Favoritos');
+        },
+      );
+  }
+
+  async compartir(): Promise<void> {
+    const primera = this.detalleCarrera()[0];
+    if (!primera) return;
+    const sheet = await this.actionSheetCtrl.create({
+      header: campoTexto(primera.nombre),
+      buttons: [
+        { text: 'Twitter', icon: 'logo-twitter', handler: () => this.shareTwitter() },
+        { text: 'Correo', icon: 'mail', handler: () => this.shareEmail() },
+        { text: 'Facebook', icon: 'logo-facebook', handler: () => this.shareFacebook() },
+        { text: 'WhatsApp', icon: 'logo-whatsApp', handler: () => this.shareWhatsApp() },
+        { text: 'Cancel', icon: 'close', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  shareTwitter(): void {
+    this.compartirPor(
+      () => this.sharing.shareViaTwitter(this.msgConcat, null, ''),
+      () => this.AvisoErrorTwitter(),
+    );
+  }
+
+  shareEmail(): void {
+    this.compartirPor(
+      () => this.sharing.shareViaEmail(this.msgConcat, ASUNTO_CORREO, [''], null, null, null),
+      () => this.AvisoErrorEmail(),
+    );
+  }
+
+  shareFacebook(): void {
+    this.compartirPor(
+      () => this.sharing.shareViaFacebook(this.msgConcat, null, ENLACE_APP),
+      () => this.AvisoErrorFacebook(),
+    );
+  }
+
+  shareWhatsApp(): void {
+    this.compartirPor(
+      () => this.sharing.shareViaWhatsApp(this.msgConcat, null, ENLACE_APP),
+      () => this.AvisoErrorWhatsApp(),
+    );
+  }
+
+  /**
+   * The steps every channel shares: overlay, text from the first record, hand-over, outcome. The
+   * hand-over starts in the same turn as the tap, so the browser still lets it open a window.
+   */
+  private compartirPor(entregar: () => Promise<void>, avisarError: () => Promise<void>): void {
+    void this.loading.present();
+    this.componerMensaje();
+    entregar().then(
+      () => void this.loading.dismiss(),
+      () => {
+        void this.loading.dismiss();
+        void avisarError();
+      },
+    );
+  }
+
+  private componerMensaje(): void {
+    const piezas = piezasMensaje(this.detalleCarrera()[0] ?? { id: '' });
+    this.msgNombre = piezas.msgNombre;
+    this.msgDia = piezas.msgDia;
+    this.msgMes = piezas.msgMes;
+    this.msgAnno = piezas.msgAnno;
+    this.msgLugar = piezas.msgLugar;
+    this.msgDistancia = piezas.msgDistancia;
+    this.msgInfo = piezas.msgInfo;
+    this.msgConcat = unirPiezas(piezas);
+  }
+
+  AvisoErrorTwitter(): Promise<void> {
+    return this.AvisoMensaje('Error al acceder a Twitter');
+  }
+
+  AvisoErrorEmail(): Promise<void> {
+    return this.AvisoMensaje('Error al acceder al Correo');
+  }
+
+  AvisoErrorFacebook(): Promise<void> {
+    return this.AvisoMensaje('Error al acceder a Facebook');
+  }
+
+  AvisoErrorWhatsApp(): Promise<void> {
+    return this.AvisoMensaje('Error al acceder a WhatsApp');
+  }
+
+  async AvisoMensaje(texto: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: texto, duration: AVISO_MS });
+    await toast.present();
   }
 }

@@ -1,22 +1,166 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, globe, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
 
+import { FieldTextPipe } from '../../components/field-text.pipe';
+import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
+import { BrowserOpener } from '../../platform/browser-opener';
+import { DebugLog } from '../../platform/debug-log';
+import { FavoritosService } from '../../services/favoritos.service';
+import { campoTexto } from '../../services/field-text';
+import { LoadingService } from '../../services/loading.service';
+import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 
+const AVISO_MS = 2000;
+
+/** The races kept on the phone, with their posters and count; entries are removed after a question. */
 @Component({
   selector: 'app-favoritos',
-  imports: [IonContent, ScreenHeaderComponent, TitleCardComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    FieldTextPipe,
+    ScreenHeaderComponent,
+    TitleCardComponent,
+    TabBarComponent,
+    PosterCarouselComponent,
+  ],
   templateUrl: './favoritos.page.html',
+  styleUrl: './favoritos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FavoritosPage implements ViewDidEnter {
+export class FavoritosPage implements OnInit, ViewDidEnter {
+  readonly detalleFavoritos = signal<Carrera[]>([]);
+  readonly slideOpts = STRIP_SLIDE_OPTS;
+
+  private readonly loading = inject(LoadingService);
+  private readonly log = inject(DebugLog);
+  private readonly favoritos = inject(FavoritosService);
+  private readonly opener = inject(BrowserOpener);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly screenView = inject(ScreenViewService);
+
+  constructor() {
+    addIcons({
+      calendar,
+      walk,
+      pin: location,
+      time,
+      'information-circle-outline': informationCircleOutline,
+      globe,
+      star,
+      trash,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.getStoredData();
+  }
 
   ionViewDidEnter(): void {
     this.screenView.report('favoritos');
+  }
+
+  protected fecha(carrera: Carrera): string {
+    return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
+  }
+
+  /** Reads the stored favourites, once, when the screen is created. */
+  getStoredData(): Promise<void> {
+    void this.loading.present();
+    return this.favoritos.leer().then(
+      (guardada) => {
+        this.detalleFavoritos.set(guardada ?? []);
+        this.log.log('Cuantos', this.detalleFavoritos().length);
+        void this.loading.dismiss();
+      },
+      (error: unknown) => {
+        this.log.error(error);
+        void this.loading.dismiss();
+      },
+    );
+  }
+
+  /** The opener refuses anything but http, https and mailto: the address comes from the server. */
+  accesoWebCarrera(web: unknown): void {
+    this.opener.open(campoTexto(web)).catch((error: unknown) => this.log.error(error));
+  }
+
+  eliminar(posicion: number): Promise<void> {
+    return this.presentAlert(posicion);
+  }
+
+  async presentAlert(posicion: number): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      subHeader: 'Aviso',
+      message: 'Eliminar la carrera seleccionada de Favoritos?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => this.log.log('Botón Cancel') },
+        {
+          text: 'Ok',
+          handler: () => {
+            void this.eliminarFavoritos(posicion);
+            this.log.log('Botón OK');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Takes the entry at the position out of the list as stored now, after any favourites change
+   * still under way; says so only once the shortened list is written.
+   */
+  eliminarFavoritos(posicion: number): Promise<void> {
+    return this.favoritos
+      .cambiar((guardada, valor) => {
+        this.log.log(valor);
+        this.detalleFavoritos.set(guardada ?? []);
+        // Nothing stored: there is nothing to take out, and nothing is written.
+        return guardada && guardada.filter((_carrera, i) => i !== posicion);
+      })
+      .then(
+        (escrita) => {
+          if (escrita === null) return;
+          this.detalleFavoritos.set(escrita);
+          return this.AvisoMensaje('Carrera eliminada de Favoritos');
+        },
+        (error: unknown) => {
+          // The store still holds the entry, and so does the screen.
+          this.log.error(error);
+          return this.AvisoMensaje('No se pudo eliminar la carrera de Favoritos');
+        },
+      );
+  }
+
+  async AvisoMensaje(texto: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: texto, duration: AVISO_MS });
+    await toast.present();
   }
 }

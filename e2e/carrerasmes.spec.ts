@@ -1,0 +1,104 @@
+import { expect, test } from './support/test';
+
+import { collectLog, screenViews } from './support/app-log';
+import { carrera, serveRaceData } from './support/race-data';
+import { captureWindowOpen } from './support/window-open';
+
+const porId =
+  (...extra: Record<string, unknown>[]) =>
+  (url: URL) => ({ success: 1, result: [carrera(url.searchParams.get('id')!), ...extra] });
+
+test('shows the race asked for by id: card lines, actions, separator and poster', async ({ page }) => {
+  const log = collectLog(page);
+  const seen = await serveRaceData(page, { SelectCarrerasPorId: porId() });
+  await page.goto('/carrerasmes/7');
+  const screen = page.locator('app-carrerasmes');
+  await expect(screen.locator('app-title-card')).toHaveText('Detalle Carrera');
+  const card = screen.locator('ion-card.carrera');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('ion-card-title')).toHaveText('Carrera 7');
+  await expect(card.locator('ion-card-content p')).toHaveText([
+    '12 Mayo 2027 10:00',
+    '10 km',
+    'Villanueva del Caldo',
+    'Información: En la web, 10 €',
+  ]);
+  const botones = card.getByRole('button');
+  await expect(botones).toHaveCount(3);
+  for (const [i, nombre] of ['Abrir web de la carrera', 'Añadir a Favoritos', 'Compartir'].entries()) {
+    await expect(botones.nth(i)).toHaveAccessibleName(nombre);
+  }
+  await expect(screen.locator('hr.separador')).toBeVisible();
+  await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(1);
+  await expect(screen.locator('app-tab-bar ion-badge')).toHaveCount(0);
+  expect(seen.map((url) => url.pathname.split('/').pop() + url.search)).toContain('SelectCarrerasPorId?id=7');
+  await expect.poll(() => screenViews(log)).toEqual(['carrerasmes']);
+});
+
+test('the globe and the poster open the race web page in the browser, outside the app', async ({
+  page,
+  context,
+}) => {
+  await serveRaceData(page, { SelectCarrerasPorId: porId() });
+  await context.route('https://www.carreras-caldora.example/**', (route) =>
+    route.fulfill({ body: '<title>Web de la carrera</title>', contentType: 'text/html' }),
+  );
+  await page.goto('/carrerasmes/7');
+  const screen = page.locator('app-carrerasmes');
+
+  const globo = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: 'Abrir web de la carrera' }).click();
+  expect((await globo).url()).toBe('https://www.carreras-caldora.example/7');
+
+  const cartel = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: 'Cartel de Carrera 7' }).click();
+  expect((await cartel).url()).toBe('https://www.carreras-caldora.example/7');
+  await expect(page).toHaveURL(/\/carrerasmes\/7$/);
+});
+
+test('an address that is not http, https or mailto is not opened', async ({ page }) => {
+  const log = collectLog(page);
+  const abiertas = await captureWindowOpen(page);
+  await serveRaceData(page, {
+    SelectCarrerasPorId: { success: 1, result: [carrera(7, { web: 'javascript:alert(document.domain)' })] },
+  });
+  await page.goto('/carrerasmes/7');
+  const screen = page.locator('app-carrerasmes');
+  await screen.getByRole('button', { name: 'Abrir web de la carrera' }).click();
+  await screen.getByRole('button', { name: 'Cartel de Carrera 7' }).click();
+  await expect.poll(() => log.errors.filter((e) => e.startsWith('Dirección rechazada'))).toHaveLength(2);
+  expect(await abiertas()).toEqual([]);
+});
+
+test.describe('an answer without a race', () => {
+  for (const [caso, answer] of [
+    ['no records', { success: 0, result: [] }],
+    ['a failed request', { status: 500, body: 'error' }],
+  ] as const) {
+    test(`${caso}: title, separator and nothing else`, async ({ page }) => {
+      await serveRaceData(page, { SelectCarrerasPorId: answer });
+      await page.goto('/carrerasmes/999');
+      const screen = page.locator('app-carrerasmes');
+      await expect(screen.locator('hr.separador')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen.locator('ion-card.carrera')).toHaveCount(0);
+      await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});
+
+test('two records: two cards, a poster only where there is one, both stars go at once', async ({ page }) => {
+  await serveRaceData(page, {
+    SelectCarrerasPorId: porId(carrera('7b', { nombre: 'Otra', urlCartel: '' })),
+  });
+  await page.goto('/carrerasmes/7');
+  const screen = page.locator('app-carrerasmes');
+  await expect(screen.locator('ion-card.carrera')).toHaveCount(2);
+  await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(1);
+  await screen.getByRole('button', { name: 'Añadir a Favoritos' }).last().click();
+  await expect(screen.getByRole('button', { name: 'Añadir a Favoritos' })).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
+  const guardada = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera'));
+  expect(JSON.parse(guardada!).map((c: { id: unknown }) => c.id)).toEqual(['7', '7b']);
+});

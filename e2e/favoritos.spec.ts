@@ -1,0 +1,151 @@
+import { Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
+import { collectLog } from './support/app-log';
+import { carrera, serveRaceData } from './support/race-data';
+
+const CLAVE = 'CapacitorStorage.DetalleCarrera';
+
+const porId = (url: URL) => {
+  const id = url.searchParams.get('id')!;
+  return { success: 1, result: [carrera(id, id === '9' ? { urlCartel: '' } : {})] };
+};
+
+const guardada = (page: Page) =>
+  page.evaluate((clave) => JSON.parse(localStorage.getItem(clave) ?? 'null'), CLAVE) as Promise<
+    { id: string }[] | null
+  >;
+
+async function guardarDesdeDetalle(page: Page, id: string) {
+  await page.goto(`/carrerasmes/${id}`);
+  const detalle = page.locator('app-carrerasmes');
+  const estrella = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
+  await estrella.click();
+  await expect(estrella).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveRaceData(page, { SelectCarrerasPorId: porId });
+});
+
+test('keep a race, find it again after a reload, and remove it', async ({ page }) => {
+  const log = collectLog(page);
+  await page.goto('/carrerasmes/7');
+  const detalle = page.locator('app-carrerasmes');
+  const estrella = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
+  await estrella.click();
+  // The star goes at once; the confirmation follows the write.
+  await expect(estrella).toHaveCount(0);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Carrera añadida a Favoritos');
+  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+
+  await detalle.locator('app-tab-bar').getByText('Favoritos').click();
+  await expect(page).toHaveURL(/\/favoritos$/);
+  const favoritos = page.locator('app-favoritos');
+  await expect(favoritos.locator('app-title-card')).toHaveText('Carreras Favoritas');
+  const cards = favoritos.locator('ion-card.favorita');
+  const badge = favoritos.locator('app-tab-bar ion-badge');
+  const posters = favoritos.locator('app-poster-carousel swiper-slide');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator('.nombre')).toHaveText('Carrera 7');
+  await expect(posters).toHaveCount(1);
+  await expect(badge).toHaveText('1');
+
+  // It lives on the phone, not in the page.
+  await page.reload();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator('.nombre')).toHaveText('Carrera 7');
+  await expect(badge).toHaveText('1');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await cards.getByRole('button', { name: 'Eliminar de Favoritos' }).click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta.locator('.alert-sub-title')).toHaveText('Aviso');
+  await expect(alerta.locator('.alert-message')).toHaveText('Eliminar la carrera seleccionada de Favoritos?');
+  await expect(alerta.locator('button.alert-button')).toHaveText(['Cancel', 'Ok']);
+  await alerta.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alerta).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
+  await expect(badge).toHaveText('1');
+  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+
+  await cards.getByRole('button', { name: 'Eliminar de Favoritos' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Carrera eliminada de Favoritos');
+  await expect(cards).toHaveCount(0);
+  await expect(posters).toHaveCount(0);
+  await expect(badge).toHaveText('0');
+  expect(await guardada(page)).toEqual([]);
+  expect(log.lines).toEqual(expect.arrayContaining(['Botón Cancel', 'Botón OK']));
+});
+
+test('the same race twice, and one without a poster: cards in order, removal of one copy only', async ({
+  page,
+}) => {
+  await guardarDesdeDetalle(page, '7');
+  await guardarDesdeDetalle(page, '9');
+  await guardarDesdeDetalle(page, '7');
+  await page.goto('/favoritos');
+  const favoritos = page.locator('app-favoritos');
+  const cards = favoritos.locator('ion-card.favorita');
+  await expect(cards.locator('.nombre')).toHaveText(['Carrera 7', 'Carrera 9', 'Carrera 7']);
+  await expect(favoritos.locator('app-poster-carousel swiper-slide')).toHaveCount(2);
+  await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('3');
+
+  await cards.nth(0).getByRole('button', { name: 'Eliminar de Favoritos' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(cards.locator('.nombre')).toHaveText(['Carrera 9', 'Carrera 7']);
+  await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('2');
+  expect((await guardada(page))?.map((c) => c.id)).toEqual(['9', '7']);
+});
+
+test('a poster opens the race detail screen, which asks the server afresh', async ({ page }) => {
+  await guardarDesdeDetalle(page, '7');
+  await page.goto('/favoritos');
+  await page.locator('app-favoritos').getByRole('button', { name: 'Cartel de Carrera 7' }).click();
+  await expect(page).toHaveURL(/\/carrerasmes\/7$/);
+  await expect(page.locator('app-carrerasmes ion-card.carrera ion-card-title')).toHaveText('Carrera 7');
+});
+
+test('nothing ever stored: no card, no poster, badge "0", overlay gone', async ({ page }) => {
+  await page.goto('/favoritos');
+  const favoritos = page.locator('app-favoritos');
+  await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('0');
+  await expect(favoritos.locator('ion-card.favorita')).toHaveCount(0);
+  await expect(favoritos.locator('app-poster-carousel swiper-slide')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('damaged data under the key reads as an empty list, and the next race replaces it', async ({ page }) => {
+  const log = collectLog(page);
+  await page.addInitScript((clave) => {
+    if (!sessionStorage.getItem('sembrado')) {
+      localStorage.setItem(clave, '{"roto":');
+      sessionStorage.setItem('sembrado', '1');
+    }
+  }, CLAVE);
+  await page.goto('/favoritos');
+  await expect(page.locator('app-favoritos app-tab-bar ion-badge')).toHaveText('0');
+  await expect.poll(() => log.errors.some((e) => e.includes('Favoritos guardados ilegibles'))).toBe(true);
+  await guardarDesdeDetalle(page, '7');
+  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+});
+
+test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {
+  await page.addInitScript((clave) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === clave) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  }, CLAVE);
+  await page.goto('/carrerasmes/7');
+  const detalle = page.locator('app-carrerasmes');
+  await detalle.getByRole('button', { name: 'Añadir a Favoritos' }).click();
+  await expect(page.locator('ion-toast')).toContainText('No se pudo guardar la carrera en Favoritos');
+  await expect(page.getByText('Carrera añadida a Favoritos')).toHaveCount(0);
+  await expect(detalle.getByRole('button', { name: 'Añadir a Favoritos' })).toBeVisible();
+  expect(await guardada(page)).toBeNull();
+});

@@ -1,0 +1,328 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+
+import { Deferred, settle } from '../../../testing/deferred';
+import { botonPorEtiqueta, botonesListos, etiqueta } from '../../../testing/ion-buttons';
+import { pageFakes } from '../../../testing/page-fakes';
+import { CLAVE_FAVORITOS } from '../../services/favoritos.service';
+import { Carrera } from '../../services/race-data.types';
+import { CarrerasmesPage } from '../carrerasmes/carrerasmes.page';
+import { FavoritosPage } from './favoritos.page';
+
+function carrera(id: number, fields: Partial<Carrera> = {}): Carrera {
+  return {
+    id,
+    nombre: `Carrera ${id}`,
+    diacelda: '12',
+    mescelda: 'Mayo',
+    ano: '2027',
+    hora: '10:00',
+    distancia: '10 km',
+    lugar: 'Villanueva del Caldo',
+    inscripcion: 'En la web, 10 €',
+    web: `https://www.carreras-caldora.example/${id}`,
+    urlCartel: `https://x/${id}.svg`,
+    ...fields,
+  };
+}
+
+const ELIMINADA = { message: 'Carrera eliminada de Favoritos', duration: 2000 };
+const NO_ELIMINADA = { message: 'No se pudo eliminar la carrera de Favoritos', duration: 2000 };
+const A = carrera(1);
+const B = carrera(2, { urlCartel: '' });
+const C = carrera(3);
+
+describe('FavoritosPage', () => {
+  /** Creates the screen over what the phone holds (nothing when `guardado` is undefined). */
+  async function crear(guardado?: unknown) {
+    const fakes = pageFakes();
+    if (guardado !== undefined) fakes.store.values.set(CLAVE_FAVORITOS, guardado);
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(FavoritosPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const refrescar = async () => {
+      await settle();
+      fixture.detectChanges();
+      await botonesListos(el);
+    };
+    await refrescar();
+    const cards = () => [...el.querySelectorAll('ion-card.favorita')] as HTMLElement[];
+    const nombres = () => cards().map((c) => c.querySelector('.nombre')?.textContent?.trim());
+    const posters = () => el.querySelectorAll('app-poster-carousel swiper-slide').length;
+    const badge = () => el.querySelector('app-tab-bar ion-badge');
+    const toasts = () => fakes.toasts.created.map((t) => t.options);
+    const guardada = () => fakes.store.values.get(CLAVE_FAVORITOS);
+    const errores = () => fakes.log.texts('error').filter((t) => t !== 'No se pudo iniciar el carrusel');
+    /** Taps the trash of card p and answers the question with `respuesta`. */
+    const quitar = async (p: number, respuesta: 'Ok' | 'Cancel') => {
+      botonPorEtiqueta(cards()[p], 'Eliminar de Favoritos')!.click();
+      await settle();
+      fakes.alerts.last().press(respuesta);
+      await refrescar();
+    };
+    return {
+      fixture,
+      page,
+      el,
+      fakes,
+      refrescar,
+      cards,
+      nombres,
+      posters,
+      badge,
+      toasts,
+      guardada,
+      errores,
+      quitar,
+    };
+  }
+
+  describe('reading the stored list', () => {
+    it('presents the overlay, lists the stored races with their posters and count, and dismisses the overlay', async () => {
+      const { fakes, nombres, posters, badge, page } = await crear([A, B, A]);
+      expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
+      expect(page.detalleFavoritos()).toEqual([A, B, A]);
+      expect(nombres()).toEqual(['Carrera 1', 'Carrera 2', 'Carrera 1']);
+      expect(posters()).toBe(2);
+      expect(badge()?.textContent?.trim()).toBe('3');
+      expect(badge()?.getAttribute('color')).toBe('danger');
+      expect(fakes.log.lines).toContainEqual({ level: 'log', items: ['Cuantos', 3] });
+      expect(fakes.data.ops()).toEqual([]);
+    });
+
+    it.each<[string, unknown, number]>([
+      ['nothing ever stored', undefined, 0],
+      ['an empty list', [], 0],
+    ])('shows no card and the badge "0" for %s', async (_case, guardado) => {
+      const { cards, posters, badge, fakes, el } = await crear(guardado);
+      expect(cards()).toHaveLength(0);
+      expect(posters()).toBe(0);
+      expect(badge()?.textContent?.trim()).toBe('0');
+      expect(fakes.journal.at(-1)).toBe('loading.dismiss');
+      expect(el.querySelector('app-title-card')?.textContent).toContain('Carreras Favoritas');
+    });
+
+    it('reads a damaged stored value as the empty list, with an error and without crashing', async () => {
+      const { cards, badge, errores } = await crear('{"no es": "una lista"');
+      expect(cards()).toHaveLength(0);
+      expect(badge()?.textContent?.trim()).toBe('0');
+      expect(errores()).toHaveLength(1);
+    });
+
+    it('logs a failed read, dismisses the overlay and shows nothing, without a message', async () => {
+      const fakes = pageFakes();
+      fakes.store.failGet = new Error('almacén no disponible');
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(FavoritosPage);
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      expect(fakes.log.texts('error')).toContain(fakes.store.failGet);
+      expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
+      expect(fixture.nativeElement.querySelector('app-tab-bar ion-badge').textContent.trim()).toBe('0');
+      expect(fakes.toasts.created).toEqual([]);
+    });
+
+    it('reports the screen view each time the screen becomes visible, and reads nothing again', async () => {
+      const { page, fakes } = await crear([A]);
+      const lecturas = vi.spyOn(fakes.store, 'get');
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(fakes.screenViews).toEqual(['favoritos', 'favoritos']);
+      expect(lecturas).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('favourite card', () => {
+    it('shows the header line, the rows and the actions of the entry', async () => {
+      const { cards } = await crear([A]);
+      const [card] = cards();
+      const cabecera = card.querySelector('ion-card-header')!;
+      expect([...cabecera.children].map((c) => c.getAttribute('name') ?? c.textContent?.trim())).toEqual([
+        'calendar',
+        '12 Mayo 2027',
+        '10 km',
+        'walk',
+      ]);
+      const filas = [...card.querySelectorAll('ion-card-content ion-row')].slice(0, 5).map((fila) => ({
+        iconos: [...fila.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
+        texto: fila.textContent?.replace(/\s+/g, ' ').trim(),
+      }));
+      expect(filas).toEqual([
+        { iconos: [], texto: 'Carrera 1' },
+        { iconos: ['pin'], texto: 'Villanueva del Caldo' },
+        { iconos: ['time'], texto: '10:00' },
+        { iconos: ['walk'], texto: '10 km' },
+        { iconos: ['information-circle-outline'], texto: 'Información: En la web, 10 €' },
+      ]);
+      expect(card.querySelector('.inscripcion strong')?.textContent).toBe('Información:');
+    });
+
+    it('puts globe, star and trash in columns of 8, 2 and 2; only globe and trash are controls', async () => {
+      const { cards } = await crear([A]);
+      const columnas = [...cards()[0].querySelectorAll('.acciones ion-col')];
+      expect(
+        columnas.map((c) => [
+          c.getAttribute('size'),
+          c.querySelector('ion-button') && etiqueta(c.querySelector('ion-button')!),
+          c.querySelector('ion-icon')?.getAttribute('name'),
+        ]),
+      ).toEqual([
+        ['8', 'Abrir web de la carrera', 'globe'],
+        ['2', null, 'star'],
+        ['2', 'Eliminar de Favoritos', 'trash'],
+      ]);
+      expect(columnas[1].querySelector('ion-icon')?.getAttribute('color')).toBe('primary');
+      for (const icono of cards()[0].querySelectorAll('ion-icon')) {
+        expect(icono.getAttribute('aria-hidden')).toBe('true');
+      }
+    });
+
+    it("opens the entry's web address through the opener, which refuses anything but http, https and mailto", async () => {
+      const { cards, fakes, errores } = await crear([A, carrera(4, { web: 'javascript:alert(1)' })]);
+      botonPorEtiqueta(cards()[0], 'Abrir web de la carrera')!.click();
+      botonPorEtiqueta(cards()[1], 'Abrir web de la carrera')!.click();
+      await settle();
+      expect(fakes.opener.opened).toEqual(['https://www.carreras-caldora.example/1']);
+      expect(fakes.opener.refused).toEqual(['javascript:alert(1)']);
+      expect(errores()).toHaveLength(1);
+    });
+
+    it('opens the race detail screen from a poster', async () => {
+      const { el, fakes } = await crear([B, C]);
+      (el.querySelector('app-poster-carousel ion-card') as HTMLElement).click();
+      await settle();
+      expect(fakes.navigations).toEqual([['/carrerasmes', '3']]);
+    });
+  });
+
+  describe('removal', () => {
+    it('asks first: sub-header "Aviso", the question, "Cancel" then "Ok"', async () => {
+      const { cards, fakes } = await crear([A]);
+      botonPorEtiqueta(cards()[0], 'Eliminar de Favoritos')!.click();
+      await settle();
+      const alerta = fakes.alerts.last();
+      expect(alerta.presented).toBe(true);
+      expect(alerta.options['header']).toBeUndefined();
+      expect(alerta.options['subHeader']).toBe('Aviso');
+      expect(alerta.options['message']).toBe('Eliminar la carrera seleccionada de Favoritos?');
+      expect(alerta.buttons().map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+    });
+
+    it('changes nothing on "Cancel" but the log', async () => {
+      const { quitar, fakes, nombres, guardada, toasts } = await crear([A, B]);
+      const escrituras = fakes.store.writes.length;
+      await quitar(0, 'Cancel');
+      expect(fakes.log.texts().at(-1)).toBe('Botón Cancel');
+      expect(nombres()).toEqual(['Carrera 1', 'Carrera 2']);
+      expect(guardada()).toEqual([A, B]);
+      expect(fakes.store.writes).toHaveLength(escrituras);
+      expect(toasts()).toEqual([]);
+    });
+
+    it.each<[string, Carrera[], number, Carrera[]]>([
+      ['the first of three: the others move up', [A, B, C], 0, [B, C]],
+      ['one of two copies of a race: the other stays', [A, B, A], 2, [A, B]],
+      ['the only entry: the key keeps an empty list', [A], 0, []],
+    ])('on "Ok" takes out %s', async (_case, antes, p, despues) => {
+      const { quitar, fakes, page, guardada, toasts, badge, posters } = await crear(antes);
+      await quitar(p, 'Ok');
+      expect(fakes.log.texts()).toContain('Botón OK');
+      expect(guardada()).toEqual(despues);
+      expect(page.detalleFavoritos()).toEqual(despues);
+      expect(badge()?.textContent?.trim()).toBe(String(despues.length));
+      expect(posters()).toBe(despues.filter((c) => c.urlCartel).length);
+      expect(toasts()).toEqual([ELIMINADA]);
+    });
+
+    it('works on the list as stored now, showing races stored meanwhile', async () => {
+      const { page, fakes, guardada, nombres, refrescar } = await crear([A, B]);
+      fakes.store.values.set(CLAVE_FAVORITOS, [A, B, C]);
+      await page.eliminarFavoritos(1);
+      await refrescar();
+      expect(guardada()).toEqual([A, C]);
+      expect(nombres()).toEqual(['Carrera 1', 'Carrera 3']);
+    });
+
+    it('writes the list unchanged for a position beyond its end', async () => {
+      const { page, fakes, guardada } = await crear([A, B]);
+      fakes.store.values.set(CLAVE_FAVORITOS, [A]);
+      await page.eliminarFavoritos(1);
+      expect(guardada()).toEqual([A]);
+      expect(page.detalleFavoritos()).toEqual([A]);
+    });
+
+    it('writes nothing, and says nothing was removed, when nothing is stored any more', async () => {
+      const { page, fakes, toasts } = await crear([A]);
+      fakes.store.values.delete(CLAVE_FAVORITOS);
+      const escrituras = fakes.store.writes.length;
+      await page.eliminarFavoritos(0);
+      expect(fakes.store.writes).toHaveLength(escrituras);
+      expect(fakes.store.values.has(CLAVE_FAVORITOS)).toBe(false);
+      expect(page.detalleFavoritos()).toEqual([]);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('says the race was removed only once the write has finished', async () => {
+      const { page, fakes, toasts } = await crear([A, B]);
+      const escritura = new Deferred<void>();
+      vi.spyOn(fakes.store, 'set').mockReturnValue(escritura.promise);
+      const quitando = page.eliminarFavoritos(0);
+      await settle();
+      expect(toasts()).toEqual([]);
+      escritura.resolve();
+      await quitando;
+      expect(toasts()).toEqual([ELIMINADA]);
+    });
+
+    it.each([
+      ['read', 'failGet'],
+      ['write', 'failSet'],
+    ] as const)(
+      'says so when the %s fails, and the entry stays in the store and on screen',
+      async (_case, fallo) => {
+        const { quitar, fakes, nombres, guardada, toasts, errores } = await crear([A, B]);
+        fakes.store[fallo] = new Error('almacén no disponible');
+        await quitar(0, 'Ok');
+        expect(guardada()).toEqual([A, B]);
+        expect(nombres()).toEqual(['Carrera 1', 'Carrera 2']);
+        expect(toasts()).toEqual([NO_ELIMINADA]);
+        expect(errores()).toEqual([new Error('almacén no disponible')]);
+      },
+    );
+  });
+});
+
+describe('favourites from both screens at once', () => {
+  it('loses nothing when an append and a removal start in the same tick', async () => {
+    const fakes = pageFakes();
+    fakes.store.values.set(CLAVE_FAVORITOS, [A, B]);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ i: '3' }) } } },
+      ],
+    });
+    const detalle = TestBed.createComponent(CarrerasmesPage);
+    const favoritos = TestBed.createComponent(FavoritosPage);
+    detalle.detectChanges();
+    favoritos.detectChanges();
+    fakes.data.answer('SelectCarrerasPorId', { success: 1, result: [C] });
+    await settle();
+
+    // Without one line for both, each would read [A, B] and the later write would drop the other's change.
+    detalle.componentInstance.guardarFavoritos();
+    const quitando = favoritos.componentInstance.eliminarFavoritos(0);
+    await quitando;
+    await settle();
+
+    expect(fakes.store.values.get(CLAVE_FAVORITOS)).toEqual([B, C]);
+    expect(favoritos.componentInstance.detalleFavoritos()).toEqual([B, C]);
+    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual([
+      'Carrera añadida a Favoritos',
+      'Carrera eliminada de Favoritos',
+    ]);
+  });
+});

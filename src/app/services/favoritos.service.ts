@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DebugLog } from '../platform/debug-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Carrera } from './race-data.types';
+
+/** The key under which the phone keeps the favourites list. */
+export const CLAVE_FAVORITOS = 'DetalleCarrera';
+
+function esRegistro(entrada: unknown): entrada is Carrera {
+  return entrada !== null && typeof entrada === 'object' && !Array.isArray(entrada);
+}
+
+/**
+ * The favourites list in a value read from the store: null when nothing was stored. Damaged or
+ * foreign data must not break the screens: a value that is not a list counts as the empty list,
+ * and entries that are not records are left out, each time with an error in the debug log.
+ */
+export function listaGuardada(valor: unknown, log: DebugLog): Carrera[] | null {
+  if (valor === null || valor === undefined) return null;
+  if (!Array.isArray(valor)) {
+    log.error('Favoritos guardados ilegibles, se toman como lista vacía', valor);
+    return [];
+  }
+  const registros = valor.filter(esRegistro);
+  if (registros.length !== valor.length) {
+    log.error('Entradas de Favoritos ilegibles, se dejan fuera', valor);
+  }
+  return registros;
+}
+
+/** Makes the new list from the one stored (null when nothing is) and the raw value read; null writes nothing. */
+export type CambioFavoritos = (lista: Carrera[] | null, valor: unknown) => Carrera[] | null;
+
+/**
+ * The favourites list on the phone. Every operation reads the whole list and may write it back
+ * whole, so two of them running at once could overwrite each other's change: all of them, from
+ * every screen, go through one line here, and each starts only once the previous one has finished
+ * its write, whether it worked or not.
+ */
+@Injectable({ providedIn: 'root' })
+export class FavoritosService {
+  private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DebugLog);
+  private ultima: Promise<unknown> = Promise.resolve();
+
+  /** The stored list, null when nothing is stored, once the operations queued before it are done. */
+  leer(): Promise<Carrera[] | null> {
+    return this.enCola(async () => listaGuardada(await this.store.get(CLAVE_FAVORITOS), this.log));
+  }
+
+  /**
+   * Reads the list, makes the new one with `cambio` and writes it. Resolves with what was written
+   * (null when nothing was) only once the write has finished; rejects when the read or the write
+   * failed, and then nothing more is written.
+   */
+  cambiar(cambio: CambioFavoritos): Promise<Carrera[] | null> {
+    return this.enCola(async () => {
+      const valor = await this.store.get(CLAVE_FAVORITOS);
+      const nueva = cambio(listaGuardada(valor, this.log), valor);
+      if (nueva !== null) await this.store.set(CLAVE_FAVORITOS, nueva);
+      return nueva;
+    });
+  }
+
+  private enCola<T>(operacion: () => Promise<T>): Promise<T> {
+    const turno = this.ultima.then(operacion);
+    this.ultima = turno.catch(() => undefined);
+    return turno;
+  }
+}

@@ -1,0 +1,20 @@
+/** The control kit moves a button's aria-label onto the native button it draws inside itself. */
+export function etiqueta(boton: Element): string | null | undefined {
+  return boton.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+}
+
+/** The button under `root` whose accessible name is `label`, or null. */
+export function botonPorEtiqueta(root: ParentNode, label: string): HTMLElement | null {
+  return (
+    ([...root.querySelectorAll('ion-button')] as HTMLElement[]).find((b) => etiqueta(b) === label) ?? null
+  );
+}
+
+/** Waits until the control kit has drawn every button under `root`, which it does a frame later. */
+export async function botonesListos(root: ParentNode): Promise<void> {
+  for (let intento = 0; intento < 50; intento++) {
+    if ([...root.querySelectorAll('ion-button')].every((b) => b.shadowRoot?.querySelector('button'))) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('The buttons were never drawn');
+}
