@@ -31,9 +31,9 @@ async function keepFavourite(page: Page): Promise<void> {
 test.beforeEach(async ({ page }) => {
   await serveRaceData(page, {
     'SelectNumeroCarrerasMes.php': { success: 1, result: [{ mescelda: 'Enero', numero: 2 }] },
-    'SelectCarrerasPorNombre.php': { success: 1, result: RACES },
-    'selectCarrerasMes.php': { success: 1, result: RACES },
-    'SelectCarrerasPorId.php': { success: 1, result: [RACES[0]] },
+    'selectCarrerasPorNombre.php': { success: 1, result: RACES },
+    selectCarrerasMes: { success: 1, result: RACES },
+    SelectCarrerasPorId: { success: 1, result: [RACES[0]] },
   });
 });
 
