@@ -1,9 +1,14 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+
+import { DebugLog } from './debug-log';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
 export type PushHandler = (data: unknown) => void;
 
-/** The phone's push-notification client, set up in one begin…end sequence at start. */
+/**
+ * The phone's push-notification client, set up in one begin…end sequence at start. None of the
+ * calls reports a result; a native push plugin takes the web client's place behind this class.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new WebPushClient() })
 export abstract class PushClient {
   abstract startInit(appId: string, senderNumber: string): void;
@@ -13,24 +18,39 @@ export abstract class PushClient {
   abstract endInit(): void;
 }
 
+/** What the web client reads of a notification for its in-app alert; the rest is passed on as is. */
 export interface PushNotification {
   title?: string;
   body?: string;
   [field: string]: unknown;
 }
 
+/** Window events that stand in for the push service in a browser (browser tests, manual checks). */
+export const PUSH_RECIBIDA = 'caldora:push-recibida';
+export const PUSH_ABIERTA = 'caldora:push-abierta';
+
 /**
- * A browser has no push client: this one keeps its configuration and lets a notification or an
- * opening be delivered by hand (`deliver`, `open`), so the app's handlers can be exercised.
+ * A browser has no push client: this one keeps its configuration and, once initialised, takes
+ * notifications from window events:
+ *   window.dispatchEvent(new CustomEvent('caldora:push-recibida', { detail: notification }))
+ *   window.dispatchEvent(new CustomEvent('caldora:push-abierta', { detail: opening }))
+ * A received one is shown as the in-app alert (when that display was chosen) and handed to the
+ * received handler; an opening goes to the opened handler. Nothing else reaches the app this way:
+ * the alert shows the texts as plain text, and the handlers only write to the debug log.
  */
 export class WebPushClient extends PushClient {
   private readonly injector = inject(Injector);
+  private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
   appId = '';
   senderNumber = '';
   display: InFocusDisplay = 'Notification';
   initialised = false;
   private onReceived: PushHandler | null = null;
   private onOpened: PushHandler | null = null;
+
+  private readonly recibida = (event: Event) => this.deliver((event as CustomEvent).detail);
+  private readonly abierta = (event: Event) => this.open((event as CustomEvent).detail);
 
   startInit(appId: string, senderNumber: string): void {
     this.appId = appId;
@@ -50,26 +70,43 @@ export class WebPushClient extends PushClient {
   }
 
   endInit(): void {
+    if (this.initialised) return;
     this.initialised = true;
+    window.addEventListener(PUSH_RECIBIDA, this.recibida);
+    window.addEventListener(PUSH_ABIERTA, this.abierta);
+    this.destroyRef.onDestroy(() => {
+      window.removeEventListener(PUSH_RECIBIDA, this.recibida);
+      window.removeEventListener(PUSH_ABIERTA, this.abierta);
+    });
   }
 
   /** A notification arriving while the app is in the foreground. */
-  async deliver(notification: PushNotification): Promise<void> {
+  deliver(notification: unknown): void {
+    if (!this.initialised) return;
     if (this.display === 'InAppAlert') {
-      // The alert's code is fetched only when a notification actually arrives, not at start-up.
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
-        header: notification.title ?? 'Caldora Running',
-        message: notification.body ?? '',
-        buttons: ['Ok'],
-      });
-      await alert.present();
+      // The handler hears of the notification whether or not its alert can be shown.
+      this.showAlert(notification).catch((error: unknown) =>
+        this.log.error('No se pudo mostrar la notificación', error),
+      );
     }
     this.onReceived?.(notification);
   }
 
   /** The user opening a notification. */
   open(opening: unknown): void {
+    if (!this.initialised) return;
     this.onOpened?.(opening);
+  }
+
+  private async showAlert(notification: unknown): Promise<void> {
+    const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
+    // The alert's code is fetched only when a notification actually arrives, not at start-up.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: typeof fields.title === 'string' && fields.title ? fields.title : 'Caldora Running',
+      message: typeof fields.body === 'string' ? fields.body : '',
+      buttons: ['Ok'],
+    });
+    await alert.present();
   }
 }

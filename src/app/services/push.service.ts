@@ -1,20 +1,28 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
-import { environment } from '../../environments/environment';
 import { DebugLog } from '../platform/debug-log';
 import { PushClient } from '../platform/push-client';
+import { AJUSTES_PUSH, ajustesMalFormados } from './push-settings';
 
 /** Registers the device with the push-notification service, once per start. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  private readonly push = inject(PushClient);
+  private readonly injector = inject(Injector);
+  private readonly ajustes = inject(AJUSTES_PUSH);
   private readonly log = inject(DebugLog);
 
+  /** The five calls in order, none waiting for a result; a throw ends here and the caller goes on. */
   configuracioninicial(): void {
-    this.push.startInit(environment.pushAppId, environment.pushSenderNumber);
-    this.push.inFocusDisplaying('InAppAlert');
-    this.push.handleNotificationReceived((data) => this.log.log('Notificacion Recibida', data));
-    this.push.handleNotificationOpened((data) => this.log.log('Notificacion Abierta', data));
-    this.push.endInit();
+    // Only a masked form reaches the log: the values identify the app at the push service.
+    for (const { nombre, mascara } of ajustesMalFormados(this.ajustes)) {
+      this.log.error(`Ajuste de push mal formado: ${nombre}`, mascara);
+    }
+    // Looked up here, not when the service is built, so a missing client fails this call and not the shell.
+    const push = this.injector.get(PushClient);
+    push.startInit(this.ajustes.pushAppId, this.ajustes.pushSenderNumber);
+    push.inFocusDisplaying('InAppAlert');
+    push.handleNotificationReceived((data) => this.log.log('Notificacion Recibida', data));
+    push.handleNotificationOpened((data) => this.log.log('Notificacion Abierta', data));
+    push.endInit();
   }
 }

@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import { FakeOverlayController } from '../../testing/page-fakes';
+import { settle } from '../../testing/deferred';
+import { DebugLog } from './debug-log';
+import { FakeDebugLog } from './debug-log.fake';
+import { InFocusDisplay, PUSH_ABIERTA, PUSH_RECIBIDA, PushClient, WebPushClient } from './push-client';
+
+describe('WebPushClient', () => {
+  let alerts: FakeOverlayController;
+  let log: FakeDebugLog;
+  let received: unknown[];
+  let opened: unknown[];
+
+  function client(alertController: unknown = alerts): WebPushClient {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: alertController },
+        { provide: DebugLog, useValue: log },
+      ],
+    });
+    const push = TestBed.inject(PushClient);
+    expect(push).toBeInstanceOf(WebPushClient);
+    return push as WebPushClient;
+  }
+
+  /** The start-up sequence as the app runs it. */
+  function setUp(push: WebPushClient, display: InFocusDisplay = 'InAppAlert'): void {
+    push.startInit('3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73', '482915730264');
+    push.inFocusDisplaying(display);
+    push.handleNotificationReceived((data) => received.push(data));
+    push.handleNotificationOpened((data) => opened.push(data));
+    push.endInit();
+  }
+
+  const recibir = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_RECIBIDA, { detail }));
+  const abrir = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_ABIERTA, { detail }));
+
+  beforeEach(() => {
+    alerts = new FakeOverlayController('alert', []);
+    log = new FakeDebugLog();
+    received = [];
+    opened = [];
+  });
+
+  it('records its configuration', () => {
+    const push = client();
+    setUp(push, 'InAppAlert');
+    expect([push.appId, push.senderNumber, push.display, push.initialised]).toEqual([
+      '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
+      '482915730264',
+      'InAppAlert',
+      true,
+    ]);
+  });
+
+  it('shows a received notification as an alert and hands it to the handler', async () => {
+    setUp(client());
+    const notification = { title: 'Nueva carrera', body: 'Cross de Caldora', additionalData: { id: 7 } };
+    recibir(notification);
+    expect(received).toEqual([notification]);
+    await settle();
+    expect(alerts.last().options).toEqual({
+      header: 'Nueva carrera',
+      message: 'Cross de Caldora',
+      buttons: ['Ok'],
+    });
+    expect(alerts.last().presented).toBe(true);
+  });
+
+  it.each([
+    [null, 'Caldora Running', ''],
+    ['texto suelto', 'Caldora Running', ''],
+    [{ title: '', body: 42 }, 'Caldora Running', ''],
+    [{ title: { html: '<b>' } }, 'Caldora Running', ''],
+  ])('alerts with a fallback header and text for %j', async (notification, header, message) => {
+    setUp(client());
+    recibir(notification);
+    await settle();
+    expect(alerts.last().options).toMatchObject({ header, message });
+    expect(received).toEqual([notification]);
+  });
+
+  it.each(['Notification', 'None'] as const)('shows no alert when the display is %s', async (display) => {
+    setUp(client(), display);
+    recibir({ title: 'x' });
+    await settle();
+    expect(alerts.created).toEqual([]);
+    expect(received).toEqual([{ title: 'x' }]);
+  });
+
+  it('hands an opening to the opened handler only', async () => {
+    setUp(client());
+    abrir({ action: { type: 0 } });
+    await settle();
+    expect(opened).toEqual([{ action: { type: 0 } }]);
+    expect(received).toEqual([]);
+    expect(alerts.created).toEqual([]);
+  });
+
+  it('ignores notifications until its initialisation has ended, and listens once', async () => {
+    const push = client();
+    push.handleNotificationReceived((data) => received.push(data));
+    push.handleNotificationOpened((data) => opened.push(data));
+    recibir('antes');
+    abrir('antes');
+    push.endInit();
+    push.endInit();
+    recibir('después');
+    abrir('después');
+    await settle();
+    expect([received, opened]).toEqual([['después'], ['después']]);
+  });
+
+  it('still hands the notification on when its alert cannot be shown', async () => {
+    const failing = { create: () => Promise.reject(new Error('chunk failed')) };
+    setUp(client(failing));
+    recibir({ title: 'x' });
+    await settle();
+    expect(received).toEqual([{ title: 'x' }]);
+    expect(log.lines).toEqual([
+      { level: 'error', items: ['No se pudo mostrar la notificación', new Error('chunk failed')] },
+    ]);
+  });
+
+  it('stops listening when the app is torn down', () => {
+    setUp(client());
+    TestBed.resetTestingModule();
+    recibir('tarde');
+    abrir('tarde');
+    expect([received, opened]).toEqual([[], []]);
+  });
+});
