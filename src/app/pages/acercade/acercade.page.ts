@@ -1,21 +1,73 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mail } from 'ionicons/icons';
 
+import { environment } from '../../../environments/environment';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
+import { SharingBridge } from '../../platform/sharing-bridge';
+import { LoadingService } from '../../services/loading.service';
 import { ScreenViewService } from '../../services/screen-view.service';
 
+/** What the app holds, and a way to write to its authors. */
 @Component({
   selector: 'app-acercade',
-  imports: [IonContent, ScreenHeaderComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    ScreenHeaderComponent,
+    TabBarComponent,
+  ],
   templateUrl: './acercade.page.html',
+  styles: [
+    `
+      ion-avatar {
+        width: 40px;
+        height: 40px;
+      }
+      /* A blank line between the two paragraphs. */
+      .informacion p + p {
+        margin-top: 1.5em;
+        margin-top: 1lh;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AcercadePage implements ViewDidEnter {
   private readonly screenView = inject(ScreenViewService);
+  private readonly loading = inject(LoadingService);
+  private readonly sharing = inject(SharingBridge);
+
+  constructor() {
+    addIcons({ mail });
+  }
 
   ionViewDidEnter(): void {
     this.screenView.report('acercade');
+  }
+
+  /** Opens the e-mail composer addressed to the contact address; either outcome just closes the overlay. */
+  compartirCorreo(): void {
+    void this.loading.present();
+    this.sharing
+      .shareViaEmail('', 'App Caldora Running', [environment.correoContacto], null, null, null)
+      .then(
+        () => void this.loading.dismiss(),
+        () => void this.loading.dismiss(),
+      );
   }
 }
