@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+
+import { ConsoleMessage, Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
+import { serveRaceData } from './support/race-data';
+
+const RECIBIDA = 'caldora:push-recibida';
+const ABIERTA = 'caldora:push-abierta';
+
+/** The push settings the production build was made with. */
+const ENVIRONMENT = readFileSync('src/environments/environment.ts', 'utf8');
+const SETTINGS = ['pushAppId', 'pushSenderNumber'].map(
+  (name) => ENVIRONMENT.match(new RegExp(`${name}:\\s*'([^']+)'`))![1],
+);
+
+interface Line {
+  type: string;
+  text: string;
+  args: unknown[];
+}
+
+/** The debug log with each line's arguments as values, so a notification's data can be compared. */
+function collectLines(page: Page): Line[] {
+  const lines: Line[] = [];
+  page.on('console', async (message: ConsoleMessage) => {
+    const line: Line = { type: message.type(), text: message.text(), args: [] };
+    lines.push(line);
+    line.args = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => undefined)));
+  });
+  return lines;
+}
+
+const logged = (lines: Line[], text: string) =>
+  lines.filter((line) => line.args[0] === text).map((l) => l.args[1]);
+
+const dispatch = (page: Page, type: string, detail: unknown) =>
+  page.evaluate(([type, detail]) => window.dispatchEvent(new CustomEvent(type, { detail })), [
+    type,
+    detail,
+  ] as const);
+
+/** Waits until the push client has ended its initialisation: openings reach the log from then on. */
+async function pushReady(page: Page, lines: Line[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      await dispatch(page, ABIERTA, { prueba: 'lista' });
+      return logged(lines, 'Notificacion Abierta').length;
+    })
+    .toBeGreaterThan(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveRaceData(page);
+});
+
+test('a notification in the foreground shows the in-app alert and writes its log line', async ({ page }) => {
+  const lines = collectLines(page);
+  await page.goto('/inicio');
+  await pushReady(page, lines);
+  const notification = {
+    title: 'Nueva carrera',
+    body: '<b>Cross</b> de Caldora el domingo',
+    additionalData: { id: 7 },
+  };
+  await dispatch(page, RECIBIDA, notification);
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Nueva carrera');
+  // The texts come from outside the app: shown as they are, never as markup.
+  await expect(alert.locator('.alert-message')).toHaveText('<b>Cross</b> de Caldora el domingo');
+  await expect(alert.locator('.alert-message b')).toHaveCount(0);
+  await expect.poll(() => logged(lines, 'Notificacion Recibida')).toEqual([notification]);
+
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('opening a notification writes its log line and leaves the screen as it was', async ({ page }) => {
+  const lines = collectLines(page);
+  await page.goto('/buscador');
+  await pushReady(page, lines);
+  const opening = { action: { type: 0 }, notification: { title: 'Nueva carrera' } };
+  await dispatch(page, ABIERTA, opening);
+  await expect.poll(() => logged(lines, 'Notificacion Abierta').at(-1)).toEqual(opening);
+  await expect(page).toHaveURL(/\/buscador$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('moving between screens keeps one set-up, and the settings never reach the log', async ({ page }) => {
+  const lines = collectLines(page);
+  await page.goto('/inicio');
+  await pushReady(page, lines);
+  await page.locator('app-inicio app-tab-bar').getByText('Buscador').click();
+  await expect(page).toHaveURL(/\/buscador$/);
+  await page.locator('app-buscador app-tab-bar').getByText('Inicio').click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await dispatch(page, RECIBIDA, { title: 'Una' });
+  await expect.poll(() => logged(lines, 'Notificacion Recibida')).toEqual([{ title: 'Una' }]);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+
+  const text = lines.map((line) => `${line.text} ${JSON.stringify(line.args)}`).join('\n');
+  for (const setting of SETTINGS) expect(text).not.toContain(setting);
+  expect(lines.filter((line) => line.type === 'error')).toEqual([]);
+});
