@@ -3,37 +3,20 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
 import { isRaceDataRequest, serveRaceData } from './support/race-data';
+import { captureWindowOpen } from './support/window-open';
 
-interface Captured {
-  __abiertas: string[];
-  __overlays: number;
-  __abrirFalla?: boolean;
-}
-
-/**
- * Stands in for the browser's window.open: records each address the app opens and, while
- * `window.__abrirFalla` is set, refuses it as a blocked pop-up would. Also counts the loading
- * overlays that appear, however briefly.
- */
-async function captureOpened(page: Page) {
+/** Counts the loading overlays that appear, however briefly. */
+async function countOverlays(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
-    const w = window as unknown as Captured;
-    w.__abiertas = [];
+    const w = window as unknown as { __overlays: number };
     w.__overlays = 0;
-    window.open = (address?: string | URL) => {
-      w.__abiertas.push(String(address));
-      return w.__abrirFalla ? null : ({ opener: null } as Window);
-    };
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') w.__overlays++;
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return {
-    opened: () => page.evaluate(() => (window as unknown as Captured).__abiertas),
-    overlays: () => page.evaluate(() => (window as unknown as Captured).__overlays),
-  };
+  return () => page.evaluate(() => (window as unknown as { __overlays: number }).__overlays);
 }
 
 /** What a mailto: address hands to the mail app. */
@@ -111,7 +94,8 @@ test('the two paragraphs have a blank line between them', async ({ page }) => {
 test('"Contacto" hands the composer the subject, an empty body and the one contact address', async ({
   page,
 }) => {
-  const { opened, overlays } = await captureOpened(page);
+  const opened = await captureWindowOpen(page);
+  const overlays = await countOverlays(page);
   await page.goto('/acercade');
   const contacto = page.locator('app-acercade .contacto ion-item');
   await contacto.click();
@@ -135,9 +119,9 @@ test('"Contacto" hands the composer the subject, an empty body and the one conta
 });
 
 test('when the composer cannot be opened the overlay closes and nothing is shown', async ({ page }) => {
-  const { opened, overlays } = await captureOpened(page);
+  const opened = await captureWindowOpen(page, { bloquear: true });
+  const overlays = await countOverlays(page);
   await page.goto('/acercade');
-  await page.evaluate(() => ((window as unknown as Captured).__abrirFalla = true));
   await page.locator('app-acercade .contacto ion-item').click();
   await expect.poll(opened).toHaveLength(1);
   await expect.poll(overlays).toBe(1);
