@@ -3,28 +3,15 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { Deferred, settle } from '../../../testing/deferred';
 import { botonPorEtiqueta, botonesListos, etiqueta } from '../../../testing/ion-buttons';
+import { carrera as carreraBase } from '../../../testing/carrera';
 import { pageFakes } from '../../../testing/page-fakes';
 import { CLAVE_FAVORITOS } from '../../services/favoritos.service';
 import { Carrera } from '../../services/race-data.types';
 import { CarrerasmesPage } from './carrerasmes.page';
 
-function carrera(id: number, fields: Partial<Carrera> = {}): Carrera {
-  return {
-    id,
-    nombre: `Carrera ${id}`,
-    diacelda: '12',
-    mescelda: 'Mayo',
-    ano: '2027',
-    hora: '10:00',
-    distancia: '10 km',
-    lugar: 'Villanueva del Caldo',
-    inscripcion: 'En la web, 10 €',
-    web: `https://www.carreras-caldora.example/${id}`,
-    urlCartel: `https://x/${id}.svg`,
-    extra: { campo: 'que ninguna pantalla lee' },
-    ...fields,
-  };
-}
+// The store must keep what the server sent, fields no screen reads included.
+const carrera = (id: number, fields: Partial<Carrera> = {}): Carrera =>
+  carreraBase(id, { extra: { campo: 'que ninguna pantalla lee' }, ...fields });
 
 const TEXTO_1 =
   'Carrera 1\nFecha: 12-Mayo-2027\nLugar: Villanueva del Caldo\nDistacia: 10 km\nInformación Carrera: En la web, 10 €';

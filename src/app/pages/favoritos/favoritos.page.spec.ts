@@ -3,28 +3,12 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { Deferred, settle } from '../../../testing/deferred';
 import { botonPorEtiqueta, botonesListos, etiqueta } from '../../../testing/ion-buttons';
+import { carrera } from '../../../testing/carrera';
 import { pageFakes } from '../../../testing/page-fakes';
 import { CLAVE_FAVORITOS } from '../../services/favoritos.service';
 import { Carrera } from '../../services/race-data.types';
 import { CarrerasmesPage } from '../carrerasmes/carrerasmes.page';
 import { FavoritosPage } from './favoritos.page';
-
-function carrera(id: number, fields: Partial<Carrera> = {}): Carrera {
-  return {
-    id,
-    nombre: `Carrera ${id}`,
-    diacelda: '12',
-    mescelda: 'Mayo',
-    ano: '2027',
-    hora: '10:00',
-    distancia: '10 km',
-    lugar: 'Villanueva del Caldo',
-    inscripcion: 'En la web, 10 €',
-    web: `https://www.carreras-caldora.example/${id}`,
-    urlCartel: `https://x/${id}.svg`,
-    ...fields,
-  };
-}
 
 const ELIMINADA = { message: 'Carrera eliminada de Favoritos', duration: 2000 };
 const NO_ELIMINADA = { message: 'No se pudo eliminar la carrera de Favoritos', duration: 2000 };
