@@ -2,63 +2,156 @@ import { TestBed } from '@angular/core/testing';
 
 import { pageFakes } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/deferred';
+import { cardLabel } from '../../../testing/card-label';
 import { Carrera } from '../../services/race-data.types';
+import { PosterLoader } from './lazy-poster.directive';
 import { PosterCarouselComponent } from './poster-carousel.component';
-import { SINGLE_SLIDE_OPTS, STRIP_SLIDE_OPTS, swiperParams } from './slide-opts';
+import { SINGLE_SLIDE_OPTS, STRIP_SLIDE_OPTS, SlideOpts, swiperParams } from './slide-opts';
 
 describe('PosterCarouselComponent', () => {
-  function render(feed: Carrera[], abrir: ((c: Carrera) => void) | null = null) {
+  async function render(
+    feed: Carrera[],
+    abrir: ((c: Carrera) => void) | null = null,
+    slideOpts: SlideOpts = STRIP_SLIDE_OPTS,
+  ) {
     const fakes = pageFakes();
     TestBed.configureTestingModule({ providers: fakes.providers });
     const fixture = TestBed.createComponent(PosterCarouselComponent);
     fixture.componentRef.setInput('feed', feed);
-    fixture.componentRef.setInput('slideOpts', STRIP_SLIDE_OPTS);
+    fixture.componentRef.setInput('slideOpts', slideOpts);
     fixture.componentRef.setInput('abrir', abrir);
-    fixture.detectChanges();
-    const cards = () => [...fixture.nativeElement.querySelectorAll('swiper-slide ion-card')] as HTMLElement[];
-    return { fixture, fakes, cards };
+    await fixture.whenStable();
+    const slides = () => [...fixture.nativeElement.querySelectorAll('swiper-slide')] as HTMLElement[];
+    const labels = () => slides().map((slide) => cardLabel(slide.querySelector('ion-card')));
+    const sources = () => slides().map((slide) => slide.querySelector('img')?.getAttribute('src'));
+    const setFeed = async (next: Carrera[]) => {
+      fixture.componentRef.setInput('feed', next);
+      await fixture.whenStable();
+    };
+    return { fixture, fakes, slides, labels, sources, setFeed };
   }
 
-  it('gives one slide per record with a poster address, in order, duplicates included', () => {
+  it('gives one slide per record with a poster address, in order, duplicates included', async () => {
     const a = { id: 1, nombre: 'A', urlCartel: 'https://x/a.svg' };
-    const { cards } = render([
+    const { labels, sources } = await render([
       a,
-      { id: 2, urlCartel: '' },
-      { id: 3, urlCartel: null },
-      { id: 4 },
+      { id: 2, nombre: 'B', urlCartel: '' },
+      { id: 3, nombre: 'C', urlCartel: null },
+      { id: 4, nombre: 'D' },
       { id: 5, nombre: 'E', urlCartel: 'https://x/e.svg' },
       a,
     ]);
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([
-      'Cartel de A',
-      'Cartel de E',
-      'Cartel de A',
-    ]);
+    expect(labels()).toEqual(['Cartel de A', 'Cartel de E', 'Cartel de A']);
+    expect(sources()).toEqual(['https://x/a.svg', 'https://x/e.svg', 'https://x/a.svg']);
   });
 
-  it('follows its feed when the list is replaced', () => {
-    const { fixture, cards } = render([]);
-    expect(cards()).toHaveLength(0);
-    fixture.componentRef.setInput('feed', [
-      { id: 1, urlCartel: 'u1' },
-      { id: 2, urlCartel: 'u2' },
-    ]);
-    fixture.detectChanges();
-    expect(cards()).toHaveLength(2);
+  it('follows its feed when records are appended and when the list is replaced', async () => {
+    const { labels, sources, setFeed } = await render([]);
+    expect(labels()).toEqual([]);
+
+    const first = [{ id: 1, nombre: 'Uno', urlCartel: 'u1' }];
+    await setFeed(first);
+    await setFeed([...first, { id: 2, nombre: 'Dos', urlCartel: 'u2' }]);
+    expect(labels()).toEqual(['Cartel de Uno', 'Cartel de Dos']);
+
+    // The slide in first place now shows another race: its picture follows too.
+    await setFeed([{ id: 3, nombre: 'Tres', urlCartel: 'u3' }]);
+    expect(labels()).toEqual(['Cartel de Tres']);
+    expect(sources()).toEqual(['u3']);
+
+    await setFeed([{ id: 4, nombre: 'Sin cartel', urlCartel: '' }]);
+    expect(labels()).toEqual([]);
   });
 
   it('opens the race detail screen by id on a tap, unless the screen gives its own action', async () => {
-    const { cards, fakes } = render([{ id: 42, urlCartel: 'u' }]);
-    cards()[0].click();
+    const { slides, fakes } = await render([{ id: 42, urlCartel: 'u' }]);
+    slides()[0].querySelector('ion-card')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '42']]);
 
     TestBed.resetTestingModule();
     const opened: Carrera[] = [];
-    const own = render([{ id: 7, web: 'https://w', urlCartel: 'u' }], (c) => opened.push(c));
-    own.cards()[0].click();
+    const own = await render(
+      [{ id: 7, web: 'https://w', urlCartel: 'u' }],
+      (c) => opened.push(c),
+      SINGLE_SLIDE_OPTS,
+    );
+    own.slides()[0].querySelector('ion-card')!.click();
+    await settle();
     expect(opened.map((c) => c.id)).toEqual([7]);
     expect(own.fakes.navigations).toEqual([]);
+  });
+
+  // Which slides are near view is the browser tests' part: Swiper does not start without Shadow
+  // Parts, which this document lacks. That is the failure case worth having here.
+  it('shows every poster, tappable, and logs why when Swiper cannot start', async () => {
+    const feed = Array.from({ length: 30 }, (_, n) => ({ id: n, nombre: `R${n}`, urlCartel: `u${n}` }));
+    const { slides, fakes } = await render(feed);
+    expect(fakes.log.texts('error')).toEqual(['No se pudo iniciar el carrusel']);
+    expect(slides()).toHaveLength(30);
+    slides()[29].querySelector('ion-card')!.click();
+    await settle();
+    expect(fakes.navigations).toEqual([['/carrerasmes', '29']]);
+  });
+});
+
+describe('PosterLoader', () => {
+  class FakeObserver {
+    static last: FakeObserver;
+    readonly watched = new Set<Element>();
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit,
+    ) {
+      FakeObserver.last = this;
+    }
+    observe(element: Element) {
+      this.watched.add(element);
+    }
+    unobserve(element: Element) {
+      this.watched.delete(element);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    /** Reports the elements as within reach. */
+    near(...elements: Element[]) {
+      const entries = elements.map((target) => ({ target, isIntersecting: true }));
+      this.callback(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+    }
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('watches within one more strip width of the clipping box and calls each poster once', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const loader = new PosterLoader();
+    const [a, b, c] = ['a', 'b', 'c'].map(() => document.createElement('div'));
+    const loaded: string[] = [];
+    loader.watch(a, () => loaded.push('a'));
+    const root = document.createElement('div');
+    loader.start(root);
+    const observer = FakeObserver.last;
+    expect(observer.options).toEqual({ root, rootMargin: '0px 100% 0px 0px' });
+    loader.watch(b, () => loaded.push('b'));
+    loader.watch(c, () => loaded.push('c'));
+    expect([...observer.watched]).toEqual([a, b, c]);
+
+    loader.forget(c);
+    observer.near(b);
+    observer.near(b, a);
+    expect(loaded).toEqual(['b', 'a']);
+    expect([...observer.watched]).toEqual([]);
+  });
+
+  it('loads every poster at once where the browser cannot tell what is in view', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const loader = new PosterLoader();
+    const loaded: number[] = [];
+    loader.watch(document.createElement('div'), () => loaded.push(1));
+    loader.start(null);
+    loader.watch(document.createElement('div'), () => loaded.push(2));
+    expect(loaded).toEqual([1, 2]);
   });
 });
 
@@ -67,8 +160,9 @@ describe('swiperParams', () => {
     expect(swiperParams(STRIP_SLIDE_OPTS)).toMatchObject({
       slidesPerView: 3.6,
       breakpoints: { 481: { slidesPerView: 6.3 } },
-      freeMode: { enabled: true },
+      freeMode: { enabled: true, sticky: false },
       autoplay: { disableOnInteraction: false },
+      virtual: { enabled: true, addSlidesAfter: 7 },
     });
   });
 

@@ -3,21 +3,25 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  OnChanges,
+  SimpleChanges,
   afterNextRender,
   computed,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
 import { register } from 'swiper/element';
-import { Autoplay, FreeMode } from 'swiper/modules';
+import { Autoplay, FreeMode, Virtual } from 'swiper/modules';
 
 import { DebugLog } from '../../platform/debug-log';
 import { campoTexto } from '../../services/field-text';
 import { Carrera } from '../../services/race-data.types';
-import { LazyPosterDirective } from './lazy-poster.directive';
+import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
 
 register();
@@ -27,39 +31,162 @@ export function tieneCartel(carrera: Carrera): boolean {
   return carrera.urlCartel !== undefined && carrera.urlCartel !== null && carrera.urlCartel !== '';
 }
 
-type SwiperHost = HTMLElement & { initialize(): void };
+/** The slides Swiper wants in the page: positions `from` to `to` of the strip, shifted by `offset` px. */
+interface Ventana {
+  from: number;
+  to: number;
+  offset: number;
+}
 
-/** A horizontal strip of race posters fed by one of a screen's lists. */
+/** The parts of Swiper's instance that the strip drives. */
+interface SwiperInstance {
+  el: HTMLElement;
+  update(): void;
+  updateSlides(): void;
+  updateProgress(): void;
+  updateSlidesClasses(): void;
+  slideTo(index: number, speed: number): void;
+  virtual: { slides: unknown[]; update(force: boolean): void };
+}
+
+type SwiperHost = HTMLElement & { initialize(): void; swiper?: SwiperInstance };
+
+/**
+ * A horizontal strip of race posters fed by one of a screen's lists. Every record with a poster
+ * address is one slide of the strip, but only the slides in and near view are in the page (Swiper's
+ * virtual slides): a feed of a thousand races costs no more to show than a feed of twenty.
+ */
 @Component({
   selector: 'app-poster-carousel',
   imports: [IonCard, LazyPosterDirective],
   templateUrl: './poster-carousel.component.html',
   styleUrl: './poster-carousel.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [PosterLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PosterCarouselComponent {
+export class PosterCarouselComponent implements OnChanges {
   readonly feed = input.required<readonly Carrera[]>();
   readonly slideOpts = input.required<SlideOpts>();
   /** What a tap on a poster does; by default it opens the race's detail screen. */
   readonly abrir = input<((carrera: Carrera) => void) | null>(null);
 
   protected readonly carteles = computed(() => this.feed().filter(tieneCartel));
+  /** Null until Swiper runs; all slides if it could not start. */
+  private readonly ventana = signal<Ventana | 'todas' | null>(null);
+  protected readonly diapositivas = computed(() => {
+    const carteles = this.carteles();
+    const ventana = this.ventana();
+    if (ventana === null) return [];
+    const from = ventana === 'todas' ? 0 : ventana.from;
+    const to = ventana === 'todas' ? carteles.length - 1 : ventana.to;
+    return carteles.slice(from, to + 1).map((carrera, n) => ({ carrera, posicion: from + n }));
+  });
+
   private readonly swiper = viewChild.required<ElementRef<SwiperHost>>('swiper');
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
+  private readonly loader = inject(PosterLoader);
+  private readonly injector = inject(Injector);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private instance: SwiperInstance | null = null;
+  private medidaPendiente = false;
+  private medidaCompleta = false;
 
   constructor() {
-    afterNextRender(() => {
-      const host = this.swiper().nativeElement;
-      Object.assign(host, { modules: [Autoplay, FreeMode], ...swiperParams(this.slideOpts()) });
-      try {
-        host.initialize();
-      } catch (error) {
-        // Without the strip's motion the posters still show and can be tapped.
-        this.log.error('No se pudo iniciar el carrusel', error);
-      }
+    afterNextRender(() => this.iniciar());
+  }
+
+  /**
+   * The strip follows its feed. Records appended leave it where it is; a list put in the place of
+   * another is shown from its start.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    const swiper = this.instance;
+    if (!changes['feed'] || !swiper) return;
+    const antes = swiper.virtual.slides;
+    const ahora = [...this.carteles()];
+    swiper.virtual.slides = ahora;
+    swiper.virtual.update(true);
+    if (!antes.every((carrera, n) => ahora[n] === carrera)) swiper.slideTo(0, 0);
+    this.medir(true);
+  }
+
+  private iniciar(): void {
+    const opts = this.slideOpts();
+    // The slides' width until Swiper has measured them: see the style sheet.
+    this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
+    this.elemento.style.setProperty(
+      '--por-vista-estrecha',
+      String(opts.narrowSlidesPerView ?? opts.slidesPerView),
+    );
+    const host = this.swiper().nativeElement;
+    const params = swiperParams(opts);
+    Object.assign(host, {
+      ...params,
+      modules: [Autoplay, FreeMode, Virtual],
+      virtual: {
+        ...(params['virtual'] as object),
+        slides: [...this.carteles()],
+        renderExternal: (ventana: Ventana) => this.mostrar(ventana),
+      },
     });
+    try {
+      host.initialize();
+      this.instance = host.swiper ?? null;
+    } catch (error) {
+      // Without the strip's motion the posters still show and can be tapped.
+      this.log.error('No se pudo iniciar el carrusel', error);
+    }
+    if (!this.instance) this.ventana.set('todas');
+    // Swiper's own box is the one that clips the strip.
+    this.loader.start(this.instance?.el ?? null);
+  }
+
+  /** Swiper asks for other slides to be in the page. */
+  private mostrar({ from, to, offset }: Ventana): void {
+    this.ventana.set({ from, to, offset });
+    // Every slide in the page sits after the ones before `from`, which are not.
+    afterNextRender(
+      () => {
+        for (const slide of this.swiper().nativeElement.querySelectorAll<HTMLElement>(
+          ':scope > swiper-slide',
+        )) {
+          slide.style.left = `${offset}px`;
+        }
+      },
+      { injector: this.injector },
+    );
+    this.medir(false);
+  }
+
+  /**
+   * Swiper measures the slides once they are in the page and drawn: measuring before would make
+   * the browser lay out the whole screen twice in the frame that shows them. Until then the style
+   * sheet gives them their width. After a change of feed it also puts the strip back within its
+   * new length.
+   */
+  private medir(todo: boolean): void {
+    this.medidaCompleta ||= todo;
+    if (this.medidaPendiente) return;
+    this.medidaPendiente = true;
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          const swiper = this.instance;
+          const completa = this.medidaCompleta;
+          this.medidaPendiente = this.medidaCompleta = false;
+          if (!swiper) return;
+          if (completa) {
+            swiper.update();
+          } else {
+            swiper.updateSlides();
+            swiper.updateProgress();
+            swiper.updateSlidesClasses();
+          }
+        }),
+      { injector: this.injector },
+    );
   }
 
   protected tocar(carrera: Carrera): void {

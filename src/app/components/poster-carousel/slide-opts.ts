@@ -31,8 +31,13 @@ export function swiperParams(opts: SlideOpts): Record<string, unknown> {
     spaceBetween: 0,
     freeMode: opts.freeMode ? { enabled: true, sticky: false, momentum: true } : false,
     autoplay: opts.autoplay ? { delay: 2500, disableOnInteraction: false, pauseOnMouseEnter: true } : false,
-    // Slides come and go with the screen's list.
-    observer: true,
-    observeSlideChildren: true,
+    // Only the slides in view and about a strip's width on either side are in the page.
+    virtual: {
+      enabled: true,
+      cache: false,
+      addSlidesBefore: 2,
+      addSlidesAfter: Math.ceil(opts.slidesPerView),
+      renderExternalUpdate: false,
+    },
   };
 }

@@ -1,22 +1,94 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
 
+import { FieldTextPipe } from '../../components/field-text.pipe';
+import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
+import { DebugLog } from '../../platform/debug-log';
+import { DataService } from '../../services/data.service';
+import { campoTexto } from '../../services/field-text';
+import { LoadingService } from '../../services/loading.service';
+import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 
+/** The months that have races, each with its count, under a strip of race posters. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonContent, ScreenHeaderComponent, TitleCardComponent, TabBarComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    FieldTextPipe,
+    ScreenHeaderComponent,
+    TitleCardComponent,
+    TabBarComponent,
+    PosterCarouselComponent,
+  ],
   templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InicioPage implements ViewDidEnter {
+export class InicioPage implements OnInit, ViewDidEnter {
+  readonly carrerasMes = signal<readonly ResumenMes[]>([]);
+  readonly detalleCarrera = signal<readonly Carrera[]>([]);
+  readonly slideOpts = STRIP_SLIDE_OPTS;
+
+  private readonly data = inject(DataService);
+  private readonly loading = inject(LoadingService);
+  private readonly log = inject(DebugLog);
+  private readonly nav = inject(NavController);
   private readonly screenView = inject(ScreenViewService);
+
+  constructor() {
+    addIcons({ calendar });
+  }
+
+  /** Runs once per screen instance: coming back to the screen loads nothing again. */
+  ngOnInit(): void {
+    void this.loading.present();
+    this.data.getNumeroCarrerasMes().then(
+      (respuesta) => {
+        // The overlay belongs to the month counts alone; the list fills even if it had already gone.
+        void this.loading.dismiss();
+        this.carrerasMes.update((meses) => [...meses, ...(respuesta?.result ?? [])]);
+      },
+      (error: unknown) => {
+        this.log.error(error);
+        void this.loading.dismiss();
+      },
+    );
+    this.data.selectCarrerasPorNombre(' ').then(
+      (respuesta) => {
+        this.log.log(respuesta);
+        this.detalleCarrera.update((carreras) => [...carreras, ...(respuesta?.result ?? [])]);
+      },
+      (error: unknown) => this.log.error(error),
+    );
+  }
 
   ionViewDidEnter(): void {
     this.screenView.report('inicio');
+  }
+
+  protected abrirMes(mes: ResumenMes): void {
+    // As one command the month is one path segment, encoded whatever it holds ("/" included).
+    this.nav
+      .navigateForward(['/detallecarrera', campoTexto(mes.mescelda)])
+      .catch((error: unknown) => this.log.error(error));
   }
 }

@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+
+import { PageFakes, pageFakes } from '../../../testing/page-fakes';
+import { settle } from '../../../testing/deferred';
+import { cardLabel } from '../../../testing/card-label';
+import { InicioPage } from './inicio.page';
+
+describe('InicioPage', () => {
+  let fakes: PageFakes;
+  // The poster strip cannot start its motion in this document and says so; that is not the screen's.
+  const errors = () => fakes.log.texts('error').filter((text) => text !== 'No se pudo iniciar el carrusel');
+
+  async function open() {
+    fakes = pageFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(InicioPage);
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const months = () =>
+      [...host.querySelectorAll('.meses ion-item')].map((item) => [
+        item.querySelector('ion-label')?.textContent,
+        item.querySelector('ion-badge')?.textContent,
+      ]);
+    const posters = () =>
+      [...host.querySelectorAll('app-poster-carousel swiper-slide ion-card')].map((b) => cardLabel(b));
+    const answer = async (op: string, value: unknown) => {
+      fakes.data.answer(op, value);
+      await settle();
+      await fixture.whenStable();
+    };
+    const fail = async (op: string) => {
+      fakes.data.fail(op, new Error(`${op} caído`));
+      await settle();
+      await fixture.whenStable();
+    };
+    return { fixture, host, page: fixture.componentInstance, months, posters, answer, fail };
+  }
+
+  const MONTHS = {
+    success: 1,
+    result: [
+      { mescelda: 'Mayo 2026', numero: 3 },
+      { mescelda: 'Año Nuevo', numero: '0' },
+    ],
+  };
+  const POSTERS = {
+    success: 1,
+    result: [
+      { id: 1, nombre: 'Uno', urlCartel: 'u1' },
+      { id: 2, nombre: 'Sin cartel', urlCartel: '' },
+    ],
+  };
+
+  it('shows the overlay and starts both requests together, the posters with a text of one space', async () => {
+    await open();
+    expect(fakes.journal).toEqual([
+      'loading.present',
+      'data.getNumeroCarrerasMes()',
+      'data.selectCarrerasPorNombre(" ")',
+    ]);
+  });
+
+  for (const order of [
+    ['getNumeroCarrerasMes', 'selectCarrerasPorNombre'],
+    ['selectCarrerasPorNombre', 'getNumeroCarrerasMes'],
+  ]) {
+    it(`fills both lists whichever answer comes first (${order[0]} first); only the months close the overlay`, async () => {
+      const { months, posters, answer } = await open();
+      const answers: Record<string, unknown> = {
+        getNumeroCarrerasMes: MONTHS,
+        selectCarrerasPorNombre: POSTERS,
+      };
+      await answer(order[0], answers[order[0]]);
+      expect(fakes.journal.includes('loading.dismiss')).toBe(order[0] === 'getNumeroCarrerasMes');
+      await answer(order[1], answers[order[1]]);
+
+      expect(months()).toEqual([
+        ['Mayo 2026', '3'],
+        ['Año Nuevo', '0'],
+      ]);
+      expect(posters()).toEqual(['Cartel de Uno']);
+      expect(fakes.journal.filter((line) => line.startsWith('loading.'))).toEqual([
+        'loading.present',
+        'loading.dismiss',
+      ]);
+      // The poster answer is written to the debug log whole.
+      expect(fakes.log.texts('log')).toEqual([POSTERS]);
+    });
+  }
+
+  it('dismisses the overlay before listing the months, and lists them even when nothing was left to dismiss', async () => {
+    const { page, months, answer } = await open();
+    const listedAtDismiss: number[] = [];
+    fakes.loading.dismiss = async () => {
+      listedAtDismiss.push(page.carrerasMes().length);
+      return false;
+    };
+    await answer('getNumeroCarrerasMes', MONTHS);
+    expect(listedAtDismiss).toEqual([0]);
+    expect(months()).toHaveLength(2);
+  });
+
+  it('lists what comes whatever its success flag, and nothing for an empty or absent result', async () => {
+    const cases: [unknown, number][] = [
+      [{ success: 0, result: [{ mescelda: 'Junio', numero: 1 }] }, 1],
+      [{ success: 0, result: [] }, 0],
+      [{ success: 0 }, 0],
+    ];
+    for (const [months, expected] of cases) {
+      TestBed.resetTestingModule();
+      const page = await open();
+      await page.answer('getNumeroCarrerasMes', months);
+      await page.answer('selectCarrerasPorNombre', months);
+      expect(page.months()).toHaveLength(expected);
+      expect(page.posters()).toEqual([]);
+      expect(fakes.journal).toContain('loading.dismiss');
+      expect(errors()).toEqual([]);
+    }
+  });
+
+  it('logs a failed month request and closes the overlay; the posters still come', async () => {
+    const { months, posters, answer, fail } = await open();
+    await fail('getNumeroCarrerasMes');
+    await answer('selectCarrerasPorNombre', POSTERS);
+    expect(errors()).toEqual([new Error('getNumeroCarrerasMes caído')]);
+    expect(fakes.journal.at(-1)).toBe('loading.dismiss');
+    expect(months()).toEqual([]);
+    expect(posters()).toEqual(['Cartel de Uno']);
+  });
+
+  it('logs a failed poster request and leaves the overlay and the months alone', async () => {
+    const { months, posters, answer, fail } = await open();
+    await fail('selectCarrerasPorNombre');
+    expect(fakes.journal).not.toContain('loading.dismiss');
+    await answer('getNumeroCarrerasMes', MONTHS);
+    expect(errors()).toEqual([new Error('selectCarrerasPorNombre caído')]);
+    expect(months()).toHaveLength(2);
+    expect(posters()).toEqual([]);
+  });
+
+  it('opens a month with its text as one path segment, exactly as the server sent it', async () => {
+    const { host, answer } = await open();
+    const texts = ['Mayo 2026', 'Año Nuevo', 'Enero/Febrero', 7];
+    await answer('getNumeroCarrerasMes', { result: texts.map((mescelda) => ({ mescelda, numero: 1 })) });
+    for (const item of host.querySelectorAll<HTMLElement>('.meses ion-item')) item.click();
+    await settle();
+    expect(fakes.navigations).toEqual(texts.map((text) => ['/detallecarrera', String(text)]));
+  });
+
+  it('opens a race from its poster by its id, a number included', async () => {
+    const { host, answer } = await open();
+    await answer('selectCarrerasPorNombre', { result: [{ id: 5, urlCartel: 'u5' }] });
+    host.querySelector<HTMLElement>('app-poster-carousel swiper-slide ion-card')!.click();
+    await settle();
+    expect(fakes.navigations).toEqual([['/carrerasmes', '5']]);
+  });
+
+  it('reports its view each time it becomes visible, and loads only once', async () => {
+    const { page, months, answer } = await open();
+    await answer('getNumeroCarrerasMes', MONTHS);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(fakes.screenViews).toEqual(['inicio', 'inicio']);
+    expect(fakes.data.ops()).toEqual(['getNumeroCarrerasMes', 'selectCarrerasPorNombre']);
+    expect(months()).toHaveLength(2);
+  });
+});
