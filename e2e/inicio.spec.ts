@@ -125,6 +125,27 @@ test.describe('slide width', () => {
   }
 });
 
+test.describe('the month list keeps its place when the posters come after the months', () => {
+  for (const width of [375, 480, 481, 900]) {
+    test(`at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const posters = { success: 1, result: [carrera(1), carrera(2), carrera(3)] };
+      await serveRaceData(page, {
+        'SelectNumeroCarrerasMes.php': MESES,
+        'selectCarrerasPorNombre.php': { status: 200, body: JSON.stringify(posters), delayMs: 1000 },
+      });
+      await page.goto('/inicio');
+      const { months, slides } = inicio(page);
+      await expect(months.first()).toBeVisible();
+      await expect(slides).toHaveCount(0);
+      const before = (await months.first().boundingBox())!;
+      await expect(slides.first()).toBeVisible();
+      const after = (await months.first().boundingBox())!;
+      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+    });
+  }
+});
+
 test('a poster keeps its own shape within its slide, whatever that shape is', async ({ page }) => {
   await serveRaceData(page, {
     'selectCarrerasPorNombre.php': {

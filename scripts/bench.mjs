@@ -4,7 +4,7 @@
 // exits non-zero only when a figure misses its target, so it can gate a release by hand.
 //   --no-build   use the build already in dist/
 //   --runs N     Lighthouse runs (default 3)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { launch } from 'chrome-launcher';
@@ -92,11 +92,17 @@ function median(values) {
 
 function monthFigures() {
   if (!existsSync('scripts/bench-month.mjs')) return null;
-  const out = execFileSync(process.execPath, ['scripts/bench-month.mjs', '--json'], {
+  // It exits 1 when it misses a target; its figures are wanted either way.
+  const result = spawnSync(process.execPath, ['scripts/bench-month.mjs', '--json'], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return JSON.parse(out.trim().split('\n').at(-1));
+  const summary = JSON.parse(result.stdout.trim().split('\n').at(-1));
+  return {
+    answerToLastCardMs: summary.answerToLastCardMs.median,
+    postersRequestedAtStart: summary.postersAtStart.max,
+    postersWithinTwoWidths: summary.postersAtStart.allowed,
+  };
 }
 
 if (!args.includes('--no-build')) run('npm', ['run', 'build']);
@@ -134,7 +140,7 @@ const rows = [
 ];
 if (month) {
   rows.push([
-    'Month of 1,000: answer → last card',
+    'Month of 1,000: answer → last card (median)',
     ms(month.answerToLastCardMs),
     '< 300 ms',
     month.answerToLastCardMs < 300,
