@@ -22,8 +22,6 @@ import { FieldTextPipe } from '../field-text.pipe';
 })
 export class RaceSummaryCardComponent {
   readonly carrera = input.required<Carrera>();
-  /** The month screen shows the date in bold. */
-  readonly fechaEnNegrita = input(false);
   private readonly nav = inject(NavController);
 
   constructor() {
