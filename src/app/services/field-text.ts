@@ -1,3 +1,5 @@
+import { Carrera } from './race-data.types';
+
 /** A record field as the text the screens show: absent or null is "", a number its decimal text. */
 export function campoTexto(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -5,4 +7,9 @@ export function campoTexto(value: unknown): string {
     return String(value);
   }
   return '';
+}
+
+/** A race's date as the cards show it, "diacelda mescelda ano", the spaces kept when a field is missing. */
+export function fechaCarrera(carrera: Carrera): string {
+  return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
 }

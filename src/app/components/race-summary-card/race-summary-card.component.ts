@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, caretForward } from 'ionicons/icons';
 
-import { campoTexto } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../services/field-text';
 import { Carrera } from '../../services/race-data.types';
 import { FieldTextPipe } from '../field-text.pipe';
 
@@ -29,8 +29,7 @@ export class RaceSummaryCardComponent {
   }
 
   protected fecha(): string {
-    const c = this.carrera();
-    return [c.diacelda, c.mescelda, c.ano].map(campoTexto).join(' ');
+    return fechaCarrera(this.carrera());
   }
 
   protected abrir(): void {

@@ -41,7 +41,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../services/field-text';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -103,6 +103,8 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly screenView = inject(ScreenViewService);
 
+  protected readonly fecha = fechaCarrera;
+
   /** A poster here opens the race's web page, as the globe does. */
   protected readonly abrirWeb = (carrera: Carrera): void => this.accesoWebCarrera(carrera.web);
 
@@ -142,10 +144,6 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.screenView.report('carrerasmes');
-  }
-
-  protected fecha(carrera: Carrera): string {
-    return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
   }
 
   /** The opener refuses anything but http, https and mailto: the address comes from the server. */

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnChanges, inject, input } from '@angular/core';
 
-import { campoTexto } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../services/field-text';
 import { Carrera } from '../../services/race-data.types';
 
 /** Cards per block that the browser may leave unstyled and undrawn while it is far from the screen. */
@@ -55,9 +55,7 @@ export class RaceCardListDirective implements OnChanges {
   private tarjeta(carrera: Carrera): HTMLElement {
     const tarjeta = this.modelo.cloneNode(true) as HTMLElement;
     const linea = tarjeta.firstChild as HTMLElement;
-    (linea.firstChild as HTMLElement).textContent = [carrera.diacelda, carrera.mescelda, carrera.ano]
-      .map(campoTexto)
-      .join(' ');
+    (linea.firstChild as HTMLElement).textContent = fechaCarrera(carrera);
     (linea.lastChild as HTMLElement).textContent = ' ' + campoTexto(carrera.distancia) + ' ';
     (tarjeta.lastChild as HTMLElement).textContent = ' ' + campoTexto(carrera.nombre) + ' ';
     this.carreras.set(tarjeta, carrera);

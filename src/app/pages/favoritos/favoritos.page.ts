@@ -23,7 +23,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../services/field-text';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -65,6 +65,8 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   private readonly toastCtrl = inject(ToastController);
   private readonly screenView = inject(ScreenViewService);
 
+  protected readonly fecha = fechaCarrera;
+
   constructor() {
     addIcons({
       calendar,
@@ -84,10 +86,6 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.screenView.report('favoritos');
-  }
-
-  protected fecha(carrera: Carrera): string {
-    return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
   }
 
   /** Reads the stored favourites, once, when the screen is created. */
