@@ -6,7 +6,6 @@
 // The production build is served by the sample server on a free port; the month's answer is
 // made up here and handed over by request interception, so the figures do not depend on the
 // catalogue. Exits with 1 when a figure misses its target.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +14,9 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path.mjs';
+import { BROWSER_DIR as APP_DIR } from './initial-js.mjs';
+import { startSampleServer, stopSampleServer } from './sample-server.mjs';
 
-const APP_DIR = 'dist/caldora-running/browser';
 // Where the production build sends its race-data requests.
 const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
 const VIEWPORT = { width: 375, height: 740 };
@@ -62,28 +62,6 @@ function monthAnswer(races) {
       urlCartel: `${BUILD_DATA_ORIGIN}/carteles-banco/${n + 1}.svg`,
     })),
   };
-}
-
-function startServer(dbPath) {
-  const child = spawn(process.execPath, ['server/src/main.js'], {
-    env: {
-      ...process.env,
-      CALDORA_PORT: '0',
-      CALDORA_HOST: '127.0.0.1',
-      CALDORA_DB: dbPath,
-      CALDORA_APP_DIR: APP_DIR,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /http:\/\/[\d.]+:\d+/.exec(output);
-      if (found) resolve({ child, origin: found[0] });
-    });
-    child.once('exit', (code) => reject(new Error(`the sample server stopped with code ${code}`)));
-  });
 }
 
 /**
@@ -199,7 +177,7 @@ const median = (values) => {
 };
 
 const folder = mkdtempSync(join(tmpdir(), 'caldora-bench-month-'));
-const { child, origin } = await startServer(join(folder, 'carreras.db'));
+const { child, origin } = await startSampleServer({ db: join(folder, 'carreras.db') });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -211,10 +189,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) runs.push(await measureOnce(browser, origin, answer));
 } finally {
   await browser.close();
-  await new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
+  await stopSampleServer(child);
   rmSync(folder, { recursive: true, force: true });
 }
 

@@ -4,14 +4,15 @@
 // exits non-zero only when a figure misses its target, so it can gate a release by hand.
 //   --no-build   use the build already in dist/
 //   --runs N     Lighthouse runs (default 3)
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from './chromium-path.mjs';
-import { BROWSER_DIR, initialJs } from './initial-js.mjs';
+import { initialJs } from './initial-js.mjs';
+import { startSampleServer, stopSampleServer } from './sample-server.mjs';
 
 // The production build asks this origin for race data, so the bench serves the build there too.
 const PORT = 8081;
@@ -23,29 +24,6 @@ const ACCEPTED_AUDITS = new Set(['meta-viewport']);
 
 function run(command, commandArgs) {
   execFileSync(command, commandArgs, { stdio: 'inherit' });
-}
-
-async function startServer() {
-  const server = spawn(process.execPath, ['server/src/main.js'], {
-    env: {
-      ...process.env,
-      CALDORA_PORT: String(PORT),
-      CALDORA_HOST: '127.0.0.1',
-      CALDORA_APP_DIR: BROWSER_DIR,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    if (server.exitCode !== null) throw new Error(`The sample server stopped (is port ${PORT} in use?)`);
-    try {
-      if ((await fetch(`${ORIGIN}/inicio`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill();
-  throw new Error('The sample server did not start');
 }
 
 async function lighthouseRun() {
@@ -107,7 +85,7 @@ function monthFigures() {
 
 if (!args.includes('--no-build')) run('npm', ['run', 'build']);
 
-const server = await startServer();
+const { child: server } = await startSampleServer({ port: PORT });
 const results = [];
 try {
   for (let i = 1; i <= runs; i++) {
@@ -115,7 +93,7 @@ try {
     results.push(await lighthouseRun());
   }
 } finally {
-  server.kill();
+  await stopSampleServer(server);
 }
 const month = monthFigures();
 const js = initialJs();
