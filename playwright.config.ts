@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromium-path.mjs';
+import { CLOSED_NETWORK_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
 // The production build served by the sample race-data server. The build talks to port 8081; on any
 // other port (E2E_PORT, for parallel runs) the tests' fixture forwards its race-data requests.
@@ -21,14 +21,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      // This machine's network is closed: keep Chromium from calling home.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        '--disable-quic',
-      ],
+      args: [...CLOSED_NETWORK_ARGS],
     },
   },
   webServer: {

@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { CLOSED_NETWORK_ARGS, chromiumPath } from './chromium-path.mjs';
 import { BROWSER_DIR as APP_DIR } from './initial-js.mjs';
 import { startSampleServer, stopSampleServer } from './sample-server.mjs';
 
@@ -180,7 +180,7 @@ const folder = mkdtempSync(join(tmpdir(), 'caldora-bench-month-'));
 const { child, origin } = await startSampleServer({ db: join(folder, 'carreras.db') });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: [...CLOSED_NETWORK_ARGS],
 });
 const runs = [];
 try {

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { CLOSED_NETWORK_ARGS, chromiumPath } from './chromium-path.mjs';
 import { startSampleServer, stopSampleServer } from './sample-server.mjs';
 
 // The production build asks this port for race data.
@@ -22,7 +22,7 @@ const SETTLE_MS = 1000;
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Number(options.runs);
 
-/** What started a task, from the first trace event inside it that says. */
+/** What started a task: the first of these trace events found inside it. */
 const KINDS = [
   ['v8.evaluateModule', 'module code'],
   ['TimerFire', 'timer'],
@@ -90,7 +90,7 @@ async function measureOnce(browser, origin) {
 const { child, origin } = await startSampleServer({ port: PORT });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: [...CLOSED_NETWORK_ARGS],
 });
 const runs = [];
 try {

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { CLOSED_NETWORK_ARGS, chromiumPath } from './chromium-path.mjs';
 import { initialJs } from './initial-js.mjs';
 import { startSampleServer, stopSampleServer } from './sample-server.mjs';
 
@@ -27,8 +27,7 @@ function run(command, commandArgs) {
 }
 
 async function lighthouseRun() {
-  const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update'];
-  flags.push('--no-first-run', '--disable-sync', '--disable-quic');
+  const flags = ['--headless=new', ...CLOSED_NETWORK_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {

@@ -1,1 +1,2 @@
 export function chromiumPath(): string;
+export const CLOSED_NETWORK_ARGS: readonly string[];

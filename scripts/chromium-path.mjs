@@ -13,3 +13,12 @@ export function chromiumPath() {
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
   }
 }
+
+/** This machine's network is closed: these keep Chromium from calling home. */
+export const CLOSED_NETWORK_ARGS = Object.freeze([
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+]);
