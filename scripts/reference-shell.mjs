@@ -1,0 +1,62 @@
+// The bare Ionic shell our start-up is measured against. Its sources are read-only and shared, so it
+// is copied into a git-ignored folder here and built there with this project's own packages (it uses
+// a subset of them, at the same versions): no install, and nothing fetched.
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const SHELL_SOURCE = process.env.REFERENCE_SHELL ?? resolve('../shared/reference-shell');
+export const SHELL_COPY = resolve('.bench/reference-shell');
+export const SHELL_DIR = join(SHELL_COPY, 'dist/caldora/browser');
+/** The shell's one screen. */
+export const SHELL_PAGE = '/carreras';
+
+function sourceDir() {
+  // A worktree sits beside ../shared; a fresh clone elsewhere says where the shell is.
+  for (const dir of [SHELL_SOURCE, '/work/shared/reference-shell']) {
+    if (existsSync(join(dir, 'angular.json'))) return dir;
+  }
+  throw new Error(`No reference shell at ${SHELL_SOURCE}: set REFERENCE_SHELL to its folder.`);
+}
+
+/** Copies the shell afresh and runs its production build; returns the folder of the built page. */
+export function buildShell() {
+  rmSync(SHELL_COPY, { recursive: true, force: true });
+  mkdirSync(SHELL_COPY, { recursive: true });
+  cpSync(sourceDir(), SHELL_COPY, {
+    recursive: true,
+    filter: (path) => !/[/\\](node_modules|dist|\.angular)$/.test(path),
+  });
+  symlinkSync(resolve('node_modules'), join(SHELL_COPY, 'node_modules'), 'dir');
+  execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: SHELL_COPY,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  return SHELL_DIR;
+}
+
+/**
+ * Serves the built shell with its own server (gzip, page fallback). Resolves once it listens, with
+ * the process and its origin.
+ */
+export function startShell({ port }) {
+  if (!existsSync(join(SHELL_DIR, 'index.html'))) {
+    return Promise.reject(new Error(`No shell build in ${SHELL_DIR}: run npm run bench without --no-build.`));
+  }
+  const child = spawn(process.execPath, [join(SHELL_COPY, 'tools/serve.mjs'), SHELL_DIR], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /http:\/\/[\d.]+:\d+/.exec(output);
+      if (found) resolvePromise({ child, origin: found[0] });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`The shell's server stopped with code ${code} (is port ${port} in use?)`)),
+    );
+  });
+}
