@@ -9,6 +9,7 @@
 //   --runs N         Lighthouse runs of each side (default 5)
 //   --compare DIR    also measure another build of the app in the same turns (repeatable), for A/B
 //   --json FILE      also write every run's figures to FILE
+//   --reports DIR    also keep each run's Lighthouse report (JSON) in DIR
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -41,6 +42,7 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '5' },
     compare: { type: 'string', multiple: true, default: [] },
     json: { type: 'string' },
+    reports: { type: 'string' },
   },
 });
 const runs = Number(options.runs);
@@ -49,7 +51,8 @@ if (!Number.isInteger(runs) || runs < 1) {
   process.exit(2);
 }
 
-async function lighthouseRun(url) {
+let reportCount = 0;
+async function lighthouseRun(url, name) {
   const flags = ['--headless=new', ...CLOSED_NETWORK_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -61,6 +64,10 @@ async function lighthouseRun(url) {
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
     const { categories, audits } = result.lhr;
+    if (options.reports) {
+      mkdirSync(options.reports, { recursive: true });
+      writeFileSync(`${options.reports}/${++reportCount}-${name}.json`, result.report);
+    }
     const score = (id) => Math.round(categories[id].score * 100);
     const failing = (id) =>
       categories[id].auditRefs
@@ -95,11 +102,11 @@ async function warmUp(origin) {
 }
 
 /** One Lighthouse run of an app build, served alone on the port its race-data requests go to. */
-async function appRun(dir) {
+async function appRun({ dir, name }) {
   const { child } = await startSampleServer({ port: PORT, appDir: dir });
   try {
     await warmUp(ORIGIN);
-    return await lighthouseRun(`${ORIGIN}/inicio`);
+    return await lighthouseRun(`${ORIGIN}/inicio`, name);
   } finally {
     await stopSampleServer(child);
   }
@@ -153,7 +160,7 @@ try {
     for (const side of turn) {
       process.stderr.write(`Lighthouse ${side.name} ${i}/${runs} (load ${loadavg()[0].toFixed(2)})…\n`);
       side.results.push(
-        await (side === shell ? lighthouseRun(`${shellOrigin}${SHELL_PAGE}`) : appRun(side.dir)),
+        await (side === shell ? lighthouseRun(`${shellOrigin}${SHELL_PAGE}`, 'shell') : appRun(side)),
       );
     }
   }
