@@ -58,7 +58,7 @@ export function crearApi({ consultas, cache }) {
         return carrera ? dibujarCartel(carrera) : null;
       });
     if (!entrada) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
-    return enviarRepresentacion(req, res, { ...entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
+    return enviarRepresentacion(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
   }
 
   return function atenderApi(req, res, url) {
@@ -81,6 +81,7 @@ export function crearApi({ consultas, cache }) {
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
     const clave = valor === null ? ruta : `${ruta}?${valor}`;
     const entrada = cache.obtener(clave, () => sobre(definicion.consulta(valor, consultas)));
-    return enviarRepresentacion(req, res, { ...entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+    if (!entrada) throw new Error(`sin respuesta para ${clave}`);
+    return enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
   };
 }

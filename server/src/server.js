@@ -45,7 +45,7 @@ export function createRaceServer({ dbPath, publicUrl, appDir, seedFile } = {}) {
         enviarError(req, res, 400, 'Dirección no válida', CABECERAS_CORS);
         return;
       }
-      if (url.pathname.startsWith(PREFIJO_API)) api(req, res, url);
+      if (url.pathname.startsWith(PREFIJO_API)) await api(req, res, url);
       else if (app) await app(req, res, url);
       else enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
     } catch (error) {
