@@ -63,6 +63,17 @@ export function abrirBaseDeDatos(ruta) {
   return db;
 }
 
+/**
+ * A read-only connection to an existing catalogue: each worker process of the
+ * server has its own, and an import in another process is seen at its next read.
+ * @param {string} ruta
+ */
+export function abrirLectura(ruta) {
+  const db = new Database(ruta, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 /** Opens the catalogue, creating and seeding it the first time. */
 export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   const db = abrirBaseDeDatos(ruta);

@@ -90,6 +90,7 @@ export function enviarJson(req, res, estado, objeto, cabeceras = {}) {
  * @param {Record<string, string>} [cabeceras]
  */
 export function enviarError(req, res, estado, mensaje, cabeceras = {}) {
+  /** @type {Record<string, string>} */
   const extra = estado === 405 ? { Allow: METODOS_PERMITIDOS } : {};
   enviarJson(req, res, estado, { success: 0, result: [], error: mensaje }, { ...extra, ...cabeceras });
 }
