@@ -53,12 +53,12 @@ export function crearApi({ consultas, cache }) {
     const id = CARTEL.exec(nombre)?.[1];
     const entrada =
       id &&
-      cache.obtener(`carteles/${id}`, () => {
+      cache.obtenerOProducir(`carteles/${id}`, () => {
         const carrera = consultas.cartel(Number(id));
         return carrera ? dibujarCartel(carrera) : null;
       });
     if (!entrada) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
-    return enviarRepresentacion(req, res, { ...entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
+    return enviarRepresentacion(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
   }
 
   return function atenderApi(req, res, url) {
@@ -79,8 +79,10 @@ export function crearApi({ consultas, cache }) {
     if (!definicion) return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
 
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
-    const clave = valor === null ? ruta : `${ruta}?${valor}`;
-    const entrada = cache.obtener(clave, () => sobre(definicion.consulta(valor, consultas)));
-    return enviarRepresentacion(req, res, { ...entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+    const normal = valor === null ? null : definicion.normalizar(valor);
+    const clave = normal === null ? ruta : `${ruta}?${normal}`;
+    const entrada = cache.obtenerOProducir(clave, () => sobre(definicion.consulta(normal, consultas)));
+    if (!entrada) throw new Error(`sin respuesta para ${clave}`);
+    return enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
   };
 }

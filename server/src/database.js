@@ -40,20 +40,29 @@ const INSERTAR = `
      @modalidad, @cartel)
 `;
 
+/** @typedef {import('better-sqlite3').Database} BaseDeDatos */
+
+/** @param {BaseDeDatos} db */
 function tieneEsquema(db) {
-  return db.pragma('user_version', { simple: true }) >= VERSION_ESQUEMA;
+  return Number(db.pragma('user_version', { simple: true })) >= VERSION_ESQUEMA;
 }
 
+/** @param {BaseDeDatos} db */
 function crearEsquema(db) {
   db.exec(ESQUEMA);
   db.pragma(`user_version = ${VERSION_ESQUEMA}`);
 }
 
+/**
+ * @param {BaseDeDatos} db
+ * @param {import('./record.js').FilaCarrera[]} filas
+ */
 function insertar(db, filas) {
   const insert = db.prepare(INSERTAR);
   for (const fila of filas) insert.run(fila);
 }
 
+/** @param {string} ruta */
 export function abrirBaseDeDatos(ruta) {
   mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
@@ -63,7 +72,22 @@ export function abrirBaseDeDatos(ruta) {
   return db;
 }
 
-/** Opens the catalogue, creating and seeding it the first time. */
+/**
+ * A read-only connection to an existing catalogue: each worker process of the
+ * server has its own, and an import in another process is seen at its next read.
+ * @param {string} ruta
+ */
+export function abrirLectura(ruta) {
+  const db = new Database(ruta, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Opens the catalogue, creating and seeding it the first time.
+ * @param {string} ruta
+ * @param {{ semilla?: string }} [opciones]
+ */
 export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   const db = abrirBaseDeDatos(ruta);
   if (!tieneEsquema(db)) {
@@ -78,11 +102,48 @@ export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   return db;
 }
 
-/** Replaces every race in one transaction: either all of `filas` or nothing changes. */
+/**
+ * Replaces every race in one transaction: either all of `filas` or nothing changes.
+ * @param {BaseDeDatos} db
+ * @param {import('./record.js').FilaCarrera[]} filas
+ */
 export function sustituirCatalogo(db, filas) {
   db.transaction(() => {
     if (!tieneEsquema(db)) crearEsquema(db);
     db.prepare('DELETE FROM carreras').run();
     insertar(db, filas);
   }).immediate();
+}
+
+/**
+ * Starts replacing the catalogue row by row, for an import that streams its
+ * file: readers keep the old catalogue until `confirmar`, and `deshacer`
+ * leaves it as it was.
+ * @param {BaseDeDatos} db
+ */
+export function comenzarSustitucion(db) {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    if (!tieneEsquema(db)) crearEsquema(db);
+    db.prepare('DELETE FROM carreras').run();
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+  const insert = db.prepare(INSERTAR);
+  return {
+    /** @param {import('./record.js').FilaCarrera} fila */
+    anadir(fila) {
+      try {
+        insert.run(fila);
+      } catch (error) {
+        // A repeated id: the file's check reports it by row, and nothing is kept.
+        if (/** @type {{ code?: string }} */ (error).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+      }
+    },
+    confirmar: () => db.exec('COMMIT'),
+    deshacer: () => {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    },
+  };
 }

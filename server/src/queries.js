@@ -49,6 +49,6 @@ export function prepararConsultas(db, direccionCartel) {
       const fila = sentencias.cartel.get(id);
       return fila && { ...fila, mescelda: MESES[fila.mes - 1] };
     },
-    version: () => sentencias.version.get(),
+    version: () => Number(sentencias.version.get()),
   };
 }
