@@ -258,12 +258,12 @@ console.log(
     `\n  shell: ${shellOrigin}${SHELL_PAGE}   app: ${ORIGIN}/inicio\n`,
 );
 console.log(
-  `${'Figure'.padEnd(width)}${heads.map((h) => h.padStart(11)).join('')}  ${'Target'.padEnd(24)}Met`,
+  `${'Figure'.padEnd(width)}${heads.map((h) => h.padStart(12)).join('')}  ${'Target'.padEnd(24)}Met`,
 );
 for (const row of rows) {
   const cells = [
-    ...row.values.map((value) => value.padStart(11)),
-    ...apps.map((_, n) => (row.ratios[n] === undefined ? '' : `${row.ratios[n].toFixed(2)}×`).padStart(11)),
+    ...row.values.map((value) => value.padStart(12)),
+    ...apps.map((_, n) => (row.ratios[n] === undefined ? '' : `${row.ratios[n].toFixed(2)}×`).padStart(12)),
   ];
   const met = row.target ? (row.met ? 'yes' : 'NO') : '';
   console.log(`${row.name.padEnd(width)}${cells.join('')}  ${row.target.padEnd(24)}${met}`);

@@ -13,6 +13,8 @@ export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
       CALDORA_PORT: String(port),
       CALDORA_HOST: '127.0.0.1',
       CALDORA_APP_DIR: appDir,
+      // One process: quick to start and stop between runs, and one answer cache that a warm-up fills.
+      CALDORA_WORKERS: '1',
       ...(db ? { CALDORA_DB: db } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
