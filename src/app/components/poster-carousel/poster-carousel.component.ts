@@ -90,11 +90,20 @@ export class PosterCarouselComponent implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private instance: SwiperInstance | null = null;
+  /** The strip has been drawn once, so Swiper has its element. */
+  private dibujada = false;
+  /** Swiper was started, or tried to. */
+  private iniciada = false;
   private medidaPendiente = false;
   private medidaCompleta = false;
 
   constructor() {
-    afterNextRender(() => this.iniciar());
+    // Swiper measures and lays out the strip. With nothing to show yet (a screen whose feed is still
+    // on its way) it starts when the first posters come, not in the task that draws the screen.
+    afterNextRender(() => {
+      this.dibujada = true;
+      if (this.carteles().length) this.iniciar();
+    });
   }
 
   /**
@@ -102,8 +111,12 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['feed']) return;
     const swiper = this.instance;
-    if (!changes['feed'] || !swiper) return;
+    if (!swiper) {
+      if (this.dibujada && !this.iniciada && this.carteles().length) this.iniciar();
+      return;
+    }
     const antes = swiper.virtual.slides;
     const ahora = [...this.carteles()];
     swiper.virtual.slides = ahora;
@@ -113,6 +126,7 @@ export class PosterCarouselComponent implements OnChanges {
   }
 
   private iniciar(): void {
+    this.iniciada = true;
     const opts = this.slideOpts();
     // The slides' width until Swiper has measured them: see the style sheet.
     this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
