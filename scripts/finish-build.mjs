@@ -84,9 +84,11 @@ const initial = withStaticImports([mainChunk]);
 const homeFiles = [...withStaticImports([homeChunk])].filter((name) => !initial.has(name));
 index = index.replace(/<link rel="modulepreload" href="[^"]+" data-home>/g, '');
 const homeLinks = homeFiles.map((name) => `<link rel="modulepreload" href="${name}" data-home>`).join('');
-const mainScript = `<script src="${mainChunk}"`;
-if (!index.includes(mainScript)) throw new Error(`The built page does not load ${mainChunk}.`);
-index = index.replace(mainScript, homeLinks + mainScript);
+// After the main script: the browser asks for files in the page's order over a few connections at a
+// time, and the main script, the largest, must not wait behind the home screen's.
+const mainScript = new RegExp(`<script src="${mainChunk}"[^>]*></script>`);
+if (!mainScript.test(index)) throw new Error(`The built page does not load ${mainChunk}.`);
+index = index.replace(mainScript, (script) => script + homeLinks);
 writeFileSync(indexPath, index);
 console.log(`Home screen: ${homeFiles.length} chunks preloaded.`);
 
