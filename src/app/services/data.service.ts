@@ -32,14 +32,30 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
   return { ...envelope, result: result as T[] } as RespuestaCarreras<T>;
 }
 
+/** The address of a race-data request: the query is built here, as the server reads it. */
+function direccion(path: string, key?: string, value?: string): string {
+  // The framework's parameter codec would leave "=", "?", "/" and others raw.
+  const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
+  return environment.raceDataBaseUrl + path + query;
+}
+
+/** The home screen's two requests (the months with their counts, and every poster), as it sends them. */
+export function peticionesDeInicio(): string[] {
+  return [direccion(MESES), direccion(POR_NOMBRE, 'texto', TODOS_LOS_NOMBRES)];
+}
+
+const MESES = 'SelectNumeroCarrerasMes.php';
+const POR_NOMBRE = 'selectCarrerasPorNombre.php';
+/** The text that finds every race by name. */
+export const TODOS_LOS_NOMBRES = ' ';
+
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(HttpGet);
-  private readonly baseUrl = environment.raceDataBaseUrl;
 
   getNumeroCarrerasMes(): Promise<RespuestaCarreras<ResumenMes>> {
-    return this.get('SelectNumeroCarrerasMes.php');
+    return this.get(MESES);
   }
 
   selectCarrerasMes(mes: string): Promise<RespuestaCarreras<Carrera>> {
@@ -87,7 +103,7 @@ export class DataService {
   }
 
   selectCarrerasPorNombre(texto: string): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorNombre.php', 'texto', texto);
+    return this.get(POR_NOMBRE, 'texto', texto);
   }
 
   SelectCarrerasPorId(id: string): Promise<RespuestaCarreras<Carrera>> {
@@ -95,9 +111,7 @@ export class DataService {
   }
 
   private async get<T>(path: string, key?: string, value?: string): Promise<RespuestaCarreras<T>> {
-    // The query is built here: the framework's parameter codec would leave "=", "?", "/" and others raw.
-    const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
-    const body = await this.http.get(this.baseUrl + path + query);
+    const body = await this.http.get(direccion(path, key, value));
     return decodeRespuesta<T>(body);
   }
 }

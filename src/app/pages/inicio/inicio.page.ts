@@ -17,7 +17,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
-import { DataService } from '../../services/data.service';
+import { DataService, TODOS_LOS_NOMBRES } from '../../services/data.service';
 import { campoTexto } from '../../services/field-text';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
@@ -72,7 +72,7 @@ export class InicioPage implements OnInit, ViewDidEnter {
         void this.loading.dismiss();
       },
     );
-    this.data.selectCarrerasPorNombre(' ').then(
+    this.data.selectCarrerasPorNombre(TODOS_LOS_NOMBRES).then(
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...(respuesta?.result ?? [])]);
