@@ -11,7 +11,7 @@
 //   --json FILE      also write every run's figures to FILE
 //   --reports DIR    also keep each run's Lighthouse report (JSON) in DIR
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -95,9 +95,16 @@ async function lighthouseRun(url, name) {
   }
 }
 
-async function warmUp(origin) {
-  for (const path of HOME_REQUESTS) {
-    await fetch(`${origin}/ConectarBDmobile/${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
+/**
+ * A server that has been up a while has compressed the app's files and kept the home answers; a
+ * server just started for one run has not. Asking once for each makes every run meet the first kind.
+ */
+async function warmUp(origin, dir) {
+  const files = readdirSync(dir).filter((name) => /\.(js|css|html|webmanifest)$/.test(name));
+  const paths = [...files, ...HOME_REQUESTS.map((path) => `ConectarBDmobile/${path}`)];
+  for (const path of paths) {
+    const answer = await fetch(`${origin}/${path}`, { headers: { 'accept-encoding': 'gzip, br' } });
+    await answer.arrayBuffer();
   }
 }
 
@@ -105,7 +112,7 @@ async function warmUp(origin) {
 async function appRun({ dir, name }) {
   const { child } = await startSampleServer({ port: PORT, appDir: dir });
   try {
-    await warmUp(ORIGIN);
+    await warmUp(ORIGIN, dir);
     return await lighthouseRun(`${ORIGIN}/inicio`, name);
   } finally {
     await stopSampleServer(child);

@@ -55,6 +55,14 @@ index = index.replace(
 );
 if (!index.includes('Content-Security-Policy')) throw new Error('No place for the policy in the built page.');
 
+// The global style sheet (a few kB) goes inside the page: the page has to wait for it before its
+// first paint anyway, and on a slow network a request of its own costs a round trip and a share of
+// the bandwidth the main script needs. The policy allows inline styles.
+index = index.replace(/<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/g, (link, href) => {
+  const css = readFileSync(join(BROWSER_DIR, href), 'utf8').replaceAll('</style', '<\\/style');
+  return `<style>${css}</style>`;
+});
+
 // The app opens on the home screen, whose chunks the router would only ask for once the app has
 // started, one import level after another; fetching them alongside the first files saves those
 // round trips on a slow network. The build's own record of its output (stats.json: which sources
