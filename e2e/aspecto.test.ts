@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import { RACES, VENTANAS, prepararPantallas, quieta } from './support/aspecto';
+import { RACES, VENTANAS, fuenteDelTitulo, prepararPantallas, quieta } from './support/aspecto';
 
 /**
  * What a person sees, screen by screen, compared with the committed pictures: later work on speed
@@ -16,7 +16,7 @@ interface Pantalla {
   favoritos?: readonly unknown[];
   /** Only at these widths; both when not given. */
   solo?: '375';
-  /** Brings the screen to the state of its picture; returns the element whose screen is shown. */
+  /** Brings the screen to the state of its picture. */
   abrir(page: Page): Promise<void>;
 }
 
@@ -151,6 +151,10 @@ for (const ventana of VENTANAS) {
       test(pantalla.nombre, async ({ page }) => {
         await prepararPantallas(page, pantalla.favoritos ?? null);
         await pantalla.abrir(page);
+        expect(
+          await fuenteDelTitulo(page, 'ion-router-outlet'),
+          'the pictures are drawn with Liberation Sans (see the README)',
+        ).toEqual(['Liberation Sans']);
         await expect(page).toHaveScreenshot(`${pantalla.nombre}-${ventana.nombre}.png`, FOTO);
       });
     }

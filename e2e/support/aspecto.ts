@@ -158,3 +158,21 @@ export async function quieta(page: Page, pantalla: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** The font the page draws its text with, as the browser reports it for the screen's title. */
+export async function fuenteDelTitulo(page: Page, pantalla: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `${pantalla} ion-title`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await cdp.detach();
+  }
+}
