@@ -38,8 +38,6 @@ async function buscar(page: Page, texto: string): Promise<void> {
   const buscador = page.locator('app-buscador');
   await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill(texto);
   await buscador.getByRole('button', { name: 'Buscar' }).click();
-  // A tapped button keeps no focus ring on a phone.
-  await buscador.locator('ion-button.buscar').blur();
 }
 
 const PANTALLAS: Pantalla[] = [

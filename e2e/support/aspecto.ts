@@ -133,10 +133,12 @@ export async function prepararPantallas(
 }
 
 /**
- * Waits until the screen is still: overlay gone, fonts and posters in, every strip stopped at its
- * start (the home strip advances by itself).
+ * Waits until the screen is still: pointer out of the way, overlay gone, fonts and posters in, every
+ * strip stopped at its start (the home strip advances by itself).
  */
 export async function quieta(page: Page, pantalla: Locator): Promise<void> {
+  // A finger leaves no hover behind: the pointer rests on the header's title, which has none.
+  await page.mouse.move(page.viewportSize()!.width / 2, 28);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(pantalla).toBeVisible();
   await page.evaluate(async () => {
