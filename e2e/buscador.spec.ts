@@ -45,7 +45,7 @@ async function elegir(page: Page, modalidad: string) {
   await pantalla(page).select.click();
   const alerta = dialogo(page);
   await alerta.getByRole('radio', { name: modalidad, exact: true }).click();
-  await alerta.getByRole('button', { name: 'OK' }).click();
+  await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alerta).toHaveCount(0);
 }
 
@@ -136,7 +136,7 @@ test('the select offers the ten modalities in order; a pick lists them, the same
   const alerta = dialogo(page);
   await expect(alerta.getByRole('radio')).toHaveText(MODALIDADES);
   await alerta.getByRole('radio', { name: '10k', exact: true }).click();
-  await alerta.getByRole('button', { name: 'OK' }).click();
+  await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(p.tarjetas).toHaveCount(3);
   await expect(p.carteles).toHaveCount(2);
   await expect(p.input).toHaveValue('');
