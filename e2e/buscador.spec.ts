@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
+import { presented } from './support/overlays';
 import { Answer, carrera, serveRaceData } from './support/race-data';
 
 const MODALIDADES = ['5k', '10k', '21k', '42k', 'Cross', 'Legua', 'Duatlon', 'Triatlon', 'Milla', 'Otras'];
@@ -188,5 +189,7 @@ test('the screen and the select dialog pass the accessibility checks', async ({ 
   await p.select.click();
   const alerta = page.getByRole('alertdialog', { name: 'Modalidad' });
   await expect(alerta.getByRole('radio')).toHaveCount(10);
+  // Checked once the dialog has finished coming in, not while it still fades in.
+  await presented(alerta);
   expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
 });
