@@ -12,9 +12,14 @@ export const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
  */
 export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: void; overlaysWatched: void }>({
   forwardRaceData: [
-    async ({ page, baseURL }, use) => {
+    async ({ page, context, baseURL }, use) => {
       if (baseURL && new URL(baseURL).origin !== BUILD_DATA_ORIGIN) {
+        // The forwarding fetch runs outside the browser, so it would answer even with the network off.
+        let offline = false;
+        const setOffline = context.setOffline.bind(context);
+        context.setOffline = (value: boolean) => ((offline = value), setOffline(value));
         await page.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
+          if (offline) return route.abort('internetdisconnected');
           const url = route.request().url().replace(BUILD_DATA_ORIGIN, new URL(baseURL).origin);
           await route.fulfill({ response: await route.fetch({ url }) });
         });
