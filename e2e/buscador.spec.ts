@@ -111,8 +111,7 @@ test('a name that finds nothing shows the alert, keeps the posters and resets th
   await expect(alerta).toBeVisible();
   await expect(alerta.locator('.alert-message')).toHaveText('Carrera no encontrada');
   await expect(alerta.getByRole('button')).toHaveText(['Ok']);
-  // Tapped as a person would, once the busy overlay has gone: the control kit leaves the screen hidden
-  // from assistive technology when two of its overlays close at the same moment.
+  // Tapped once the busy overlay has gone; a tap while it still fades out has its own test.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await alerta.getByRole('button', { name: 'Ok' }).click();
   await expect(alerta).toBeHidden();
