@@ -12,6 +12,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { environment } from '../environments/environment';
 import { MenuEntriesComponent } from './components/menu-entries/menu-entries.component';
+import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
 import { DebugLog } from './platform/debug-log';
 import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
@@ -30,6 +31,7 @@ import { PushService } from './services/push.service';
     IonContent,
     IonFooter,
     IonRouterOutlet,
+    NewScreenPerNavigationDirective,
     MenuEntriesComponent,
   ],
   templateUrl: './app.component.html',
