@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
+import { provideAppServiceWorker } from './service-worker.providers';
 
 /**
  * The root module. Services and platform adapters are single instances provided in root, created
@@ -16,6 +17,7 @@ import { provideIonic } from './ionic.providers';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    provideAppServiceWorker(),
     // A new screen for every route and parameter value; screens are never stored for later.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
