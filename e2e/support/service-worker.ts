@@ -11,8 +11,9 @@ export async function openInstalled(page: Page, path = '/inicio'): Promise<void>
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     }
   });
-  // The worker fills its cache after taking control: wait for every file its manifest lists.
-  await expect.poll(() => page.evaluate(missingAppFiles)).toEqual([]);
+  // The worker fills its cache after taking control: wait for every file its manifest lists (a busy
+  // machine may take a while over some eighty files).
+  await expect.poll(() => page.evaluate(missingAppFiles), { timeout: 15_000 }).toEqual([]);
 }
 
 /** The files of the build's service-worker manifest that no cache holds yet (runs in the page). */
