@@ -185,7 +185,12 @@ test('the screen and the select dialog pass the accessibility checks', async ({ 
   expect((await axe().include('app-buscador').analyze()).violations).toEqual([]);
   const boton = p.screen.getByRole('button', { name: 'Modalidad, Select' });
   await expect(boton).toBeVisible();
+  // axe measures colours as drawn: wait until the dialog has finished fading in.
+  const presented = await page.evaluateHandle(() => ({
+    done: new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })),
+  }));
   await p.select.click();
+  await presented.evaluate((listener) => listener.done);
   const alerta = page.getByRole('alertdialog', { name: 'Modalidad' });
   await expect(alerta.getByRole('radio')).toHaveCount(10);
   expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
