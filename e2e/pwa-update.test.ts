@@ -26,7 +26,10 @@ function checkForUpdate(): Promise<boolean> {
   });
 }
 
-test('a page still on the old version opens a screen after a new version was installed', async ({ page }) => {
+test('a page still on the old version opens a screen after a new version was installed', async ({
+  page,
+  context,
+}) => {
   // A site of its own, so that its files can be replaced while the page runs.
   const folder = mkdtempSync(join(tmpdir(), 'caldora-deploy-'));
   const site = join(folder, 'site');
@@ -34,12 +37,17 @@ test('a page still on the old version opens a screen after a new version was ins
   nextVersionOf(BUILD, join(folder, 'next'));
   const { child, origin } = await startSampleServer({ appDir: site, db: join(folder, 'carreras.db') });
   try {
-    // The router fetches every screen's code in the background once the first screen is idle; kept
-    // from that, the page still has the favourites screen's code to fetch after the deploy.
+    // The app as a visit before has installed it.
+    await openInstalled(await context.newPage(), `${origin}/inicio`);
+    // The page that stays on that version. Once its first screen is idle, the router would fetch
+    // every screen's code; kept from that, it still has the favourites screen's code to fetch after
+    // the deploy.
     await page.addInitScript(() => {
       window.requestIdleCallback = () => 0;
     });
-    await openInstalled(page, `${origin}/inicio`);
+    await page.goto(`${origin}/inicio`);
+    await expect(page.locator('app-inicio')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     deploy(site, join(folder, 'next'));
     expect(await page.evaluate(checkForUpdate)).toBe(true);

@@ -1,12 +1,15 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import { whenIdle } from './preload-when-idle';
 
 /**
  * The framework's service worker in production builds in a browser (the phone's app has its files
- * already). It registers once the app is stable, or after 30 s at the latest, so it never competes
- * with the first screen.
+ * already). It registers when the other screens' code is fetched, once the first screen has had its
+ * turn: the app is "stable" before its first paint, as its requests are not Angular's, so the
+ * framework's default would compete with the first screen.
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
   const native = (
@@ -14,6 +17,6 @@ export function provideAppServiceWorker(): EnvironmentProviders {
   ).Capacitor?.isNativePlatform?.();
   return provideServiceWorker('ngsw-worker.js', {
     enabled: environment.production && !native,
-    registrationStrategy: 'registerWhenStable:30000',
+    registrationStrategy: () => from(whenIdle()),
   });
 }
