@@ -3,16 +3,16 @@ import { spawn } from 'node:child_process';
 import { BROWSER_DIR } from './initial-js.mjs';
 
 /**
- * Starts the sample race-data server serving the build in dist/. Resolves once it listens, with the
- * process and its origin. Port 0 takes a free port; a busy fixed port rejects.
+ * Starts the sample race-data server serving the build in dist/ (or `appDir`). Resolves once it
+ * listens, with the process and its origin. Port 0 takes a free port; a busy fixed port rejects.
  */
-export function startSampleServer({ port = 0, db } = {}) {
+export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
   const child = spawn(process.execPath, ['server/src/main.js'], {
     env: {
       ...process.env,
       CALDORA_PORT: String(port),
       CALDORA_HOST: '127.0.0.1',
-      CALDORA_APP_DIR: BROWSER_DIR,
+      CALDORA_APP_DIR: appDir,
       ...(db ? { CALDORA_DB: db } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -8,17 +8,18 @@ export const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
 /**
  * The tests' `test`: when the sample server runs on another port than the one the build talks to,
  * race-data requests are forwarded to it, so every test sees the server that Playwright started.
- * Tests that answer from fixtures register their own routes, which take precedence.
+ * The route is the context's, so it also covers the service worker's requests; tests that answer
+ * from fixtures register their own routes on the page, which take precedence.
  */
 export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: void; overlaysWatched: void }>({
   forwardRaceData: [
-    async ({ page, context, baseURL }, use) => {
+    async ({ context, baseURL }, use) => {
       if (baseURL && new URL(baseURL).origin !== BUILD_DATA_ORIGIN) {
         // The forwarding fetch runs outside the browser, so it would answer even with the network off.
         let offline = false;
         const setOffline = context.setOffline.bind(context);
         context.setOffline = (value: boolean) => ((offline = value), setOffline(value));
-        await page.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
+        await context.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
           if (offline) return route.abort('internetdisconnected');
           const url = route.request().url().replace(BUILD_DATA_ORIGIN, new URL(baseURL).origin);
           await route.fulfill({ response: await route.fetch({ url }) });

@@ -7,6 +7,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
 import { provideOverlayAriaRelease } from './overlay-aria';
+import { provideAppServiceWorker } from './service-worker.providers';
 
 /**
  * The root module. Services and platform adapters are single instances provided in root, created
@@ -18,6 +19,7 @@ import { provideOverlayAriaRelease } from './overlay-aria';
     provideZonelessChangeDetection(),
     provideIonic(),
     provideOverlayAriaRelease(),
+    provideAppServiceWorker(),
     // A new screen for every route and parameter value; screens are never stored for later.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
