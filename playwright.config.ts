@@ -1,10 +1,22 @@
+import { execFileSync } from 'node:child_process';
+
 import { defineConfig } from '@playwright/test';
 
 import { CLOSED_NETWORK_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
-// The production build served by the sample race-data server. The build talks to port 8081; on any
-// other port (E2E_PORT, for parallel runs) the tests' fixture forwards its race-data requests.
-const PORT = Number(process.env['E2E_PORT'] ?? 8081);
+/** A port that nothing on this machine listens on now, asked of the system. */
+function freePort(): string {
+  const ask = `const s = require('net').createServer().listen(0, '127.0.0.1', () => {
+    console.log(s.address().port); s.close(); })`;
+  return execFileSync(process.execPath, ['-e', ask], { encoding: 'utf8' }).trim();
+}
+
+// The production build served by the sample race-data server, on E2E_PORT or else on a free port,
+// so the tests never meet a running `npm start` (8081, 4200). This file is read again in every
+// worker: the main process reads it first and picks the port once, and the workers inherit it.
+// The build talks to port 8081; the tests' fixture forwards its race-data requests to this port.
+process.env['E2E_PORT'] ||= freePort();
+const PORT = Number(process.env['E2E_PORT']);
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/caldora-running/browser';
 
 export default defineConfig({

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
+import { settled } from './support/overlays';
 import { carrera, serveRaceData } from './support/race-data';
 
 // The phone layout turns user zoom off on purpose (see the README); every other rule applies.
@@ -10,8 +11,8 @@ const ZOOM_RULE = 'meta-viewport';
 const RACES = [carrera(1, { nombre: 'Media Maratón de Año Nuevo' }), carrera(2, { urlCartel: '' })];
 
 async function seriousViolations(page: Page): Promise<string[]> {
-  // Let overlays and transitions settle so that axe sees what a person sees.
-  await page.waitForTimeout(400);
+  // Let overlays and the menu finish coming in so that axe sees what a person sees.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).disableRules([ZOOM_RULE]).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

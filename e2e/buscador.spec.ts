@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
+import { presented } from './support/overlays';
 import { Answer, carrera, serveRaceData } from './support/race-data';
 
 const MODALIDADES = ['5k', '10k', '21k', '42k', 'Cross', 'Legua', 'Duatlon', 'Triatlon', 'Milla', 'Otras'];
@@ -45,7 +46,7 @@ async function elegir(page: Page, modalidad: string) {
   await pantalla(page).select.click();
   const alerta = dialogo(page);
   await alerta.getByRole('radio', { name: modalidad, exact: true }).click();
-  await alerta.getByRole('button', { name: 'OK' }).click();
+  await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alerta).toHaveCount(0);
 }
 
@@ -110,8 +111,7 @@ test('a name that finds nothing shows the alert, keeps the posters and resets th
   await expect(alerta).toBeVisible();
   await expect(alerta.locator('.alert-message')).toHaveText('Carrera no encontrada');
   await expect(alerta.getByRole('button')).toHaveText(['Ok']);
-  // Tapped as a person would, once the busy overlay has gone: the control kit leaves the screen hidden
-  // from assistive technology when two of its overlays close at the same moment.
+  // Tapped once the busy overlay has gone; a tap while it still fades out has its own test.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await alerta.getByRole('button', { name: 'Ok' }).click();
   await expect(alerta).toBeHidden();
@@ -136,7 +136,7 @@ test('the select offers the ten modalities in order; a pick lists them, the same
   const alerta = dialogo(page);
   await expect(alerta.getByRole('radio')).toHaveText(MODALIDADES);
   await alerta.getByRole('radio', { name: '10k', exact: true }).click();
-  await alerta.getByRole('button', { name: 'OK' }).click();
+  await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(p.tarjetas).toHaveCount(3);
   await expect(p.carteles).toHaveCount(2);
   await expect(p.input).toHaveValue('');
@@ -188,5 +188,7 @@ test('the screen and the select dialog pass the accessibility checks', async ({ 
   await p.select.click();
   const alerta = page.getByRole('alertdialog', { name: 'Modalidad' });
   await expect(alerta.getByRole('radio')).toHaveCount(10);
+  // Checked once the dialog has finished coming in, not while it still fades in.
+  await presented(alerta);
   expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
 });

@@ -1,21 +1,11 @@
-import { Page } from '@playwright/test';
+import { BrowserContext } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { isRaceDataRequest } from './support/race-data';
+import { openInstalled } from './support/service-worker';
 
 // These tests need the service worker that the other tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });
-
-/** Opens the app and waits until its service worker has kept the app's files and controls the page. */
-async function openInstalled(page: Page, path = '/inicio'): Promise<void> {
-  await page.goto(path);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
-}
 
 test('the manifest names the app, its colour and its icons', async ({ page, request }) => {
   await page.goto('/inicio');
@@ -43,6 +33,15 @@ test('the browser sees the app as installable', async ({ page }) => {
   await expect.poll(errors).toEqual([]);
 });
 
+/**
+ * Takes the network away. The service worker's requests pass through the context's routes, where
+ * the fixture forwards race data from Playwright's side of the network, so those routes go too.
+ */
+async function networkOff(context: BrowserContext): Promise<void> {
+  await context.unrouteAll();
+  await context.setOffline(true);
+}
+
 test.describe('with the network off', () => {
   test('the app opens and the stored favourites are listed', async ({ page, context }) => {
     await openInstalled(page);
@@ -64,7 +63,7 @@ test.describe('with the network off', () => {
       localStorage.setItem('CapacitorStorage.DetalleCarrera', JSON.stringify([race]));
     }, kept);
 
-    await context.setOffline(true);
+    await networkOff(context);
     await page.goto('/favoritos');
     await expect(page.locator('app-favoritos ion-card', { hasText: 'Carrera del Faro' })).toBeVisible();
     await page.goto('/inicio');
@@ -75,15 +74,19 @@ test.describe('with the network off', () => {
     await openInstalled(page);
     await expect(page.locator('app-inicio ion-item', { hasText: 'Enero' })).toBeVisible();
     const dataAnswers: number[] = [];
-    page.on('requestfinished', async (request) => {
-      if (isRaceDataRequest(request)) dataAnswers.push((await request.response())?.status() ?? 0);
-    });
     const failures: string[] = [];
+    page.on('requestfinished', async (request) => {
+      if (!isRaceDataRequest(request)) return;
+      const response = await request.response();
+      // The framework's worker passes a fetch that failed on the network to the page as its own 504.
+      if (response?.fromServiceWorker() && response.status() === 504) failures.push(request.url());
+      else dataAnswers.push(response?.status() ?? 0);
+    });
     page.on('requestfailed', (request) => {
       if (isRaceDataRequest(request)) failures.push(request.url());
     });
 
-    await context.setOffline(true);
+    await networkOff(context);
     await page.reload();
     await expect(page.locator('app-inicio')).toBeVisible();
     await expect.poll(() => failures.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
-/** The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH. */
-export function chromiumPath() {
+/** The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH; null when there is none. */
+export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -10,8 +10,16 @@ export function chromiumPath() {
       .trim()
       .split('\n')[0];
   } catch {
-    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+    return null;
   }
+}
+
+/** The Chromium to drive (see `findChromium`); throws when there is none. */
+export function chromiumPath() {
+  const found = findChromium();
+  if (!found)
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH.');
+  return found;
 }
 
 /** This machine's network is closed: these keep Chromium from calling home. */

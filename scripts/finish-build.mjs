@@ -1,8 +1,8 @@
 // After `ng build`: writes the Content-Security-Policy into the built page, preloads the home
-// screen's chunks, and writes the service worker with the list of the app's files.
+// screen's chunks, and gives the service worker's manifest the page's new hash.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import ts from 'typescript';
 
@@ -100,21 +100,12 @@ index = index.replace(mainScript, (script) => script + homeLinks);
 writeFileSync(indexPath, index);
 console.log(`Home screen: ${homeFiles.length} chunks preloaded.`);
 
-function filesUnder(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-const appFiles = filesUnder(BROWSER_DIR)
-  .map((path) => relative(BROWSER_DIR, path).split('\\').join('/'))
-  .filter((name) => name !== 'sw.js' && !name.endsWith('.map') && !name.endsWith('.txt'))
-  .sort();
-const version = createHash('sha256');
-for (const name of appFiles) version.update(name).update(readFileSync(join(BROWSER_DIR, name)));
-const worker = readFileSync('src/pwa/service-worker.js', 'utf8')
-  .replace('__VERSION__', version.digest('hex').slice(0, 16))
-  .replace('__APP_FILES__', JSON.stringify(appFiles));
-writeFileSync(join(BROWSER_DIR, 'sw.js'), worker);
-console.log(`Service worker: ${appFiles.length} app files; policy: connections to 'self' and ${dataOrigin}.`);
+// The framework's worker checks every file against the hash the build wrote into ngsw.json, and the
+// page has just changed: without the new hash no version would install.
+const manifestPath = join(BROWSER_DIR, 'ngsw.json');
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+console.log(
+  `Service worker: ${Object.keys(manifest.hashTable).length} app files; policy: connections to 'self' and ${dataOrigin}.`,
+);

@@ -2,9 +2,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { adelantarGets } from './app/platform/http-get';
-import { registerServiceWorker } from './app/register-service-worker';
 import { peticionesDeInicio } from './app/services/data.service';
-import { environment } from './environments/environment';
 
 // Opening on the home screen, its two requests go out now, while the app starts, instead of once the
 // screen has been drawn: its posters are what the user waits for.
@@ -13,5 +11,3 @@ if (['/', '/inicio'].includes(location.pathname)) adelantarGets(peticionesDeInic
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err));
-
-if (environment.production) registerServiceWorker();

@@ -1,18 +1,26 @@
 import { test as base, expect } from '@playwright/test';
 
+import { watchOverlays } from './overlays';
+
 /** Where the production build sends its race-data requests. */
 export const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
 
 /**
  * The tests' `test`: when the sample server runs on another port than the one the build talks to,
  * race-data requests are forwarded to it, so every test sees the server that Playwright started.
- * Tests that answer from fixtures register their own routes, which take precedence.
+ * The route is the context's, so it also covers the service worker's requests; tests that answer
+ * from fixtures register their own routes on the page, which take precedence.
  */
-export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: void }>({
+export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: void; overlaysWatched: void }>({
   forwardRaceData: [
-    async ({ page, baseURL }, use) => {
+    async ({ context, baseURL }, use) => {
       if (baseURL && new URL(baseURL).origin !== BUILD_DATA_ORIGIN) {
-        await page.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
+        // The forwarding fetch runs outside the browser, so it would answer even with the network off.
+        let offline = false;
+        const setOffline = context.setOffline.bind(context);
+        context.setOffline = (value: boolean) => ((offline = value), setOffline(value));
+        await context.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
+          if (offline) return route.abort('internetdisconnected');
           const url = route.request().url().replace(BUILD_DATA_ORIGIN, new URL(baseURL).origin);
           await route.fulfill({ response: await route.fetch({ url }) });
         });
@@ -36,6 +44,15 @@ export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: voi
       });
       await use();
       expect(violations, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // Tests can wait for an overlay's entry to finish (see support/overlays.ts), never for a fixed time.
+  overlaysWatched: [
+    async ({ page }, use) => {
+      await watchOverlays(page);
+      await use();
     },
     { auto: true },
   ],

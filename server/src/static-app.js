@@ -28,15 +28,15 @@ const TIPOS = {
   '.ttf': 'font/ttf',
 };
 
-// The entry page and the service worker's files decide which build runs, so
-// they are always revalidated; files named by content hash never change.
+// The entry page and the service worker's files (Angular's, as the build
+// writes them) decide which build runs, so they are always revalidated;
+// files named by content hash never change.
 const SIEMPRE_REVALIDAR = new Set([
   'index.html',
   'ngsw.json',
   'ngsw-worker.js',
   'safety-worker.js',
   'worker-basic.min.js',
-  'service-worker.js',
 ]);
 // Text files go out gzipped to clients that accept it: on a phone's network the bytes are the cost.
 const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);

@@ -6,6 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 
 import { MenuPanelComponent } from './components/menu-panel/menu-panel.component';
+import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
 import { DebugLog } from './platform/debug-log';
 import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
@@ -14,8 +15,16 @@ import { PushService } from './services/push.service';
 /** The shell: side menu beside or over the content region where the screens live. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, MenuPanelComponent],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonRouterOutlet,
+    NewScreenPerNavigationDirective,
+    MenuPanelComponent,
+  ],
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {

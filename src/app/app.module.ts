@@ -6,6 +6,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
+import { provideOverlayAriaRelease } from './overlay-aria';
+import { provideAppServiceWorker } from './service-worker.providers';
 
 /**
  * The root module. Services and platform adapters are single instances provided in root, created
@@ -16,6 +18,8 @@ import { provideIonic } from './ionic.providers';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
+    provideOverlayAriaRelease(),
+    provideAppServiceWorker(),
     // A new screen for every route and parameter value; screens are never stored for later.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

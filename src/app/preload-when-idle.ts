@@ -5,7 +5,8 @@ import { Observable, from, switchMap } from 'rxjs';
 /** How long after start the other screens' code is fetched, so it does not compete with the first screen. */
 const PRELOAD_DELAY_MS = 1500;
 
-function whenIdle(): Promise<void> {
+/** Resolves once the first screen has had its turn: after a delay, at the next idle moment. */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(() => {
       if (typeof requestIdleCallback === 'function') {

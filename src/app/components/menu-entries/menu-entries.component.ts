@@ -30,6 +30,17 @@ interface EntradaMenu {
       </ion-menu-toggle>
     </ion-list>
   `,
+  styles: [
+    `
+      /* Room for "Acerca de Caldora Running" on one line, in the menu of a phone and beside the screen. */
+      ion-icon[slot='start'] {
+        margin-inline-end: 16px;
+      }
+      ion-label {
+        font-size: 15px;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuEntriesComponent {

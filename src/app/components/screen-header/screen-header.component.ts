@@ -11,7 +11,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-screen-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
   templateUrl: './screen-header.component.html',
-  styles: [':host { display: block; }'],
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      /* Centred on the bar, not in the room the buttons leave: the home screen has a button on one side only. */
+      ion-title {
+        position: absolute;
+        inset: 0;
+        padding-inline: 64px;
+        pointer-events: none;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScreenHeaderComponent {

@@ -19,7 +19,23 @@ interface Pestana {
   selector: 'app-tab-bar',
   imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   templateUrl: './tab-bar.component.html',
-  styles: [':host { display: block; }'],
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      /* Readable at arm's length: the Material tab badge is 8 px text. */
+      ion-badge {
+        top: 4px;
+        min-width: 18px;
+        padding: 3px 5px;
+        border-radius: 9px;
+        font-size: 12px;
+        font-weight: bold;
+        line-height: 1;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabBarComponent {

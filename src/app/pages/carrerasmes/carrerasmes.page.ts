@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +34,7 @@ import { FieldTextPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { presentarAviso } from '../../components/tab-bar/aviso';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { BrowserOpener } from '../../platform/browser-opener';
@@ -50,7 +51,6 @@ import { piezasMensaje, unirPiezas } from './share-text';
 /** Facebook and WhatsApp get this fixed text as their link. */
 const ENLACE_APP = 'Informacion_de:_App_Caldora_Running';
 const ASUNTO_CORREO = 'App Caldora Running';
-const AVISO_MS = 2000;
 
 /** One race in full, with its web page, the favourites star and the share menu. */
 @Component({
@@ -100,6 +100,7 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   private readonly opener = inject(BrowserOpener);
   private readonly sharing = inject(SharingBridge);
   private readonly toastCtrl = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly screenView = inject(ScreenViewService);
 
@@ -264,8 +265,7 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
     return this.AvisoMensaje('Error al acceder a WhatsApp');
   }
 
-  async AvisoMensaje(texto: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: texto, duration: AVISO_MS });
-    await toast.present();
+  AvisoMensaje(texto: string): Promise<void> {
+    return presentarAviso(this.toastCtrl, this.host, texto);
   }
 }

@@ -119,6 +119,47 @@ describe('FavoritosPage', () => {
     });
   });
 
+  describe('the line of an empty list', () => {
+    const VACIA = 'Aún no tienes carreras favoritas. Pulsa la estrella de una carrera para guardarla.';
+    const linea = (el: HTMLElement) => el.querySelector('ion-content .vacia')?.textContent?.trim() ?? null;
+
+    it.each<[string, unknown]>([
+      ['nothing ever stored', undefined],
+      ['an empty list', []],
+      ['a damaged stored value', '{"no es": "una lista"'],
+    ])('says how to add a race for %s', async (_case, guardado) => {
+      const { el, cards } = await crear(guardado);
+      expect(cards()).toHaveLength(0);
+      expect(linea(el)).toBe(VACIA);
+    });
+
+    it('is not there while races are listed, and comes when the last one is removed', async () => {
+      const { el, quitar } = await crear([A, B]);
+      expect(linea(el)).toBeNull();
+      await quitar(0, 'Ok');
+      expect(linea(el)).toBeNull();
+      await quitar(0, 'Ok');
+      expect(linea(el)).toBe(VACIA);
+    });
+
+    it('is not there before the store has answered, nor when it could not be read', async () => {
+      const fakes = pageFakes();
+      const lectura = new Deferred<unknown>();
+      vi.spyOn(fakes.store, 'get').mockReturnValue(lectura.promise);
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(FavoritosPage);
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      expect(linea(fixture.nativeElement)).toBeNull();
+      lectura.reject(new Error('almacén no disponible'));
+      await settle();
+      fixture.detectChanges();
+      expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
+      expect(linea(fixture.nativeElement)).toBeNull();
+    });
+  });
+
   describe('favourite card', () => {
     it('shows the header line, the rows and the actions of the entry', async () => {
       const { cards } = await crear([A]);

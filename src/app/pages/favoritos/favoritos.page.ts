@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +18,7 @@ import { FieldTextPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { presentarAviso } from '../../components/tab-bar/aviso';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { BrowserOpener } from '../../platform/browser-opener';
@@ -27,8 +28,6 @@ import { campoTexto, fechaCarrera } from '../../services/field-text';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-
-const AVISO_MS = 2000;
 
 /** The races kept on the phone, with their posters and count; entries are removed after a question. */
 @Component({
@@ -56,6 +55,8 @@ const AVISO_MS = 2000;
 export class FavoritosPage implements OnInit, ViewDidEnter {
   readonly detalleFavoritos = signal<Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
+  /** True once the store has answered: only then does an empty list mean there are no favourites. */
+  protected readonly leida = signal(false);
 
   private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
@@ -63,6 +64,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   private readonly opener = inject(BrowserOpener);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly screenView = inject(ScreenViewService);
 
   protected readonly fecha = fechaCarrera;
@@ -94,6 +96,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
     return this.favoritos.leer().then(
       (guardada) => {
         this.detalleFavoritos.set(guardada ?? []);
+        this.leida.set(true);
         this.log.log('Cuantos', this.detalleFavoritos().length);
         void this.loading.dismiss();
       },
@@ -157,8 +160,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
       );
   }
 
-  async AvisoMensaje(texto: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: texto, duration: AVISO_MS });
-    await toast.present();
+  AvisoMensaje(texto: string): Promise<void> {
+    return presentarAviso(this.toastCtrl, this.host, texto);
   }
 }

@@ -1,0 +1,180 @@
+import { Locator, Page } from '@playwright/test';
+
+import { expect } from './test';
+import { carrera, serveRaceData } from './race-data';
+
+/** The two windows every picture is taken at: a phone, and a tablet that shows the menu beside the screen. */
+export const VENTANAS = [
+  { nombre: '375', width: 375, height: 740 },
+  { nombre: '1024', width: 1024, height: 768 },
+] as const;
+
+export const CLAVE_FAVORITOS = 'CapacitorStorage.DetalleCarrera';
+
+/** Races as the sample catalogue has them, written out so that a new catalogue changes no picture. */
+export const RACES = {
+  anoNuevo: carrera(1, {
+    nombre: 'Media Maratón de Año Nuevo',
+    diacelda: '1',
+    mescelda: 'Enero',
+    hora: '11:00',
+    distancia: '21,097 km',
+    lugar: 'Plaza Mayor de Caldora',
+    inscripcion:
+      'Inscripción en la web de la carrera hasta el jueves anterior: 17 € (20 € el día de la prueba si quedan dorsales).',
+  }),
+  penaserrada: carrera(2, {
+    nombre: 'Carrera de Año Nuevo de Peñaserrada',
+    diacelda: '1',
+    mescelda: 'Enero',
+    hora: '12:00',
+    distancia: '7 km',
+    lugar: 'Plaza de la Iglesia, Peñaserrada',
+    inscripcion:
+      'Dorsal solidario de 11 € a beneficio de la asociación local; se recoge en la Casa de Cultura de Peñaserrada.',
+  }),
+  navacaldo: carrera(11, {
+    nombre: 'Cross Escolar de Navacaldo',
+    diacelda: '3',
+    mescelda: 'Enero',
+    distancia: '4 km (categorías menores: 1 km)',
+    lugar: 'Dehesa Boyal de Navacaldo',
+    urlCartel: '',
+  }),
+  branuela: carrera(113, {
+    nombre: 'Triatlón de Brañuela del Monte',
+    diacelda: '25',
+    mescelda: 'Septiembre',
+    hora: '08:30',
+    distancia: '1,5 km + 40 km + 10 km',
+    lugar: 'Embalse de Brañuela del Monte',
+  }),
+  santaAgueda: carrera(116, {
+    nombre: 'Carrera de las Fiestas de Santa Águeda de la Peña',
+    diacelda: 5,
+    mescelda: 'Septiembre',
+    hora: '11:00',
+    distancia: 10,
+    lugar: 'Avenida de la Constitución, Santa Águeda de la Peña',
+    inscripcion:
+      'Federados: 8 €; no federados: 10 € con seguro de día. Inscripción en la web hasta el viernes a las 14:00.',
+  }),
+  duatlon: carrera(114, {
+    nombre: 'Duatlón de Santa Águeda de la Peña',
+    diacelda: '26',
+    mescelda: 'Septiembre',
+    hora: '10:30',
+    distancia: '5 km + 20 km + 2,5 km',
+    lugar: 'Área recreativa de la Fuente, Santa Águeda de la Peña',
+  }),
+  munocaldo: carrera(140, { nombre: 'Cross de Muñocaldo', diacelda: 6, mescelda: 'Noviembre', distancia: 6 }),
+  milla: carrera(68, {
+    nombre: 'Milla Nocturna de Villacaldo de los Ríos',
+    diacelda: '23',
+    distancia: '1 milla (1.609 m)',
+  }),
+};
+
+const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre'];
+const TODAS = Object.values(RACES);
+const ENERO = [RACES.anoNuevo, RACES.penaserrada, RACES.navacaldo, RACES.munocaldo, RACES.branuela];
+const SANTA_AGUEDA = [RACES.santaAgueda, RACES.duatlon, RACES.branuela];
+
+/** A poster that tells races apart by its colours alone: no text, so no font can change it. */
+function cartel(id: string): string {
+  const tonos = ['#2863a5', '#c0392b', '#27ae60', '#8e44ad', '#d35400', '#16a085', '#7f8c8d'];
+  const n = [...id].reduce((suma, c) => suma + c.charCodeAt(0), 0);
+  const fondo = tonos[n % tonos.length];
+  const banda = tonos[(n + 3) % tonos.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="600" height="800" fill="${fondo}"/><rect y="520" width="600" height="140" fill="${banda}"/><circle cx="300" cy="260" r="150" fill="#ffffff" fill-opacity="0.85"/></svg>`;
+}
+
+/**
+ * Fixed answers for every screen, posters drawn here, the kit's animations off. A name search for
+ * "Santa" finds three races and any other text finds none.
+ */
+export async function prepararPantallas(
+  page: Page,
+  favoritos: readonly unknown[] | null = null,
+): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+  if (favoritos) {
+    await page.addInitScript(
+      ({ clave, lista }) => {
+        if (!sessionStorage.getItem('favoritos-sembrados')) {
+          localStorage.setItem(clave, JSON.stringify(lista));
+          sessionStorage.setItem('favoritos-sembrados', '1');
+        }
+      },
+      { clave: CLAVE_FAVORITOS, lista: favoritos },
+    );
+  }
+  await serveRaceData(page, {
+    'SelectNumeroCarrerasMes.php': {
+      success: 1,
+      result: MESES.map((mescelda, n) => ({ mescelda, numero: String(12 + (n % 3)) })),
+    },
+    'selectCarrerasPorNombre.php': (url: URL) => {
+      const nombre = url.searchParams.get('texto') ?? '';
+      if (nombre === ' ') return { success: 1, result: TODAS };
+      return nombre === 'Santa' ? { success: 1, result: SANTA_AGUEDA } : { success: 0, result: [] };
+    },
+    selectCarrerasMes: { success: 1, result: ENERO },
+    SelectCarrerasPorId: (url: URL) => ({
+      success: 1,
+      result: TODAS.filter((c) => String(c['id']) === url.searchParams.get('id')),
+    }),
+  });
+  await page.route('**/carteles-prueba/**', (route) =>
+    route.fulfill({ body: cartel(new URL(route.request().url()).pathname), contentType: 'image/svg+xml' }),
+  );
+}
+
+/**
+ * Waits until the screen is still: pointer out of the way, overlay gone, fonts and posters in, every
+ * strip stopped at its start (the home strip advances by itself).
+ */
+export async function quieta(page: Page, pantalla: Locator): Promise<void> {
+  // A finger leaves no hover behind: the pointer rests on the header's title, which has none.
+  await page.mouse.move(page.viewportSize()!.width / 2, 28);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(pantalla).toBeVisible();
+  await page.evaluate(async () => {
+    type Tira = HTMLElement & {
+      swiper?: { autoplay?: { stop(): void }; slideTo(i: number, speed: number): void; update(): void };
+    };
+    for (const tira of document.querySelectorAll<Tira>('swiper-container')) {
+      tira.swiper?.autoplay?.stop();
+      tira.swiper?.slideTo(0, 0);
+    }
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  });
+  await expect
+    .poll(() =>
+      pantalla.evaluate((el) =>
+        [...el.querySelectorAll('img')].every((img) => !img.getAttribute('src') || img.complete),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The font the page draws its text with, as the browser reports it for the screen's title. */
+export async function fuenteDelTitulo(page: Page, pantalla: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `${pantalla} ion-title`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,18 @@
+import { ToastController } from '@ionic/angular/toast-controller';
+
+/** How long a notice stays up. */
+export const AVISO_MS = 2000;
+
+/**
+ * Shows a notice of the screen `pantalla` above its tab bar: at the kit's own place it would cover
+ * the bar for as long as it is up.
+ */
+export async function presentarAviso(
+  toastCtrl: ToastController,
+  pantalla: HTMLElement,
+  texto: string,
+): Promise<void> {
+  const toast = await toastCtrl.create({ message: texto, duration: AVISO_MS });
+  toast.positionAnchor = pantalla.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+  await toast.present();
+}
