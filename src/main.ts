@@ -5,9 +5,18 @@ import { adelantarGets } from './app/platform/http-get';
 import { peticionesDeInicio } from './app/services/data.service';
 
 // Opening on the home screen, its two requests go out now, while the app starts, instead of once the
-// screen has been drawn: its posters are what the user waits for.
-if (['/', '/inicio'].includes(location.pathname)) adelantarGets(peticionesDeInicio());
+// screen has been drawn: its posters are what the user waits for. Its code, preloaded beside this
+// file, is run as soon as it is there, in a task of its own instead of in the one that draws it; the
+// router's own import then finds it done (and reports a failure of its own).
+if (['/', '/inicio'].includes(location.pathname)) {
+  adelantarGets(peticionesDeInicio());
+  import('./app/pages/inicio/inicio.module').catch(() => undefined);
+}
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err));
+// In a task of its own: evaluating the code and starting the app are each long enough on a slow phone
+// to hold the page up; apart, neither does for as long.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err)),
+);
