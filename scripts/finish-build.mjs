@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
+import { renameOptimisedChunks } from './chunk-names.mjs';
 import { BROWSER_DIR } from './initial-js.mjs';
 
 /** A string property of the production build settings, read from the file's syntax tree. */
@@ -43,6 +44,9 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+const STATS = join(BROWSER_DIR, '..', 'stats.json');
+const renamed = renameOptimisedChunks(BROWSER_DIR, STATS);
+
 const indexPath = join(BROWSER_DIR, 'index.html');
 let index = readFileSync(indexPath, 'utf8');
 if (/<script(?![^>]*\bsrc=)[^>]*>/.test(index) || /\son\w+="/.test(index)) {
@@ -70,7 +74,7 @@ index = index.replace(/<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/g, (link
 const HOME_SOURCE = 'src/app/pages/inicio/inicio.module.ts';
 const MAIN_SOURCE = 'src/main.ts';
 // Output names there are relative to the page's folder, as the page asks for them.
-const { outputs } = JSON.parse(readFileSync(join(BROWSER_DIR, '..', 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(STATS, 'utf8'));
 const withStaticImports = (roots) => {
   const found = new Set();
   const pending = [...roots];
@@ -98,7 +102,7 @@ const mainScript = new RegExp(`<script src="${mainChunk}"[^>]*></script>`);
 if (!mainScript.test(index)) throw new Error(`The built page does not load ${mainChunk}.`);
 index = index.replace(mainScript, (script) => script + homeLinks);
 writeFileSync(indexPath, index);
-console.log(`Home screen: ${homeFiles.length} chunks preloaded.`);
+console.log(`Chunks renamed: ${renamed}; home screen: ${homeFiles.length} chunks preloaded.`);
 
 // The framework's worker checks every file against the hash the build wrote into ngsw.json, and the
 // page has just changed: without the new hash no version would install.
