@@ -1,9 +1,11 @@
 // The bare Ionic shell our start-up is measured against. Its sources are read-only and shared, so it
 // is copied into a git-ignored folder here and built there with this project's own packages (it uses
 // a subset of them, at the same versions): no install, and nothing fetched.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { startNodeServer } from './sample-server.mjs';
 
 export const SHELL_SOURCE = process.env.REFERENCE_SHELL ?? resolve('../shared/reference-shell');
 export const SHELL_COPY = resolve('.bench/reference-shell');
@@ -44,19 +46,9 @@ export function startShell({ port }) {
   if (!existsSync(join(SHELL_DIR, 'index.html'))) {
     return Promise.reject(new Error(`No shell build in ${SHELL_DIR}: run npm run bench without --no-build.`));
   }
-  const child = spawn(process.execPath, [join(SHELL_COPY, 'tools/serve.mjs'), SHELL_DIR], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /http:\/\/[\d.]+:\d+/.exec(output);
-      if (found) resolvePromise({ child, origin: found[0] });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The shell's server stopped with code ${code} (is port ${port} in use?)`)),
-    );
-  });
+  return startNodeServer(
+    [join(SHELL_COPY, 'tools/serve.mjs'), SHELL_DIR],
+    { PORT: String(port) },
+    `The shell's server (port ${port} in use?)`,
+  );
 }
