@@ -72,10 +72,15 @@ export function createRaceServer({
     : abrirCatalogo(dbPath, seedFile ? { semilla: seedFile } : {});
   /** @type {string | null} */
   let base = publicUrl ? publicUrl.replace(/\/+$/, '') : null;
-  const consultas = prepararConsultas(db, (id) => `${base}${PREFIJO_CARTELES}${id}.svg`);
+  const consultas = prepararConsultas(
+    db,
+    (id) => `${base}${PREFIJO_CARTELES}${id}.svg`,
+    () => abrirLectura(dbPath),
+  );
   const api = crearApi({
     consultas,
     cache: crearCacheDeRespuestas({ version: consultas.version, maxBytes: cacheBytes }),
+    origen: () => base ?? '',
   });
 
   // Connections that arrived over the cap get a clear 503 to their first request, then are closed.
@@ -137,6 +142,9 @@ export function createRaceServer({
   server.on('listening', () => {
     base ??= direccionPorDefecto(server);
   });
-  server.on('close', () => db.close());
+  server.on('close', () => {
+    consultas.cerrar();
+    db.close();
+  });
   return server;
 }
