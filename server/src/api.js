@@ -6,7 +6,8 @@ import {
   enviarError,
   enviarRepresentacion,
 } from './http-reply.js';
-import { crearEntrada } from './answer-cache.js';
+import { claveCodificada, crearEntrada } from './answer-cache.js';
+import { elegirCodificacion } from './compression.js';
 import { crearLimitador, crearPlanificador, responderLista } from './list-answer.js';
 import { dibujarCartel } from './poster.js';
 import { RUTAS } from './routes.js';
@@ -84,6 +85,18 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
   }
 
   /**
+   * A kept list: plain, or else compressed in the coding this client takes.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {string} clave
+   */
+  function guardadaDeLista(req, clave) {
+    const plana = cache.obtener(clave);
+    if (plana) return plana;
+    const codificacion = elegirCodificacion(req.headers['accept-encoding']);
+    return codificacion === 'identity' ? undefined : cache.obtener(claveCodificada(clave, codificacion));
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {import('./routes.js').Ruta} definicion
@@ -95,7 +108,7 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
     try {
       if (res.destroyed) return;
       // Another request may have built it while this one waited.
-      const hecha = cache.obtener(clave);
+      const hecha = guardadaDeLista(req, clave);
       if (hecha)
         return await enviarRepresentacion(req, res, {
           entrada: hecha,
@@ -147,7 +160,7 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
     const normal = valor === null ? null : definicion.normalizar(valor);
     const clave = normal === null ? ruta : `${ruta}?${normal}`;
-    const guardada = cache.obtener(clave);
+    const guardada = definicion.lista ? guardadaDeLista(req, clave) : cache.obtener(clave);
     if (guardada)
       return enviarRepresentacion(req, res, {
         entrada: guardada,

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
-import { crearEntrada, etiquetaCodificada } from './answer-cache.js';
+import { claveCodificada, crearEntrada, etiquetaCodificada } from './answer-cache.js';
 import { elegirCodificacion } from './compression.js';
 import { enviarRepresentacion } from './http-reply.js';
 
@@ -20,7 +20,7 @@ const VACIA = '{"success":0,"result":[]}';
  * event loop back between turns.
  * @param {number} [presupuestoMs]
  */
-export function crearPlanificador(presupuestoMs = 4) {
+export function crearPlanificador(presupuestoMs = 2) {
   /** @type {(() => boolean)[]} */
   const cola = [];
   let programado = false;
@@ -159,11 +159,40 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
       if (compresor) {
         compresor.on('error', (error) => res.destroy(error));
         compresor.pipe(res);
+        guardarCodificada(compresor, /** @type {'br' | 'gzip'} */ (codificacion));
       }
       destino = compresor ?? res;
       destino.write(`{"success":1,"result":[${partes.join('')}`);
       partes = [];
       return true;
+    }
+
+    /**
+     * A list too big to keep plain often fits compressed (JSON shrinks about tenfold):
+     * the compressed bytes are kept, up to the entry size, for the clients that ask for that coding.
+     * @param {import('node:stream').Transform} compresor
+     * @param {'br' | 'gzip'} cual
+     */
+    function guardarCodificada(compresor, cual) {
+      /** @type {Buffer[] | null} */
+      let trozos = [];
+      let bytes = 0;
+      compresor.on('data', (/** @type {Buffer} */ trozo) => {
+        if (!trozos) return;
+        bytes += trozo.length;
+        if (bytes > cache.maxEntrada) trozos = null;
+        else trozos.push(trozo);
+      });
+      compresor.once('end', () => {
+        if (!trozos) return;
+        const entrada = {
+          cuerpo: Buffer.concat(trozos),
+          etiqueta: base,
+          comprimidas: new Map(),
+          codificada: cual,
+        };
+        cache.guardar(claveCodificada(clave, cual), entrada);
+      });
     }
 
     const paso = () => {

@@ -15,7 +15,7 @@ describe('lists over the cache entry size are streamed', () => {
   let grande;
   let normal;
   before(async () => {
-    // 80 kB of cache keeps entries up to 10 kB: the seed's list of every race (~72 kB) is streamed.
+    // 80 kB of cache keeps entries up to 20 kB: the seed's list of every race (~72 kB) is streamed.
     grande = await iniciarServidor({ cacheBytes: 80_000, publicUrl: 'http://carreras.test' });
     normal = await iniciarServidor({ publicUrl: 'http://carreras.test' });
   });
@@ -60,6 +60,24 @@ describe('lists over the cache entry size are streamed', () => {
       assert.equal(otra.status, 304);
       assert.equal(otra.headers.etag, etiqueta);
     }
+  });
+
+  test('the compressed bytes of a list too big to keep plain are kept and reused', async () => {
+    // The list compresses to ~7 kB, under the 20 kB entry size; the plain bytes (~50 kB) never fit.
+    const TEXTO = `${API}selectCarrerasPorNombre.php?texto=a`;
+    const primera = await grande.pedir(TEXTO, { headers: { 'Accept-Encoding': 'br' } });
+    const segunda = await grande.pedir(TEXTO, { headers: { 'Accept-Encoding': 'br' } });
+    const plana = await grande.pedir(TEXTO);
+    assert.equal(primera.headers['transfer-encoding'], 'chunked');
+    assert.equal(segunda.headers['content-length'], String(segunda.raw.length));
+    assert.equal(segunda.headers.etag, primera.headers.etag);
+    assert.deepEqual(segunda.raw, primera.raw);
+    assert.equal(plana.headers['transfer-encoding'], 'chunked');
+    assert.equal(brotliDecompressSync(segunda.raw).toString('utf8'), plana.body);
+    const revalidada = await grande.pedir(TEXTO, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': plana.headers.etag },
+    });
+    assert.equal(revalidada.status, 304);
   });
 
   test('HEAD sends the headers only', async () => {
