@@ -1,9 +1,9 @@
 // Race lists are written a few hundred records at a time, in turns of a few
 // milliseconds shared by every list being built, so that a request for the
-// month counts never waits long behind a list of 200,000 races. A list that
-// stays under the cache's entry size is kept whole (with its content ETag and
-// Content-Length); a bigger one is streamed, compressed on the way, with an
-// ETag made from the catalogue's stamp and the query, and is not kept.
+// month counts never waits long behind a list of 200,000 races. A list of up
+// to 1 MB is kept whole (with its content ETag and Content-Length); a bigger
+// one is streamed, compressed on the way, with an ETag made from the
+// catalogue's stamp and the query, and only its compressed bytes are kept.
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
@@ -13,6 +13,11 @@ import { enviarRepresentacion } from './http-reply.js';
 
 // Records per step: about a millisecond of work.
 const LOTE = 200;
+// A list is built in memory, to be kept plain with its Content-Length, up to
+// this size; past it, it is streamed and kept only compressed. Browsers ask
+// for br or gzip, so plain copies of long lists would mostly sit unused, and
+// eight lists being built at once hold at most this much text each.
+export const MAX_PLANA = 1024 * 1024;
 const VACIA = '{"success":0,"result":[]}';
 
 /**
@@ -211,7 +216,7 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
           }
           partes.push(texto);
           largo += texto.length;
-          if (largo > cache.maxEntrada) return empezarFlujo();
+          if (largo > Math.min(MAX_PLANA, cache.maxEntrada)) return empezarFlujo();
           return true;
         }
         if (destino) {
