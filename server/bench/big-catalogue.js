@@ -61,7 +61,8 @@ function wrk(argumentos) {
     hijo.once('exit', (codigo) => (codigo === 0 ? listo(salida) : fallo(new Error(`wrk: ${codigo}`))));
   });
 }
-const rps = (/** @type {string} */ s) => Math.round(Number(/Requests\/sec:\s+([\d.]+)/.exec(s)?.[1]));
+const rps = (/** @type {string} */ s) => Number(/Requests\/sec:\s+([\d.]+)/.exec(s)?.[1]);
+const hechas = (/** @type {string} */ s) => Number(/(\d+) requests in/.exec(s)?.[1]);
 const p99 = (/** @type {string} */ s) => aMs(/^\s+99%\s+(\S+)/m.exec(s)?.[1] ?? 'NaNms');
 
 /** @param {number} pid */
@@ -133,8 +134,8 @@ end`,
     ]);
     const todas = await grandes;
     console.log(
-      `meses junto a listas de todas: ${rps(meses)} peticiones/s, p99 ${p99(meses).toFixed(1)} ms; ` +
-        `listas: ${rps(todas)}/s; RSS ${mb(rss(pid))}; carga ${carga()}`,
+      `meses junto a listas de todas: ${Math.round(rps(meses))} peticiones/s, p99 ${p99(meses).toFixed(1)} ms; ` +
+        `listas: ${hechas(todas)} en ${SEGUNDOS + 1} s; RSS ${mb(rss(pid))}; carga ${carga()}`,
     );
 
     const riada = join(carpeta, 'riada.lua');
@@ -174,7 +175,7 @@ end`,
     ]).catch((e) => String(e));
     clearInterval(vigia);
     console.log(
-      `riada de textos distintos: ${rps(flood)} peticiones/s; RSS máximo ${mb(maximo)}` +
+      `riada de textos distintos: ${hechas(flood)} respuestas en ${SEGUNDOS} s; RSS máximo ${mb(maximo)}` +
         `${cortado ? ` (parado al pasar ${mb(TOPE_RSS)})` : `, al final ${mb(rss(pid))}`}; carga ${carga()}`,
     );
   } finally {

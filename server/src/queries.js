@@ -76,6 +76,8 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
   const libres = [];
   /** @type {Set<Conexion>} */
   const todas = new Set();
+  /** Lists being read, closed first when the server closes. @type {Set<() => void>} */
+  const abiertas = new Set();
 
   /** @returns {Conexion} */
   function tomarConexion() {
@@ -118,10 +120,12 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     const cerrar = () => {
       if (!abierta) return;
       abierta = false;
+      abiertas.delete(cerrar);
       iterador.return?.();
       if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
       libres.push(conexion);
     };
+    abiertas.add(cerrar);
     return {
       huella,
       siguientes(n) {
@@ -164,6 +168,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     version: () => Number(sentencias.version.get()),
     /** Closes the list connections; the caller closes `db`. */
     cerrar() {
+      for (const cerrarLista of abiertas) cerrarLista();
       for (const { db: otra } of todas) if (otra !== db && otra.open) otra.close();
       todas.clear();
     },
