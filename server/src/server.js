@@ -68,6 +68,9 @@ export function createRaceServer({
   /** @type {WeakSet<import('node:net').Socket>} */
   const sobrantes = new WeakSet();
   let abiertas = 0;
+  const intervalo = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
+  /** Connections that have not sent a request yet. @type {WeakMap<import('node:net').Socket, NodeJS.Timeout>} */
+  const silenciosas = new WeakMap();
 
   const server = createServer(
     {
@@ -75,10 +78,15 @@ export function createRaceServer({
       requestTimeout,
       keepAliveTimeout,
       // Node looks for expired header and request timers this often (30 s by default).
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+      connectionsCheckingInterval: intervalo,
     },
     async (req, res) => {
       try {
+        const silencio = silenciosas.get(req.socket);
+        if (silencio) {
+          clearTimeout(silencio);
+          silenciosas.delete(req.socket);
+        }
         if (sobrantes.has(req.socket)) {
           res.shouldKeepAlive = false;
           enviarError(
@@ -115,8 +123,13 @@ export function createRaceServer({
   server.timeout = idleTimeout;
   server.prependListener('connection', (/** @type {import('node:net').Socket} */ socket) => {
     abiertas += 1;
+    // Node's header timer starts with the first byte: one that never sends any gets the same time,
+    // plus Node's checking interval twice so that a slow client still gets Node's 408 first.
+    const silencio = setTimeout(() => socket.destroy(), headersTimeout + 2 * intervalo);
+    silenciosas.set(socket, silencio);
     socket.once('close', () => {
       abiertas -= 1;
+      clearTimeout(silencio);
     });
     if (abiertas > maxConnections) sobrantes.add(socket);
   });

@@ -42,7 +42,8 @@ describe('slow and silent clients are dropped', { timeout: 10_000 }, () => {
   let servidor;
   before(async () => {
     servidor = await iniciarServidor({
-      limites: { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 300, idleTimeout: 800 },
+      // The idle timeout is long, so that each test sees the timeout it is about.
+      limites: { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 300, idleTimeout: 8000 },
     });
   });
   after(() => servidor.cerrar());
