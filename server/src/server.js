@@ -69,8 +69,6 @@ export function createRaceServer({
   const sobrantes = new WeakSet();
   let abiertas = 0;
   const intervalo = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
-  /** Connections that have not sent a request yet. @type {WeakMap<import('node:net').Socket, NodeJS.Timeout>} */
-  const silenciosas = new WeakMap();
 
   const server = createServer(
     {
@@ -82,11 +80,6 @@ export function createRaceServer({
     },
     async (req, res) => {
       try {
-        const silencio = silenciosas.get(req.socket);
-        if (silencio) {
-          clearTimeout(silencio);
-          silenciosas.delete(req.socket);
-        }
         if (sobrantes.has(req.socket)) {
           res.shouldKeepAlive = false;
           enviarError(
@@ -123,13 +116,8 @@ export function createRaceServer({
   server.timeout = idleTimeout;
   server.prependListener('connection', (/** @type {import('node:net').Socket} */ socket) => {
     abiertas += 1;
-    // Node's header timer starts with the first byte: one that never sends any gets the same time,
-    // plus Node's checking interval twice so that a slow client still gets Node's 408 first.
-    const silencio = setTimeout(() => socket.destroy(), headersTimeout + 2 * intervalo);
-    silenciosas.set(socket, silencio);
     socket.once('close', () => {
       abiertas -= 1;
-      clearTimeout(silencio);
     });
     if (abiertas > maxConnections) sobrantes.add(socket);
   });
