@@ -10,7 +10,18 @@ import { comprimir } from './compression.js';
  * @property {string} etiqueta the ETag of the plain bytes
  * @property {Map<'br' | 'gzip', Promise<Buffer>>} comprimidas made on first demand, then reused
  * @property {(bytes: number) => void} [alCrecer] tells the cache holding it that a coding was added
+ * @property {'br' | 'gzip'} [codificada] `cuerpo` is already in this coding (a list too big to keep
+ *   plain, kept compressed); `etiqueta` is then still the plain bytes' tag
  */
+
+/**
+ * The key of a list kept only in one coding.
+ * @param {string} clave
+ * @param {'br' | 'gzip'} codificacion
+ */
+export function claveCodificada(clave, codificacion) {
+  return `${clave}\n${codificacion}`;
+}
 
 export const MB = 1024 * 1024;
 // What a kept entry costs besides its bytes: the Map slot, the object, the key's header.
@@ -61,7 +72,7 @@ export async function versionCodificada(entrada, codificacion) {
 /**
  * Least recently used answers go first once the entries, with their
  * compressed codings, pass `maxBytes`. Search texts are user input, so the
- * keys are unbounded; an answer bigger than an eighth of the whole is not kept,
+ * keys are unbounded; an answer bigger than a quarter of the whole is not kept,
  * so one huge list cannot push out every other answer.
  * @param {{ version: () => number, maxBytes?: number }} opciones
  */
@@ -70,7 +81,7 @@ export function crearCacheDeRespuestas({ version, maxBytes = 64 * MB }) {
   /** @type {Map<string, { entrada: Entrada | null, coste: number }>} */
   const entradas = new Map();
   let bytes = 0;
-  const maxEntrada = Math.floor(maxBytes / 8);
+  const maxEntrada = Math.floor(maxBytes / 4);
 
   function vaciarSiCambio() {
     const actual = version();

@@ -33,9 +33,10 @@ function etiquetaQueCoincide(ifNoneMatch, etiquetas) {
  */
 export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras = {} }) {
   const codificacion =
-    entrada.cuerpo.length >= MINIMO_COMPRIMIBLE
+    entrada.codificada ??
+    (entrada.cuerpo.length >= MINIMO_COMPRIMIBLE
       ? elegirCodificacion(req.headers['accept-encoding'])
-      : 'identity';
+      : 'identity');
   const etiquetas = [
     codificacion === 'identity' ? entrada.etiqueta : etiquetaCodificada(entrada.etiqueta, codificacion),
     entrada.etiqueta,
@@ -50,7 +51,11 @@ export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras 
     return;
   }
   const { cuerpo, etiqueta } =
-    codificacion === 'identity' ? entrada : await versionCodificada(entrada, codificacion);
+    codificacion === 'identity'
+      ? entrada
+      : entrada.codificada
+        ? { cuerpo: entrada.cuerpo, etiqueta: etiquetas[0] }
+        : await versionCodificada(entrada, codificacion);
   const codificadas = codificacion === 'identity' ? {} : { 'Content-Encoding': codificacion };
   res.writeHead(200, {
     'Content-Type': tipo,

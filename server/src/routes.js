@@ -10,8 +10,9 @@ const ID = /^[1-9]\d{0,9}$/;
 
 /**
  * @typedef {ReturnType<import('./queries.js').prepararConsultas>} Consultas
- * @typedef {{ clave: string | null, normalizar: (valor: string) => string,
- *             consulta: (normal: string | null, c: Consultas) => object[] }} Ruta
+ * @typedef {{ clave: string | null, normalizar: (valor: string) => string, lista?: boolean,
+ *             consulta: (normal: string | null, c: Consultas) => object[] | import('./queries.js').Lectura }} Ruta
+ *   lista: the answer may be long, so it is read a few rows at a time (see list-answer.js)
  */
 
 /** @param {string} valor */
@@ -25,6 +26,7 @@ const tal = (valor) => valor;
  */
 const modalidad = (clave, nombre) => ({
   clave,
+  lista: true,
   normalizar: (valor) => (valor === 'si' ? 'si' : ''),
   consulta: (normal, c) => (normal === 'si' ? c.porModalidad(nombre) : []),
 });
@@ -39,6 +41,7 @@ export const RUTAS = new Map([
     'selectCarrerasMes',
     {
       clave: 'mes',
+      lista: true,
       normalizar: (valor) => String(numeroDeMes(valor)),
       consulta: (normal, c) => (normal && normal !== '0' ? c.porMes(Number(normal)) : []),
     },
@@ -57,6 +60,7 @@ export const RUTAS = new Map([
     'selectCarrerasPorNombre.php',
     {
       clave: 'texto',
+      lista: true,
       // Blank text folds to "", which every name contains: the carousels ask with " ".
       normalizar: fold,
       consulta: (normal, c) => (normal === null ? [] : c.porNombre(normal)),

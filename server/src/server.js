@@ -6,27 +6,8 @@ import { PREFIJO_API, PREFIJO_CARTELES, crearApi } from './api.js';
 import { abrirCatalogo, abrirLectura } from './database.js';
 import { CABECERAS_CORS, enviarError } from './http-reply.js';
 import { prepararConsultas } from './queries.js';
+import { LIMITES_POR_DEFECTO } from './settings.js';
 import { crearAppEstatica } from './static-app.js';
-
-/**
- * How long a client may take, and how many may be connected at once. A
- * public server drops slow or silent clients in seconds, not minutes.
- * @typedef {object} Limites
- * @property {number} headersTimeout ms to send the request's headers, from the connection
- * @property {number} requestTimeout ms to send the whole request
- * @property {number} keepAliveTimeout ms an idle keep-alive connection stays open
- * @property {number} idleTimeout ms of silence on a connection, at any point, before it is closed
- * @property {number} maxConnections open connections this process serves; more are refused with 503
- */
-
-/** @type {Limites} */
-export const LIMITES_POR_DEFECTO = Object.freeze({
-  headersTimeout: 10_000,
-  requestTimeout: 30_000,
-  keepAliveTimeout: 5_000,
-  idleTimeout: 30_000,
-  maxConnections: 1000,
-});
 
 /** @param {string} destino */
 function leerUrl(destino) {
@@ -47,7 +28,7 @@ function direccionPorDefecto(server) {
 
 /**
  * @param {{ dbPath: string, publicUrl?: string, appDir?: string, seedFile?: string,
- *           cacheBytes?: number, limites?: Partial<Limites>, soloLectura?: boolean }} opciones
+ *           cacheBytes?: number, limites?: Partial<import('./settings.js').Limites>, soloLectura?: boolean }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
  * @returns {import('node:http').Server}
@@ -72,16 +53,22 @@ export function createRaceServer({
     : abrirCatalogo(dbPath, seedFile ? { semilla: seedFile } : {});
   /** @type {string | null} */
   let base = publicUrl ? publicUrl.replace(/\/+$/, '') : null;
-  const consultas = prepararConsultas(db, (id) => `${base}${PREFIJO_CARTELES}${id}.svg`);
+  const consultas = prepararConsultas(
+    db,
+    (id) => `${base}${PREFIJO_CARTELES}${id}.svg`,
+    () => abrirLectura(dbPath),
+  );
   const api = crearApi({
     consultas,
     cache: crearCacheDeRespuestas({ version: consultas.version, maxBytes: cacheBytes }),
+    origen: () => base ?? '',
   });
 
   // Connections that arrived over the cap get a clear 503 to their first request, then are closed.
   /** @type {WeakSet<import('node:net').Socket>} */
   const sobrantes = new WeakSet();
   let abiertas = 0;
+  const intervalo = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
 
   const server = createServer(
     {
@@ -89,7 +76,7 @@ export function createRaceServer({
       requestTimeout,
       keepAliveTimeout,
       // Node looks for expired header and request timers this often (30 s by default).
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+      connectionsCheckingInterval: intervalo,
     },
     async (req, res) => {
       try {
@@ -137,6 +124,9 @@ export function createRaceServer({
   server.on('listening', () => {
     base ??= direccionPorDefecto(server);
   });
-  server.on('close', () => db.close());
+  server.on('close', () => {
+    consultas.cerrar();
+    db.close();
+  });
   return server;
 }

@@ -52,10 +52,33 @@ function numero(entorno, nombre, { defecto, min, max, entero = true }) {
   return leido;
 }
 
+/**
+ * How long a client may take, and how many may be connected at once. A
+ * public server drops slow or silent clients in seconds, not minutes.
+ * @typedef {object} Limites
+ * @property {number} headersTimeout ms to send the request's headers, from the connection
+ * @property {number} requestTimeout ms to send the whole request
+ * @property {number} keepAliveTimeout ms an idle keep-alive connection stays open
+ * @property {number} idleTimeout ms of silence on a connection, at any point, before it is closed
+ * @property {number} maxConnections open connections this process serves; more are refused with 503
+ */
+
+/** @type {Readonly<Limites>} */
+export const LIMITES_POR_DEFECTO = Object.freeze({
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  idleTimeout: 30_000,
+  maxConnections: 1000,
+});
+
 /** @param {Record<string, string | undefined>} [entorno] */
 export function leerAjustes(entorno = process.env) {
-  const segundos = (/** @type {string} */ nombre, /** @type {number} */ defecto) =>
-    Math.round(1000 * numero(entorno, nombre, { defecto, min: 0.1, max: 3600, entero: false }));
+  const segundos = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
+    Math.round(
+      1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0.1, max: 3600, entero: false }),
+    );
+  const d = LIMITES_POR_DEFECTO;
   return {
     port: puerto(entorno.CALDORA_PORT),
     host: entorno.CALDORA_HOST || '127.0.0.1',
@@ -65,11 +88,15 @@ export function leerAjustes(entorno = process.env) {
     workers: numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 }),
     cacheBytes: numero(entorno, 'CALDORA_CACHE_MB', { defecto: 64, min: 1, max: 65536 }) * 1024 * 1024,
     limites: {
-      headersTimeout: segundos('CALDORA_HEADERS_TIMEOUT', 10),
-      requestTimeout: segundos('CALDORA_REQUEST_TIMEOUT', 30),
-      keepAliveTimeout: segundos('CALDORA_KEEPALIVE_TIMEOUT', 5),
-      idleTimeout: segundos('CALDORA_IDLE_TIMEOUT', 30),
-      maxConnections: numero(entorno, 'CALDORA_MAX_CONNECTIONS', { defecto: 1000, min: 1, max: 1_000_000 }),
+      headersTimeout: segundos('CALDORA_HEADERS_TIMEOUT', d.headersTimeout),
+      requestTimeout: segundos('CALDORA_REQUEST_TIMEOUT', d.requestTimeout),
+      keepAliveTimeout: segundos('CALDORA_KEEPALIVE_TIMEOUT', d.keepAliveTimeout),
+      idleTimeout: segundos('CALDORA_IDLE_TIMEOUT', d.idleTimeout),
+      maxConnections: numero(entorno, 'CALDORA_MAX_CONNECTIONS', {
+        defecto: d.maxConnections,
+        min: 1,
+        max: 1_000_000,
+      }),
     },
   };
 }

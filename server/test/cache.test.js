@@ -27,10 +27,10 @@ describe('the answer cache is bounded by bytes', () => {
     assert.equal(cache.obtener('b'), undefined);
   });
 
-  test('an answer over an eighth of the bound is sent but not kept', () => {
+  test('an answer over a quarter of the bound is sent but not kept', () => {
     const cache = crearCacheDeRespuestas({ version: () => 1, maxBytes: 80_000 });
     cache.guardar('pequena', crearEntrada(cuerpoDe(1000)));
-    cache.guardar('enorme', crearEntrada(cuerpoDe(10_001)));
+    cache.guardar('enorme', crearEntrada(cuerpoDe(20_001)));
     assert.equal(cache.obtener('enorme'), undefined);
     assert.notEqual(cache.obtener('pequena'), undefined);
   });

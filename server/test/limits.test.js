@@ -42,7 +42,8 @@ describe('slow and silent clients are dropped', { timeout: 10_000 }, () => {
   let servidor;
   before(async () => {
     servidor = await iniciarServidor({
-      limites: { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 300, idleTimeout: 800 },
+      // The idle timeout is long, so that each test sees the timeout it is about.
+      limites: { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 300, idleTimeout: 8000 },
     });
   });
   after(() => servidor.cerrar());
@@ -106,39 +107,52 @@ test('over the connection cap a new client gets a quick, clear 503', { timeout: 
 });
 
 describe('settings from the environment', () => {
-  test('defaults a public server would use', () => {
-    const ajustes = leerAjustes({});
-    assert.equal(ajustes.workers, availableParallelism());
-    assert.equal(ajustes.cacheBytes, 64 * 1024 * 1024);
-    assert.deepEqual(ajustes.limites, {
-      headersTimeout: 10_000,
-      requestTimeout: 30_000,
-      keepAliveTimeout: 5_000,
-      idleTimeout: 30_000,
-      maxConnections: 1000,
+  const CASOS = [
+    {
+      nombre: 'defaults a public server would use',
+      entorno: {},
+      esperado: {
+        workers: availableParallelism(),
+        cacheBytes: 64 * 1024 * 1024,
+        limites: {
+          headersTimeout: 10_000,
+          requestTimeout: 30_000,
+          keepAliveTimeout: 5_000,
+          idleTimeout: 30_000,
+          maxConnections: 1000,
+        },
+      },
+    },
+    {
+      nombre: 'each can be set',
+      entorno: {
+        CALDORA_WORKERS: '3',
+        CALDORA_CACHE_MB: '16',
+        CALDORA_HEADERS_TIMEOUT: '2.5',
+        CALDORA_REQUEST_TIMEOUT: '20',
+        CALDORA_KEEPALIVE_TIMEOUT: '1',
+        CALDORA_IDLE_TIMEOUT: '15',
+        CALDORA_MAX_CONNECTIONS: '50',
+      },
+      esperado: {
+        workers: 3,
+        cacheBytes: 16 * 1024 * 1024,
+        limites: {
+          headersTimeout: 2500,
+          requestTimeout: 20_000,
+          keepAliveTimeout: 1000,
+          idleTimeout: 15_000,
+          maxConnections: 50,
+        },
+      },
+    },
+  ];
+  for (const { nombre, entorno, esperado } of CASOS) {
+    test(nombre, () => {
+      const { workers, cacheBytes, limites } = leerAjustes(entorno);
+      assert.deepEqual({ workers, cacheBytes, limites }, esperado);
     });
-  });
-
-  test('each can be set', () => {
-    const ajustes = leerAjustes({
-      CALDORA_WORKERS: '3',
-      CALDORA_CACHE_MB: '16',
-      CALDORA_HEADERS_TIMEOUT: '2.5',
-      CALDORA_REQUEST_TIMEOUT: '20',
-      CALDORA_KEEPALIVE_TIMEOUT: '1',
-      CALDORA_IDLE_TIMEOUT: '15',
-      CALDORA_MAX_CONNECTIONS: '50',
-    });
-    assert.equal(ajustes.workers, 3);
-    assert.equal(ajustes.cacheBytes, 16 * 1024 * 1024);
-    assert.deepEqual(ajustes.limites, {
-      headersTimeout: 2500,
-      requestTimeout: 20_000,
-      keepAliveTimeout: 1000,
-      idleTimeout: 15_000,
-      maxConnections: 50,
-    });
-  });
+  }
 
   const MALOS = [
     ['CALDORA_WORKERS', '0'],
