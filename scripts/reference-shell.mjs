@@ -3,22 +3,24 @@
 // a subset of them, at the same versions): no install, and nothing fetched.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { startNodeServer } from './sample-server.mjs';
 
-export const SHELL_SOURCE = process.env.REFERENCE_SHELL ?? resolve('../shared/reference-shell');
 export const SHELL_COPY = resolve('.bench/reference-shell');
 export const SHELL_DIR = join(SHELL_COPY, 'dist/caldora/browser');
 /** The shell's one screen. */
 export const SHELL_PAGE = '/carreras';
 
+/** REFERENCE_SHELL, else `shared/reference-shell` beside this clone or beside a folder above it. */
 function sourceDir() {
-  // A worktree sits beside ../shared; a fresh clone elsewhere says where the shell is.
-  for (const dir of [SHELL_SOURCE, '/work/shared/reference-shell']) {
-    if (existsSync(join(dir, 'angular.json'))) return dir;
+  if (process.env.REFERENCE_SHELL) return resolve(process.env.REFERENCE_SHELL);
+  for (let dir = resolve('..'); ; dir = dirname(dir)) {
+    const candidate = join(dir, 'shared', 'reference-shell');
+    if (existsSync(join(candidate, 'angular.json'))) return candidate;
+    if (dirname(dir) === dir) break;
   }
-  throw new Error(`No reference shell at ${SHELL_SOURCE}: set REFERENCE_SHELL to its folder.`);
+  throw new Error('No reference shell found in a shared/ folder above this one: set REFERENCE_SHELL to it.');
 }
 
 /** Copies the shell afresh and runs its production build; returns the folder of the built page. */
