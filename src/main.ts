@@ -2,7 +2,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { adelantarGets } from './app/platform/http-get';
-import { peticionesDeInicio } from './app/services/data.service';
+import { peticionesDeInicio } from './app/services/race-data-address';
 
 // Opening on the home screen, its two requests go out now, while the app starts, instead of once the
 // screen has been drawn: its posters are what the user waits for. Its code, preloaded beside this

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
-import { percentEncode } from './percent-encode';
+import { MESES, POR_NOMBRE, direccion } from './race-data-address';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
 /** A race-data answer that could not be used. */
@@ -31,23 +30,6 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
   }
   return { ...envelope, result: result as T[] } as RespuestaCarreras<T>;
 }
-
-/** The address of a race-data request: the query is built here, as the server reads it. */
-function direccion(path: string, key?: string, value?: string): string {
-  // The framework's parameter codec would leave "=", "?", "/" and others raw.
-  const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
-  return environment.raceDataBaseUrl + path + query;
-}
-
-/** The home screen's two requests (the months with their counts, and every poster), as it sends them. */
-export function peticionesDeInicio(): string[] {
-  return [direccion(MESES), direccion(POR_NOMBRE, 'texto', TODOS_LOS_NOMBRES)];
-}
-
-const MESES = 'SelectNumeroCarrerasMes.php';
-const POR_NOMBRE = 'selectCarrerasPorNombre.php';
-/** The text that finds every race by name. */
-export const TODOS_LOS_NOMBRES = ' ';
 
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
 @Injectable({ providedIn: 'root' })

@@ -17,9 +17,10 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
-import { DataService, TODOS_LOS_NOMBRES } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
 import { campoTexto } from '../../services/field-text';
 import { LoadingService } from '../../services/loading.service';
+import { TODOS_LOS_NOMBRES } from '../../services/race-data-address';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 
