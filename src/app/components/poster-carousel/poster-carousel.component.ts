@@ -19,7 +19,7 @@ import { register } from 'swiper/element';
 import { Autoplay, FreeMode, Virtual } from 'swiper/modules';
 
 import { DebugLog } from '../../platform/debug-log';
-import { campoTexto } from '../../services/field-text';
+import { campoTexto } from '../../shared/campo-texto';
 import { Carrera } from '../../services/race-data.types';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';

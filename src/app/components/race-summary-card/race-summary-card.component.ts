@@ -8,14 +8,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, caretForward } from 'ionicons/icons';
 
-import { campoTexto, fechaCarrera } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { Carrera } from '../../services/race-data.types';
-import { FieldTextPipe } from '../field-text.pipe';
+import { CampoTextoPipe } from '../campo-texto.pipe';
 
 /** One race in a list: date, distance and name; a tap opens the race's detail screen. */
 @Component({
   selector: 'app-race-summary-card',
-  imports: [IonCard, IonGrid, IonRow, IonCol, IonIcon, FieldTextPipe],
+  imports: [IonCard, IonGrid, IonRow, IonCol, IonIcon, CampoTextoPipe],
   templateUrl: './race-summary-card.component.html',
   styleUrl: './race-summary-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -30,7 +30,7 @@ import {
   walk,
 } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -42,7 +42,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -66,7 +66,7 @@ const ASUNTO_CORREO = 'App Caldora Running';
     IonCol,
     IonButton,
     IonIcon,
-    FieldTextPipe,
+    CampoTextoPipe,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,

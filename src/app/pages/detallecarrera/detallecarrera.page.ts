@@ -21,7 +21,7 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { campoTexto } from '../../services/field-text';
+import { campoTexto } from '../../shared/campo-texto';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';

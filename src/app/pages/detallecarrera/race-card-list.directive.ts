@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnChanges, inject, input } from '@angular/core';
 
-import { campoTexto, fechaCarrera } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { Carrera } from '../../services/race-data.types';
 
 /** Cards per block that the browser may leave unstyled and undrawn while it is far from the screen. */

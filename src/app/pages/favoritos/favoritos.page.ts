@@ -14,7 +14,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, globe, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -24,7 +24,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../services/field-text';
+import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -42,7 +42,7 @@ import { ScreenViewService } from '../../services/screen-view.service';
     IonCol,
     IonButton,
     IonIcon,
-    FieldTextPipe,
+    CampoTextoPipe,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,

@@ -10,7 +10,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -18,7 +18,7 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { campoTexto } from '../../services/field-text';
+import { campoTexto } from '../../shared/campo-texto';
 import { LoadingService } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -33,7 +33,7 @@ import { ScreenViewService } from '../../services/screen-view.service';
     IonIcon,
     IonLabel,
     IonBadge,
-    FieldTextPipe,
+    CampoTextoPipe,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
