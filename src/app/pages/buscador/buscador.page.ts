@@ -86,8 +86,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
     this.data.selectCarrerasPorNombre(' ').then(
-      (respuesta) =>
-        this.detalleCarreraPoster.update((carteles) => [...carteles, ...(respuesta.result ?? [])]),
+      (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
       (error: unknown) => this.log.error(error),
     );
   }
@@ -104,7 +103,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     void this.loading.present();
     consulta(this.data).then(
       (respuesta) => {
-        const carreras = respuesta.result ?? [];
+        const carreras = respuesta.result;
         this.detalleCarrera.set(carreras);
         this.detalleCarreraPoster.set(carreras);
         void this.loading.dismiss();
@@ -122,7 +121,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     void this.loading.present();
     this.data.selectCarrerasPorNombre(this.textoBuscar()).then(
       (respuesta) => {
-        const carreras = respuesta.result ?? [];
+        const carreras = respuesta.result;
         if (respuesta.success === 0) {
           void this.presentAlert();
           this.detalleCarrera.set(carreras);

@@ -74,7 +74,7 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
     this.data.selectCarrerasMes(this.mes()).then(
       (respuesta) => {
         this.log.log(respuesta);
-        this.detalleCarrera.update((carreras) => [...carreras, ...(respuesta?.result ?? [])]);
+        this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
         void this.loading.dismiss();
       },
       (error: unknown) => {

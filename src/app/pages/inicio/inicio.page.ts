@@ -65,7 +65,7 @@ export class InicioPage implements OnInit, ViewDidEnter {
       (respuesta) => {
         // The overlay belongs to the month counts alone; the list fills even if it had already gone.
         void this.loading.dismiss();
-        this.carrerasMes.update((meses) => [...meses, ...(respuesta?.result ?? [])]);
+        this.carrerasMes.update((meses) => [...meses, ...respuesta.result]);
       },
       (error: unknown) => {
         this.log.error(error);
@@ -75,7 +75,7 @@ export class InicioPage implements OnInit, ViewDidEnter {
     this.data.selectCarrerasPorNombre(' ').then(
       (respuesta) => {
         this.log.log(respuesta);
-        this.detalleCarrera.update((carreras) => [...carreras, ...(respuesta?.result ?? [])]);
+        this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
       },
       (error: unknown) => this.log.error(error),
     );
