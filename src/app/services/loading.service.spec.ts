@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { DebugLog } from '../platform/debug-log';
+import { settle } from '../../testing/deferred';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { LoadingService } from './loading.service';
 
@@ -10,8 +11,6 @@ describe('LoadingService', () => {
   let overlays: FakeLoadingController;
   let log: FakeDebugLog;
   let service: LoadingService;
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
     overlays = new FakeLoadingController();

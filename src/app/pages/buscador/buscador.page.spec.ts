@@ -424,13 +424,11 @@ const CASOS: Caso[] = [
 
 describe('BuscadorPage', () => {
   describe('sequences', () => {
-    for (const caso of CASOS) {
-      it(caso.nombre, async () => {
-        const p = montar();
-        for (const paso of caso.pasos) await hacer(p, paso);
-        await comprobar(p, { alertas: 0, ...caso.esperado });
-      });
-    }
+    it.each(CASOS)('$nombre', async (caso) => {
+      const p = montar();
+      for (const paso of caso.pasos) await hacer(p, paso);
+      await comprobar(p, { alertas: 0, ...caso.esperado });
+    });
   });
 
   it('maps each of the ten modalities to its own request, matched exactly', async () => {
