@@ -27,7 +27,7 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { MODALIDADES, consultaDeModalidad } from './modalidades';
@@ -100,27 +100,19 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     this.textoBuscar.set('');
     const consulta = consultaDeModalidad(valor);
     if (!consulta) return;
-    void this.loading.present();
-    consulta(this.data).then(
-      (respuesta) => {
-        const carreras = respuesta.result;
-        this.detalleCarrera.set(carreras);
-        this.detalleCarreraPoster.set(carreras);
-        void this.loading.dismiss();
+    void conOverlay(this.loading, this.log, () => consulta(this.data), {
+      usar: (respuesta) => {
+        this.detalleCarrera.set(respuesta.result);
+        this.detalleCarreraPoster.set(respuesta.result);
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   /** The forward arrow's name search; it reads the input itself, whatever it is given. */
   buscador(_texto?: string): void {
     const reiniciada = this.escribirResultados(SIN_MODALIDAD);
-    void this.loading.present();
-    this.data.selectCarrerasPorNombre(this.textoBuscar()).then(
-      (respuesta) => {
+    void conOverlay(this.loading, this.log, () => this.data.selectCarrerasPorNombre(this.textoBuscar()), {
+      usar: (respuesta) => {
         const carreras = respuesta.result;
         if (respuesta.success === 0) {
           void this.presentAlert();
@@ -130,13 +122,8 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
           this.detalleCarrera.set(carreras);
           this.detalleCarreraPoster.set(carreras);
         }
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
     // The reset's change report comes after the request has taken the typed text.
     if (reiniciada) this.onChange(SIN_MODALIDAD);
   }

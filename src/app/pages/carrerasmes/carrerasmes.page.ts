@@ -43,7 +43,7 @@ import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService } from '../../services/favoritos.service';
 import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { piezasMensaje, unirPiezas } from './share-text';
@@ -128,19 +128,13 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    void this.loading.present();
     this.id = this.route.snapshot.paramMap.get('i') ?? '';
-    this.data.SelectCarrerasPorId(this.id).then(
-      (respuesta) => {
+    void conOverlay(this.loading, this.log, () => this.data.SelectCarrerasPorId(this.id), {
+      usar: (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((lista) => [...lista, ...respuesta.result]);
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   ionViewDidEnter(): void {
@@ -226,14 +220,14 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
    * hand-over starts in the same turn as the tap, so the browser still lets it open a window.
    */
   private compartirPor(entregar: () => Promise<void>, avisarError: () => Promise<void>): void {
-    void this.loading.present();
-    this.componerMensaje();
-    entregar().then(
-      () => void this.loading.dismiss(),
+    void conOverlay(
+      this.loading,
+      this.log,
       () => {
-        void this.loading.dismiss();
-        void avisarError();
+        this.componerMensaje();
+        return entregar();
       },
+      { siFalla: () => void avisarError() },
     );
   }
 

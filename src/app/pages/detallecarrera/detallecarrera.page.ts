@@ -22,7 +22,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { campoTexto } from '../../shared/campo-texto';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { RaceCardListDirective } from './race-card-list.directive';
@@ -68,20 +68,14 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
 
   /** Runs once per screen instance, before the first drawing, so the info card shows the month at once. */
   ngOnInit(): void {
-    void this.loading.present();
     // The router hands the segment back decoded: the month exactly as the home screen had it.
     this.mes.set(this.route.snapshot.paramMap.get('i') ?? '');
-    this.data.selectCarrerasMes(this.mes()).then(
-      (respuesta) => {
+    void conOverlay(this.loading, this.log, () => this.data.selectCarrerasMes(this.mes()), {
+      usar: (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   ionViewDidEnter(): void {

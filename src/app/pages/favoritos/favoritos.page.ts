@@ -25,7 +25,7 @@ import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService } from '../../services/favoritos.service';
 import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 
@@ -92,19 +92,13 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
 
   /** Reads the stored favourites, once, when the screen is created. */
   getStoredData(): Promise<void> {
-    void this.loading.present();
-    return this.favoritos.leer().then(
-      (guardada) => {
+    return conOverlay(this.loading, this.log, () => this.favoritos.leer(), {
+      usar: (guardada) => {
         this.detalleFavoritos.set(guardada ?? []);
         this.leida.set(true);
         this.log.log('Cuantos', this.detalleFavoritos().length);
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   /** The opener refuses anything but http, https and mailto: the address comes from the server. */

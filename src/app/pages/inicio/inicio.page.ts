@@ -19,7 +19,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { campoTexto } from '../../shared/campo-texto';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 
@@ -60,18 +60,11 @@ export class InicioPage implements OnInit, ViewDidEnter {
 
   /** Runs once per screen instance: coming back to the screen loads nothing again. */
   ngOnInit(): void {
-    void this.loading.present();
-    this.data.getNumeroCarrerasMes().then(
-      (respuesta) => {
-        // The overlay belongs to the month counts alone; the list fills even if it had already gone.
-        void this.loading.dismiss();
-        this.carrerasMes.update((meses) => [...meses, ...respuesta.result]);
-      },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    // The overlay belongs to the month counts alone; the list fills even if it had already gone.
+    void conOverlay(this.loading, this.log, () => this.data.getNumeroCarrerasMes(), {
+      cierre: 'antes',
+      usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
+    });
     this.data.selectCarrerasPorNombre(' ').then(
       (respuesta) => {
         this.log.log(respuesta);
