@@ -8,7 +8,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, caretForward } from 'ionicons/icons';
 
-import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
+import { DebugLog } from '../../platform/debug-log';
+import { sinEsperar } from '../../services/sin-esperar';
+import { fechaCarrera } from '../../shared/campo-texto';
+import { enlaceCarrera } from '../../shared/enlaces';
 import { Carrera } from '../../services/race-data.types';
 import { CampoTextoPipe } from '../campo-texto.pipe';
 
@@ -23,6 +26,7 @@ import { CampoTextoPipe } from '../campo-texto.pipe';
 export class RaceSummaryCardComponent {
   readonly carrera = input.required<Carrera>();
   private readonly nav = inject(NavController);
+  private readonly log = inject(DebugLog);
 
   constructor() {
     addIcons({ calendar, 'arrow-dropright': caretForward });
@@ -33,6 +37,6 @@ export class RaceSummaryCardComponent {
   }
 
   protected abrir(): void {
-    void this.nav.navigateForward(['/carrerasmes', campoTexto(this.carrera().id)]);
+    void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(this.carrera().id)));
   }
 }

@@ -30,6 +30,7 @@ import { DataService } from '../../services/data.service';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../services/sin-esperar';
 import { MODALIDADES, consultaDeModalidad } from './modalidades';
 
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
@@ -115,7 +116,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
       usar: (respuesta) => {
         const carreras = respuesta.result;
         if (respuesta.success === 0) {
-          void this.presentAlert();
+          void sinEsperar(this.log, this.presentAlert());
           this.detalleCarrera.set(carreras);
           if (this.escribirResultados(null)) this.onChange(null);
         } else {
@@ -129,16 +130,12 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   }
 
   async presentAlert(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Aviso',
-        message: 'Carrera no encontrada',
-        buttons: ['Ok'],
-      });
-      await alert.present();
-    } catch (error) {
-      this.log.error(error);
-    }
+    const alert = await this.alerts.create({
+      header: 'Aviso',
+      message: 'Carrera no encontrada',
+      buttons: ['Ok'],
+    });
+    await alert.present();
   }
 
   protected escribir(texto: string | null | undefined): void {

@@ -21,10 +21,11 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { campoTexto } from '../../shared/campo-texto';
+import { enlaceCarrera } from '../../shared/enlaces';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../services/sin-esperar';
 import { RaceCardListDirective } from './race-card-list.directive';
 
 /** The races of one month: their posters, then one card per race. */
@@ -83,8 +84,6 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
   }
 
   protected readonly abrir = (carrera: Carrera): void => {
-    this.nav
-      .navigateForward(['/carrerasmes', campoTexto(carrera.id)])
-      .catch((error: unknown) => this.log.error(error));
+    void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
   };
 }

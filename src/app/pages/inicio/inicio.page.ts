@@ -18,10 +18,11 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { campoTexto } from '../../shared/campo-texto';
+import { enlaceMes } from '../../shared/enlaces';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../services/sin-esperar';
 
 /** The months that have races, each with its count, under a strip of race posters. */
 @Component({
@@ -79,9 +80,6 @@ export class InicioPage implements OnInit, ViewDidEnter {
   }
 
   protected abrirMes(mes: ResumenMes): void {
-    // As one command the month is one path segment, encoded whatever it holds ("/" included).
-    this.nav
-      .navigateForward(['/detallecarrera', campoTexto(mes.mescelda)])
-      .catch((error: unknown) => this.log.error(error));
+    void sinEsperar(this.log, this.nav.navigateForward(enlaceMes(mes.mescelda)));
   }
 }
