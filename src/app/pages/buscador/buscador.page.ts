@@ -21,7 +21,7 @@ import { arrowForward, search } from 'ionicons/icons';
 
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
-import { RaceSummaryCardComponent } from '../../components/race-summary-card/race-summary-card.component';
+import { RaceCardListComponent } from '../../components/race-card-list/race-card-list.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
@@ -55,7 +55,7 @@ defineSelectOption();
     TitleCardComponent,
     TabBarComponent,
     PosterCarouselComponent,
-    RaceSummaryCardComponent,
+    RaceCardListComponent,
   ],
   templateUrl: './buscador.page.html',
   styleUrl: './buscador.page.scss',
