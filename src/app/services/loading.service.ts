@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { DebugLog } from '../platform/debug-log';
+import { sinEsperar } from '../shared/sin-esperar';
 
 /** Overlays close themselves after this long, whether or not anybody dismisses them. */
 export const LOADING_LIMIT_MS = 3000;
@@ -58,7 +59,7 @@ export function conOverlay<T>(
   peticion: () => Promise<T>,
   { usar, cierre = 'despues', siFalla }: EsperaConOverlay<T> = {},
 ): Promise<void> {
-  void loading.present();
+  void sinEsperar(log, loading.present());
   return peticion().then(
     (respuesta) => {
       if (cierre === 'antes') void loading.dismiss();

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BrowserOpener } from '../platform/browser-opener';
 import { DebugLog } from '../platform/debug-log';
 import { campoTexto } from '../shared/campo-texto';
-import { sinEsperar } from './sin-esperar';
+import { sinEsperar } from '../shared/sin-esperar';
 
 /** Opens a race's own web page in the phone's browser, for every screen that offers it. */
 @Injectable({ providedIn: 'root' })

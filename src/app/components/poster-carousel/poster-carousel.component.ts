@@ -19,7 +19,7 @@ import { register } from 'swiper/element';
 import { Autoplay, FreeMode, Virtual } from 'swiper/modules';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { campoTexto } from '../../shared/campo-texto';
 import { enlaceCarrera } from '../../shared/enlaces';
 import { Carrera } from '../../services/race-data.types';

@@ -18,7 +18,7 @@ import { calendar, caretForward } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
 import { Carrera } from '../../services/race-data.types';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { enlaceCarrera } from '../../shared/enlaces';
 

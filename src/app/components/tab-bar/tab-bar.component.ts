@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { home, search, star } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 
 interface Pestana {
   label: string;

@@ -30,7 +30,7 @@ import { DataService } from '../../services/data.service';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { MODALIDADES, consultaDeModalidad } from './modalidades';
 
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */

@@ -44,7 +44,7 @@ import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { WebCarreraService } from '../../services/web-carrera.service';
 import { piezasMensaje, unirPiezas } from './share-text';
 

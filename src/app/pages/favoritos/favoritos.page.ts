@@ -27,7 +27,7 @@ import { fechaCarrera } from '../../shared/campo-texto';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { WebCarreraService } from '../../services/web-carrera.service';
 
 /** The races kept on the phone, with their posters and count; entries are removed after a question. */

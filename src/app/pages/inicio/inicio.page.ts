@@ -22,7 +22,7 @@ import { enlaceMes } from '../../shared/enlaces';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../services/sin-esperar';
+import { sinEsperar } from '../../shared/sin-esperar';
 
 /** The months that have races, each with its count, under a strip of race posters. */
 @Component({
