@@ -45,6 +45,8 @@ export default defineConfig({
       CALDORA_HOST: '127.0.0.1',
       CALDORA_DB: `test-results/e2e-carreras-${PORT}.db`,
       CALDORA_APP_DIR: APP_DIR,
+      // One process answers the browser tests' few requests; a process per core would only slow the start.
+      CALDORA_WORKERS: '1',
     },
   },
 });

@@ -2,35 +2,160 @@
 // import (another process), which SQLite reports through `version`; any change
 // empties the cache, so no answer outlives the data it was made from.
 import { createHash } from 'node:crypto';
+import { comprimir } from './compression.js';
 
+/**
+ * @typedef {object} Entrada
+ * @property {Buffer} cuerpo the plain bytes
+ * @property {string} etiqueta the ETag of the plain bytes
+ * @property {Map<'br' | 'gzip', Promise<Buffer>>} comprimidas made on first demand, then reused
+ * @property {(bytes: number) => void} [alCrecer] tells the cache holding it that a coding was added
+ * @property {'br' | 'gzip'} [codificada] `cuerpo` is already in this coding (a list too big to keep
+ *   plain, kept compressed); `etiqueta` is then still the plain bytes' tag
+ */
+
+/**
+ * The key of a list kept only in one coding.
+ * @param {string} clave
+ * @param {'br' | 'gzip'} codificacion
+ */
+export function claveCodificada(clave, codificacion) {
+  return `${clave}\n${codificacion}`;
+}
+
+export const MB = 1024 * 1024;
+// What a kept entry costs besides its bytes: the Map slot, the object, the key's header.
+const SOBRECARGA = 300;
+
+/** @param {Buffer} cuerpo */
 export function etiquetaDe(cuerpo) {
   return `"${createHash('sha1').update(cuerpo).digest('base64url').slice(0, 22)}"`;
 }
 
 /**
- * @param {{ version: () => number, limite?: number }} opciones
- *   `limite` bounds memory: search texts are user input, so keys are unbounded.
+ * @param {string | Buffer} producido
+ * @returns {Entrada}
  */
-export function crearCacheDeRespuestas({ version, limite = 1000 }) {
+export function crearEntrada(producido) {
+  const cuerpo = Buffer.from(producido);
+  return { cuerpo, etiqueta: etiquetaDe(cuerpo), comprimidas: new Map() };
+}
+
+/**
+ * @param {string} etiqueta
+ * @param {'br' | 'gzip'} codificacion
+ */
+export function etiquetaCodificada(etiqueta, codificacion) {
+  return `${etiqueta.slice(0, -1)}-${codificacion}"`;
+}
+
+/**
+ * The body in a coding, compressed once per entry; the ETag names the coding
+ * too, since the bytes differ.
+ * @param {Entrada} entrada
+ * @param {'br' | 'gzip'} codificacion
+ * @returns {Promise<{ cuerpo: Buffer, etiqueta: string }>}
+ */
+export async function versionCodificada(entrada, codificacion) {
+  let pendiente = entrada.comprimidas.get(codificacion);
+  if (!pendiente) {
+    pendiente = comprimir(entrada.cuerpo, codificacion);
+    entrada.comprimidas.set(codificacion, pendiente);
+    pendiente.then(
+      (cuerpo) => entrada.alCrecer?.(cuerpo.length),
+      () => entrada.comprimidas.delete(codificacion),
+    );
+  }
+  return { cuerpo: await pendiente, etiqueta: etiquetaCodificada(entrada.etiqueta, codificacion) };
+}
+
+/**
+ * Least recently used answers go first once the entries, with their
+ * compressed codings, pass `maxBytes`. Search texts are user input, so the
+ * keys are unbounded; an answer bigger than a quarter of the whole is not kept,
+ * so one huge list cannot push out every other answer.
+ * @param {{ version: () => number, maxBytes?: number }} opciones
+ */
+export function crearCacheDeRespuestas({ version, maxBytes = 64 * MB }) {
   let versionVista = version();
+  /** @type {Map<string, { entrada: Entrada | null, coste: number }>} */
   const entradas = new Map();
+  let bytes = 0;
+  const maxEntrada = Math.floor(maxBytes / 4);
+
+  function vaciarSiCambio() {
+    const actual = version();
+    if (actual === versionVista) return;
+    for (const { entrada } of entradas.values()) if (entrada) entrada.alCrecer = undefined;
+    entradas.clear();
+    bytes = 0;
+    versionVista = actual;
+  }
+
+  function expulsar() {
+    for (const [clave, { entrada, coste }] of entradas) {
+      if (bytes <= maxBytes) return;
+      entradas.delete(clave);
+      if (entrada) entrada.alCrecer = undefined;
+      bytes -= coste;
+    }
+  }
 
   return {
-    /** @param {() => (string | Buffer | null)} producir null when there is nothing to send */
-    obtener(clave, producir) {
-      const actual = version();
-      if (actual !== versionVista) {
-        entradas.clear();
-        versionVista = actual;
+    maxEntrada,
+    /** Bytes held now, codings included. */
+    get bytes() {
+      return bytes;
+    },
+    get size() {
+      return entradas.size;
+    },
+    /**
+     * @param {string} clave
+     * @returns {Entrada | null | undefined} undefined when not kept; null when kept as "nothing to send"
+     */
+    obtener(clave) {
+      vaciarSiCambio();
+      const guardada = entradas.get(clave);
+      if (guardada === undefined) return undefined;
+      // Re-inserting moves the key to the young end of the Map's order.
+      entradas.delete(clave);
+      entradas.set(clave, guardada);
+      return guardada.entrada;
+    },
+    /**
+     * @param {string} clave
+     * @param {Entrada | null} entrada
+     */
+    guardar(clave, entrada) {
+      vaciarSiCambio();
+      const coste = SOBRECARGA + 2 * clave.length + (entrada ? entrada.cuerpo.length : 0);
+      if (coste > maxEntrada || entradas.has(clave)) return;
+      const guardada = { entrada, coste };
+      if (entrada) {
+        entrada.alCrecer = (extra) => {
+          if (entradas.get(clave) !== guardada) return;
+          guardada.coste += extra;
+          bytes += extra;
+          expulsar();
+        };
       }
-      let entrada = entradas.get(clave);
-      if (entrada === undefined) {
-        const producido = producir();
-        const cuerpo = producido === null ? null : Buffer.from(producido);
-        entrada = cuerpo === null ? null : { cuerpo, etiqueta: etiquetaDe(cuerpo) };
-        if (entradas.size >= limite) entradas.delete(entradas.keys().next().value);
-        entradas.set(clave, entrada);
-      }
+      entradas.set(clave, guardada);
+      bytes += coste;
+      expulsar();
+    },
+    /**
+     * The kept answer, or the one `producir` makes, kept for next time.
+     * @param {string} clave
+     * @param {() => (string | Buffer | null)} producir null when there is nothing to send
+     * @returns {Entrada | null}
+     */
+    obtenerOProducir(clave, producir) {
+      const guardada = this.obtener(clave);
+      if (guardada !== undefined) return guardada;
+      const producido = producir();
+      const entrada = producido === null ? null : crearEntrada(producido);
+      this.guardar(clave, entrada);
       return entrada;
     },
   };

@@ -1,42 +1,52 @@
-// Reads a whole catalogue file (CSV or JSON) and checks every race before
-// anything is written, so a bad file can never leave half a catalogue.
-import { readFileSync } from 'node:fs';
+// Reads a catalogue file (CSV or JSON) and checks every race. The import
+// streams the file and writes the rows as they pass, inside one transaction
+// that is undone at the end if any row was wrong, so a bad file can never
+// leave half a catalogue and memory does not grow with the file.
+import { createReadStream, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { CsvError, LectorCsv } from './csv.js';
 import { CAMPOS, OBLIGATORIOS, leerCarrera } from './record.js';
-import { leerCsv } from './csv.js';
+import { crearDecodificador } from './text-encoding.js';
+
+/**
+ * @typedef {{ fila?: number, linea?: number, campo?: string, mensaje: string }} Problema
+ * @typedef {{ entrada?: unknown, linea?: number, error?: string }} Entrada one race as read, before checking
+ * @typedef {NonNullable<ReturnType<typeof leerCarrera>['fila']>} Fila
+ */
+
+// Problems kept for the report; an import of a wrong 1M-row file does not need a million lines.
+const MAX_PROBLEMAS = 1000;
+// JSON is parsed whole; past this size the CSV format, which streams, is the way.
+export const MAX_JSON = 64 * 1024 * 1024;
+const MB = 1024 * 1024;
 
 export class ArchivoInvalido extends Error {
-  constructor(errores) {
+  /**
+   * @param {Problema[]} errores
+   * @param {number} [mas] problems found beyond those listed
+   */
+  constructor(errores, mas = 0) {
     super(errores.map(describirError).join('\n'));
     this.errores = errores;
+    this.mas = mas;
   }
 }
 
+/** @param {Problema} problema */
 export function describirError({ fila, linea, campo, mensaje }) {
   if (fila === undefined) return mensaje;
   const donde = linea === undefined ? `fila ${fila}` : `fila ${fila} (línea ${linea})`;
   return campo === undefined ? `${donde}: ${mensaje}` : `${donde}, campo "${campo}": ${mensaje}`;
 }
 
-function entradasJson(texto) {
-  let datos;
-  try {
-    datos = JSON.parse(texto);
-  } catch (error) {
-    throw new ArchivoInvalido([{ mensaje: `el JSON no es válido (${error.message})` }]);
-  }
-  if (!Array.isArray(datos)) {
-    throw new ArchivoInvalido([{ mensaje: 'el JSON debe ser una lista de carreras' }]);
-  }
-  return datos.map((entrada) => ({ entrada }));
-}
-
+/** @param {string[]} columnas */
 function comprobarCabecera(columnas) {
-  const problemas = [
+  const problemas = /** @type {[string, string[]][]} */ ([
     ['columnas desconocidas', columnas.filter((nombre) => !CAMPOS.includes(nombre))],
     ['columnas repetidas', columnas.filter((nombre, i) => columnas.indexOf(nombre) !== i)],
     ['faltan columnas', OBLIGATORIOS.filter((nombre) => !columnas.includes(nombre))],
-  ].filter(([, nombres]) => nombres.length > 0);
+  ]).filter(([, nombres]) => nombres.length > 0);
   if (problemas.length > 0) {
     throw new ArchivoInvalido([
       ...problemas.map(([que, nombres]) => ({ mensaje: `cabecera: ${que}: ${nombres.join(', ')}` })),
@@ -45,59 +55,180 @@ function comprobarCabecera(columnas) {
   }
 }
 
-function entradasCsv(texto) {
-  let registros;
-  try {
-    registros = leerCsv(texto);
-  } catch (error) {
-    throw new ArchivoInvalido([{ mensaje: `el CSV no es válido (${error.message})` }]);
+/**
+ * Checks races one at a time. Ids and lines are kept in typed arrays (8 bytes
+ * a row) so that repeated ids are found at the end without a Map per race.
+ */
+export class Comprobador {
+  constructor() {
+    /** @type {Problema[]} */
+    this.errores = [];
+    this.mas = 0;
+    this.filas = 0;
+    this.buenas = 0;
+    this.ids = new Int32Array(1024);
+    this.lineas = new Int32Array(1024);
   }
-  if (registros.length === 0) return [];
-  const [{ valores: cabecera }, ...datos] = registros;
-  const columnas = cabecera.map((nombre) => nombre.trim());
-  comprobarCabecera(columnas);
-  return datos.map(({ linea, valores }) => {
-    if (valores.length !== columnas.length) {
-      return { linea, error: `tiene ${valores.length} columnas y la cabecera ${columnas.length}` };
+
+  /** @param {Problema} problema */
+  anotar(problema) {
+    if (this.errores.length < MAX_PROBLEMAS) this.errores.push(problema);
+    else this.mas += 1;
+  }
+
+  get sinErrores() {
+    return this.errores.length === 0;
+  }
+
+  /**
+   * @param {Entrada} leida
+   * @returns {Fila | null} the row, when it is right
+   */
+  anadir({ entrada, linea, error }) {
+    const fila = (this.filas += 1);
+    if (this.filas > this.ids.length) {
+      for (const nombre of /** @type {const} */ (['ids', 'lineas'])) {
+        const mayor = new Int32Array(this.ids.length * 2);
+        mayor.set(this[nombre]);
+        this[nombre] = mayor;
+      }
     }
-    return { linea, entrada: Object.fromEntries(columnas.map((nombre, i) => [nombre, valores[i]])) };
+    this.lineas[fila - 1] = linea ?? 0;
+    if (error) {
+      this.anotar({ fila, linea, mensaje: error });
+      return null;
+    }
+    const resultado = leerCarrera(entrada);
+    for (const e of resultado.errores) this.anotar({ fila, linea, ...e });
+    if (!resultado.fila) return null;
+    this.ids[fila - 1] = resultado.fila.id;
+    this.buenas += 1;
+    return resultado.fila;
+  }
+
+  /**
+   * Throws ArchivoInvalido listing the problems by row, or returns the number of races.
+   * @returns {number}
+   */
+  terminar() {
+    const orden = new Uint32Array(this.filas);
+    let n = 0;
+    for (let i = 0; i < this.filas; i += 1) if (this.ids[i] !== 0) orden[n++] = i;
+    const conId = orden.subarray(0, n).sort((a, b) => this.ids[a] - this.ids[b] || a - b);
+    for (let k = 1; k < conId.length; k += 1) {
+      const [anterior, actual] = [conId[k - 1], conId[k]];
+      if (this.ids[anterior] !== this.ids[actual]) continue;
+      // Repeats point at the first row holding the id.
+      let primera = k - 1;
+      while (primera > 0 && this.ids[conId[primera - 1]] === this.ids[actual]) primera -= 1;
+      this.anotar({
+        fila: actual + 1,
+        linea: this.lineas[actual] || undefined,
+        campo: 'id',
+        mensaje: `el id ${this.ids[actual]} ya está en la fila ${conId[primera] + 1}`,
+      });
+    }
+    if (this.errores.length > 0) {
+      this.errores.sort((a, b) => (a.fila ?? 0) - (b.fila ?? 0));
+      throw new ArchivoInvalido(this.errores, this.mas);
+    }
+    if (this.buenas === 0) throw new ArchivoInvalido([{ mensaje: 'el archivo no tiene ninguna carrera' }]);
+    return this.buenas;
+  }
+}
+
+/**
+ * Turns CSV rows into races: the first row names the columns.
+ * @param {(leida: Entrada) => void} alEntrada
+ */
+function lectorDeCarrerasCsv(alEntrada) {
+  /** @type {string[] | null} */
+  let columnas = null;
+  return new LectorCsv(({ linea, valores }) => {
+    if (columnas === null) {
+      columnas = valores.map((nombre) => nombre.trim());
+      comprobarCabecera(columnas);
+      return;
+    }
+    const nombres = columnas;
+    if (valores.length !== nombres.length) {
+      alEntrada({ linea, error: `tiene ${valores.length} columnas y la cabecera ${nombres.length}` });
+    } else
+      alEntrada({ linea, entrada: Object.fromEntries(nombres.map((nombre, i) => [nombre, valores[i]])) });
   });
 }
 
-/** Parses and checks the text of a catalogue file; throws ArchivoInvalido listing every bad row. */
+/**
+ * @param {string} texto
+ * @param {(leida: Entrada) => void} alEntrada
+ */
+function leerJson(texto, alEntrada) {
+  let datos;
+  try {
+    datos = JSON.parse(texto);
+  } catch (error) {
+    throw new ArchivoInvalido([
+      { mensaje: `el JSON no es válido (${/** @type {Error} */ (error).message})` },
+    ]);
+  }
+  if (!Array.isArray(datos)) {
+    throw new ArchivoInvalido([{ mensaje: 'el JSON debe ser una lista de carreras' }]);
+  }
+  for (const entrada of datos) alEntrada({ entrada });
+}
+
+/** @param {CsvError} error */
+const csvInvalido = (error) => new ArchivoInvalido([{ mensaje: `el CSV no es válido (${error.message})` }]);
+
+/**
+ * @param {number} linea
+ * @param {number} byte
+ */
+function noEsUtf8(linea, byte) {
+  const hex = byte.toString(16).toUpperCase().padStart(2, '0');
+  return new ArchivoInvalido([
+    {
+      mensaje:
+        `el archivo no está en UTF-8: la línea ${linea} tiene el byte 0x${hex}, que no lo es. ` +
+        'Si se guardó en Windows-1252 o Latin-1 (así guardan las hojas de cálculo en español), ' +
+        'repita la importación con --encoding windows-1252; o guárdelo como "CSV UTF-8"',
+    },
+  ]);
+}
+
+/**
+ * Parses and checks the text of a catalogue file; throws ArchivoInvalido listing every bad row.
+ * @param {string} texto
+ * @param {'csv' | 'json'} formato
+ * @returns {Fila[]}
+ */
 export function leerCatalogo(texto, formato) {
-  const sinBom = texto.replace(/^\uFEFF/u, '');
-  const entradas = formato === 'csv' ? entradasCsv(sinBom) : entradasJson(sinBom);
-  const errores = [];
+  const comprobador = new Comprobador();
+  /** @type {Fila[]} */
   const filas = [];
-  const ids = new Map();
-  entradas.forEach(({ entrada, linea, error }, indice) => {
-    const fila = indice + 1;
-    if (error) {
-      errores.push({ fila, linea, mensaje: error });
-      return;
+  /** @param {Entrada} leida */
+  const alEntrada = (leida) => {
+    const fila = comprobador.anadir(leida);
+    if (fila) filas.push(fila);
+  };
+  const sinBom = texto.replace(/^\uFEFF/u, '');
+  if (formato === 'csv') {
+    try {
+      const lector = lectorDeCarrerasCsv(alEntrada);
+      lector.escribir(sinBom);
+      lector.terminar();
+    } catch (error) {
+      throw error instanceof CsvError ? csvInvalido(error) : error;
     }
-    const resultado = leerCarrera(entrada);
-    for (const e of resultado.errores) errores.push({ fila, linea, ...e });
-    if (!resultado.fila) return;
-    const repetida = ids.get(resultado.fila.id);
-    if (repetida !== undefined) {
-      errores.push({
-        fila,
-        linea,
-        campo: 'id',
-        mensaje: `el id ${resultado.fila.id} ya está en la fila ${repetida}`,
-      });
-      return;
-    }
-    ids.set(resultado.fila.id, fila);
-    filas.push(resultado.fila);
-  });
-  if (errores.length > 0) throw new ArchivoInvalido(errores);
-  if (filas.length === 0) throw new ArchivoInvalido([{ mensaje: 'el archivo no tiene ninguna carrera' }]);
+  } else leerJson(sinBom, alEntrada);
+  comprobador.terminar();
   return filas;
 }
 
+/**
+ * @param {string} ruta
+ * @returns {'csv' | 'json'}
+ */
 export function formatoDe(ruta) {
   const extension = extname(ruta).toLowerCase();
   if (extension === '.csv') return 'csv';
@@ -105,6 +236,71 @@ export function formatoDe(ruta) {
   throw new ArchivoInvalido([{ mensaje: `formato desconocido "${extension}": use un archivo .csv o .json` }]);
 }
 
+/**
+ * Streams a catalogue file, hands each right race to `alAceptar` while no
+ * problem has been found, and returns the number of races; throws
+ * ArchivoInvalido (nothing must be kept then) listing the problems.
+ * @param {string} ruta
+ * @param {{ codificacion?: import('./text-encoding.js').Codificacion, maxBytes: number }} opciones
+ * @param {(fila: Fila) => void} alAceptar
+ * @returns {Promise<number>}
+ */
+export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }, alAceptar) {
+  const formato = formatoDe(ruta);
+  const { size } = await stat(ruta);
+  const maximo = formato === 'json' ? Math.min(maxBytes, MAX_JSON) : maxBytes;
+  if (size > maximo) {
+    const mb = (/** @type {number} */ n) => `${Math.ceil(n / MB)} MB`;
+    const razon =
+      formato === 'json' && maximo < maxBytes
+        ? `un JSON se lee entero y el máximo es ${mb(maximo)}: use el formato CSV, que se lee por partes`
+        : `el máximo es ${mb(maximo)} (CALDORA_IMPORT_MAX_MB)`;
+    throw new ArchivoInvalido([{ mensaje: `el archivo ocupa ${mb(size)} y ${razon}` }]);
+  }
+  const comprobador = new Comprobador();
+  /** @param {Entrada} leida */
+  const alEntrada = (leida) => {
+    const fila = comprobador.anadir(leida);
+    if (fila && comprobador.sinErrores) alAceptar(fila);
+  };
+  const decodificador = crearDecodificador(codificacion);
+
+  if (formato === 'json') {
+    const partes = [];
+    let lineas = 1;
+    for await (const trozo of createReadStream(ruta)) {
+      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+      partes.push(texto);
+      lineas += texto.split('\n').length - 1;
+      if (invalido !== undefined) throw noEsUtf8(lineas, invalido);
+    }
+    const { texto, invalido } = decodificador.terminar();
+    if (invalido !== undefined) throw noEsUtf8(lineas + texto.split('\n').length - 1, invalido);
+    leerJson(partes.join('') + texto, alEntrada);
+    return comprobador.terminar();
+  }
+
+  const lector = lectorDeCarrerasCsv(alEntrada);
+  try {
+    for await (const trozo of createReadStream(ruta, { highWaterMark: 256 * 1024 })) {
+      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+      lector.escribir(texto);
+      if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
+    }
+    const { texto, invalido } = decodificador.terminar();
+    lector.escribir(texto);
+    if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
+    lector.terminar();
+  } catch (error) {
+    throw error instanceof CsvError ? csvInvalido(error) : error;
+  }
+  return comprobador.terminar();
+}
+
+/**
+ * Reads a whole small file at once, such as the seed.
+ * @param {string} ruta
+ */
 export function leerArchivoCatalogo(ruta) {
   return leerCatalogo(readFileSync(ruta, 'utf8'), formatoDe(ruta));
 }

@@ -1,69 +1,204 @@
-// Minimal RFC 4180 reader. Spreadsheets in Spanish locales save with ";" so the
-// separator is taken from the header line.
+// RFC 4180 reader that takes the text piece by piece, so that a file of any
+// size is read with little memory. Spreadsheets in Spanish locales save with
+// ";" so the separator is taken from the header line. Lines may end in CRLF,
+// LF or a lone CR (old Mac spreadsheets).
 export class CsvError extends Error {
+  /**
+   * @param {string} mensaje
+   * @param {number} linea
+   */
   constructor(mensaje, linea) {
     super(`línea ${linea}: ${mensaje}`);
     this.linea = linea;
   }
 }
 
-function separadorDe(texto) {
-  const cabecera = texto.slice(0, texto.search(/\r?\n|$/));
+/** @typedef {{ linea: number, valores: string[] }} Registro a row with the line it starts on */
+
+/** @param {string} cabecera */
+function separadorDe(cabecera) {
   const comas = cabecera.split(',').length;
   const puntosYComa = cabecera.split(';').length;
   return puntosYComa > comas ? ';' : ',';
 }
 
-/** @returns {{ linea: number, valores: string[] }[]} rows with the line each one starts on */
-export function leerCsv(texto) {
-  const sep = separadorDe(texto);
-  const registros = [];
-  let valores = [];
-  let campo = '';
-  let entreComillas = false;
-  let linea = 1;
-  let lineaDelRegistro = 1;
-  let i = 0;
+const INICIO = 0; // at the start of a field
+const SIN_COMILLAS = 1;
+const ENTRE_COMILLAS = 2;
+const TRAS_COMILLA = 3; // a quote inside quotes: either "" or the closing one
+const CERRADO = 4; // after the closing quote: only a separator or the end of the line may follow
 
-  const cerrarCampo = () => {
-    valores.push(campo);
-    campo = '';
-  };
-  const cerrarRegistro = () => {
-    cerrarCampo();
-    // A line with nothing on it (often the last one) is not a race.
-    if (valores.length > 1 || valores[0] !== '') registros.push({ linea: lineaDelRegistro, valores });
-    valores = [];
-    lineaDelRegistro = linea;
-  };
-
-  while (i < texto.length) {
-    const c = texto[i];
-    if (entreComillas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        campo += '"';
-        i += 2;
-        continue;
-      }
-      if (c === '"') entreComillas = false;
-      else {
-        if (c === '\n') linea += 1;
-        campo += c;
-      }
-      i += 1;
-      continue;
-    }
-    if (c === '"' && campo === '') entreComillas = true;
-    else if (c === '"') throw new CsvError('comilla en medio de un campo sin comillas', linea);
-    else if (c === sep) cerrarCampo();
-    else if (c === '\n' || (c === '\r' && texto[i + 1] === '\n')) {
-      if (c === '\r') i += 1;
-      linea += 1;
-      cerrarRegistro();
-    } else campo += c;
-    i += 1;
+export class LectorCsv {
+  /** @param {(registro: Registro) => void} alRegistro */
+  constructor(alRegistro) {
+    this.alRegistro = alRegistro;
+    /** @type {string | null} */
+    this.sep = null;
+    this.pendiente = '';
+    this.estado = INICIO;
+    /** @type {string[]} */
+    this.valores = [];
+    this.campo = '';
+    /** The line being read, from 1. */
+    this.linea = 1;
+    this.lineaDelRegistro = 1;
+    // A CR was the last character seen: an LF right after it ends the same line.
+    this.trasCr = false;
+    /** @type {RegExp} */
+    this.especial = /[,"\r\n]/g;
   }
-  if (entreComillas) throw new CsvError('comillas sin cerrar', lineaDelRegistro);
-  cerrarRegistro();
+
+  /** @param {string} texto */
+  escribir(texto) {
+    if (this.sep === null) {
+      this.pendiente += texto;
+      const fin = this.pendiente.search(/[\r\n]/);
+      if (fin === -1) return;
+      this.elegirSeparador(this.pendiente.slice(0, fin));
+      texto = this.pendiente;
+      this.pendiente = '';
+    }
+    this.leer(texto);
+  }
+
+  terminar() {
+    if (this.sep === null) {
+      this.elegirSeparador(this.pendiente);
+      this.leer(this.pendiente);
+    }
+    if (this.estado === ENTRE_COMILLAS) throw new CsvError('comillas sin cerrar', this.lineaDelRegistro);
+    this.cerrarRegistro();
+  }
+
+  /** @param {string} cabecera */
+  elegirSeparador(cabecera) {
+    this.sep = separadorDe(cabecera);
+    this.especial = this.sep === ';' ? /[;"\r\n]/g : /[,"\r\n]/g;
+  }
+
+  cerrarCampo() {
+    this.valores.push(this.campo);
+    this.campo = '';
+    this.estado = INICIO;
+  }
+
+  cerrarRegistro() {
+    this.cerrarCampo();
+    // A line with nothing on it (often the last one) is not a race.
+    if (this.valores.length > 1 || this.valores[0] !== '') {
+      this.alRegistro({ linea: this.lineaDelRegistro, valores: this.valores });
+    }
+    this.valores = [];
+    this.lineaDelRegistro = this.linea;
+  }
+
+  /**
+   * Counts the line ends in texto[desde, hasta), which lies inside quotes.
+   * @param {string} texto
+   * @param {number} desde
+   * @param {number} hasta
+   */
+  contarLineas(texto, desde, hasta) {
+    for (let i = desde; i < hasta; i += 1) {
+      const c = texto.charCodeAt(i);
+      if (c === 10) {
+        if (!this.trasCr) this.linea += 1;
+        this.trasCr = false;
+      } else {
+        this.trasCr = c === 13;
+        if (this.trasCr) this.linea += 1;
+      }
+    }
+  }
+
+  /** @param {string} texto */
+  leer(texto) {
+    const n = texto.length;
+    let i = 0;
+    while (i < n) {
+      if (this.trasCr && this.estado !== ENTRE_COMILLAS) {
+        this.trasCr = false;
+        if (texto[i] === '\n') {
+          i += 1;
+          continue;
+        }
+      }
+      switch (this.estado) {
+        case ENTRE_COMILLAS: {
+          const comilla = texto.indexOf('"', i);
+          const hasta = comilla === -1 ? n : comilla;
+          this.contarLineas(texto, i, hasta);
+          this.campo += texto.slice(i, hasta);
+          if (comilla === -1) return;
+          this.trasCr = false;
+          this.estado = TRAS_COMILLA;
+          i = comilla + 1;
+          break;
+        }
+        case TRAS_COMILLA:
+          if (texto[i] === '"') {
+            this.campo += '"';
+            this.estado = ENTRE_COMILLAS;
+            i += 1;
+          } else this.estado = CERRADO;
+          break;
+        case CERRADO: {
+          const c = texto[i];
+          if (c === this.sep) this.cerrarCampo();
+          else if (c === '\n' || c === '\r') this.finDeLinea(c);
+          else {
+            throw new CsvError(
+              `hay texto después de las comillas que cierran un campo (${JSON.stringify(this.campo.slice(0, 30))} ${c}…): ponga todo el valor entre las comillas`,
+              this.linea,
+            );
+          }
+          i += 1;
+          break;
+        }
+        case INICIO:
+          if (texto[i] === '"') {
+            this.estado = ENTRE_COMILLAS;
+            i += 1;
+            break;
+          }
+          this.estado = SIN_COMILLAS;
+        // falls through: the character starts an unquoted field
+        case SIN_COMILLAS: {
+          this.especial.lastIndex = i;
+          const encontrado = this.especial.exec(texto);
+          const hasta = encontrado ? encontrado.index : n;
+          this.campo += texto.slice(i, hasta);
+          i = hasta;
+          if (!encontrado) return;
+          const c = texto[hasta];
+          if (c === '"') throw new CsvError('comilla en medio de un campo sin comillas', this.linea);
+          if (c === this.sep) this.cerrarCampo();
+          else this.finDeLinea(c);
+          i += 1;
+          break;
+        }
+      }
+    }
+  }
+
+  /** @param {string} c */
+  finDeLinea(c) {
+    this.trasCr = c === '\r';
+    this.linea += 1;
+    this.cerrarRegistro();
+  }
+}
+
+/**
+ * Reads a whole CSV text.
+ * @param {string} texto
+ * @returns {Registro[]}
+ */
+export function leerCsv(texto) {
+  /** @type {Registro[]} */
+  const registros = [];
+  const lector = new LectorCsv((registro) => registros.push(registro));
+  lector.escribir(texto);
+  lector.terminar();
   return registros;
 }

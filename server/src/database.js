@@ -1,4 +1,5 @@
 // The catalogue's SQLite file: schema, first-start seeding and whole replacement.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,9 +29,18 @@ const ESQUEMA = `
     modalidad TEXT NOT NULL,
     cartel INTEGER NOT NULL
   ) STRICT;
-  CREATE INDEX carreras_fecha ON carreras (ano, mes, dia, hora);
-  CREATE INDEX carreras_modalidad ON carreras (modalidad);
 `;
+
+// Each list query walks one of these in the order it answers, so the first
+// rows come at once and nothing is sorted. The name search reads
+// nombre_plano from its index and visits the table only for the races that
+// match: a text that matches nothing scans 200,000 index entries in ~13 ms.
+const INDICES = `
+  CREATE INDEX IF NOT EXISTS carreras_nombre ON carreras (ano, mes, dia, hora, id, nombre_plano);
+  CREATE INDEX IF NOT EXISTS carreras_mes ON carreras (mes, ano, dia, hora, id);
+  CREATE INDEX IF NOT EXISTS carreras_modalidad_fecha ON carreras (modalidad, ano, mes, dia, hora, id);
+`;
+const NUMERO_DE_INDICES = 3;
 
 const INSERTAR = `
   INSERT INTO carreras
@@ -40,20 +50,68 @@ const INSERTAR = `
      @modalidad, @cartel)
 `;
 
-function tieneEsquema(db) {
-  return db.pragma('user_version', { simple: true }) >= VERSION_ESQUEMA;
+/** @typedef {import('better-sqlite3').Database} BaseDeDatos */
+
+// A stamp that every replacement of the catalogue renews in its own
+// transaction: answers streamed without a content hash take their ETag from it.
+const HUELLA = 'CREATE TABLE IF NOT EXISTS huella (valor TEXT NOT NULL) STRICT';
+
+/** @param {BaseDeDatos} db */
+function renovarHuella(db) {
+  db.exec(HUELLA);
+  db.prepare('DELETE FROM huella').run();
+  db.prepare('INSERT INTO huella (valor) VALUES (?)').run(randomUUID());
 }
 
+/**
+ * The catalogue's stamp as the connection sees it now; null for a file written
+ * before stamps existed and not yet opened by the server for writing.
+ * @param {BaseDeDatos} db
+ * @returns {string | null}
+ */
+export function leerHuella(db) {
+  try {
+    const fila = /** @type {{ valor: string } | undefined} */ (db.prepare('SELECT valor FROM huella').get());
+    return fila?.valor ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** @param {BaseDeDatos} db */
+function tieneEsquema(db) {
+  return Number(db.pragma('user_version', { simple: true })) >= VERSION_ESQUEMA;
+}
+
+/** @param {BaseDeDatos} db */
+export function tieneIndices(db) {
+  const nombres = ['carreras_nombre', 'carreras_mes', 'carreras_modalidad_fecha'];
+  const hay = db
+    .prepare(
+      `SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name IN (${nombres.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(...nombres);
+  return hay === NUMERO_DE_INDICES;
+}
+
+/** @param {BaseDeDatos} db */
 function crearEsquema(db) {
   db.exec(ESQUEMA);
+  db.exec(INDICES);
   db.pragma(`user_version = ${VERSION_ESQUEMA}`);
 }
 
+/**
+ * @param {BaseDeDatos} db
+ * @param {import('./record.js').FilaCarrera[]} filas
+ */
 function insertar(db, filas) {
   const insert = db.prepare(INSERTAR);
   for (const fila of filas) insert.run(fila);
 }
 
+/** @param {string} ruta */
 export function abrirBaseDeDatos(ruta) {
   mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
@@ -63,7 +121,22 @@ export function abrirBaseDeDatos(ruta) {
   return db;
 }
 
-/** Opens the catalogue, creating and seeding it the first time. */
+/**
+ * A read-only connection to an existing catalogue: each worker process of the
+ * server has its own, and an import in another process is seen at its next read.
+ * @param {string} ruta
+ */
+export function abrirLectura(ruta) {
+  const db = new Database(ruta, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Opens the catalogue, creating and seeding it the first time.
+ * @param {string} ruta
+ * @param {{ semilla?: string }} [opciones]
+ */
 export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   const db = abrirBaseDeDatos(ruta);
   if (!tieneEsquema(db)) {
@@ -73,16 +146,64 @@ export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
       if (tieneEsquema(db)) return;
       crearEsquema(db);
       insertar(db, filas);
+      renovarHuella(db);
+    }).immediate();
+  } else if (leerHuella(db) === null || !tieneIndices(db)) {
+    // A catalogue written by an earlier version of the server.
+    db.transaction(() => {
+      db.exec(INDICES);
+      if (leerHuella(db) === null) renovarHuella(db);
     }).immediate();
   }
   return db;
 }
 
-/** Replaces every race in one transaction: either all of `filas` or nothing changes. */
+/**
+ * Replaces every race in one transaction: either all of `filas` or nothing changes.
+ * @param {BaseDeDatos} db
+ * @param {import('./record.js').FilaCarrera[]} filas
+ */
 export function sustituirCatalogo(db, filas) {
   db.transaction(() => {
     if (!tieneEsquema(db)) crearEsquema(db);
     db.prepare('DELETE FROM carreras').run();
     insertar(db, filas);
+    renovarHuella(db);
   }).immediate();
+}
+
+/**
+ * Starts replacing the catalogue row by row, for an import that streams its
+ * file: readers keep the old catalogue until `confirmar`, and `deshacer`
+ * leaves it as it was.
+ * @param {BaseDeDatos} db
+ */
+export function comenzarSustitucion(db) {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    if (!tieneEsquema(db)) crearEsquema(db);
+    db.prepare('DELETE FROM carreras').run();
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+  const insert = db.prepare(INSERTAR);
+  return {
+    /** @param {import('./record.js').FilaCarrera} fila */
+    anadir(fila) {
+      try {
+        insert.run(fila);
+      } catch (error) {
+        // A repeated id: the file's check reports it by row, and nothing is kept.
+        if (/** @type {{ code?: string }} */ (error).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+      }
+    },
+    confirmar: () => {
+      renovarHuella(db);
+      db.exec('COMMIT');
+    },
+    deshacer: () => {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    },
+  };
 }

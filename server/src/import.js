@@ -1,38 +1,73 @@
-// npm run server:import -- FILE: replaces the whole catalogue with FILE (.csv or .json).
-import { ArchivoInvalido, describirError, leerArchivoCatalogo } from './catalogue-file.js';
-import { abrirBaseDeDatos, sustituirCatalogo } from './database.js';
-import { leerAjustes } from './settings.js';
+// npm run server:import -- [--encoding windows-1252] FILE: replaces the whole
+// catalogue with FILE (.csv or .json). The file is read as a stream and its
+// rows written inside one transaction, which is undone if any row is wrong.
+import { ArchivoInvalido, describirError, importarArchivo } from './catalogue-file.js';
+import { abrirBaseDeDatos, comenzarSustitucion } from './database.js';
+import { leerAjustes, maximoDeImportacion } from './settings.js';
+import { codificacionDe } from './text-encoding.js';
 
 const MAX_ERRORES = 50;
+const USO = 'Uso: npm run server:import -- [--encoding windows-1252|latin1] ARCHIVO.csv|ARCHIVO.json';
 
-function importar(ruta) {
+/**
+ * @param {string[]} argumentos
+ * @returns {{ ruta: string, codificacion: import('./text-encoding.js').Codificacion } | null}
+ */
+function leerArgumentos(argumentos) {
+  /** @type {string | undefined} */
+  let ruta;
+  /** @type {string} */
+  let nombre = 'utf-8';
+  for (let i = 0; i < argumentos.length; i += 1) {
+    const argumento = argumentos[i];
+    if (argumento === '--encoding') nombre = argumentos[(i += 1)] ?? '';
+    else if (argumento.startsWith('--encoding=')) nombre = argumento.slice('--encoding='.length);
+    else if (ruta === undefined && !argumento.startsWith('--')) ruta = argumento;
+    else return null;
+  }
+  const codificacion = codificacionDe(nombre);
+  if (ruta === undefined || codificacion === null) return null;
+  return { ruta, codificacion };
+}
+
+/**
+ * @param {string} ruta
+ * @param {import('./text-encoding.js').Codificacion} codificacion
+ */
+async function importar(ruta, codificacion) {
   const { dbPath } = leerAjustes();
-  // Everything is checked before the database is even opened.
-  const filas = leerArchivoCatalogo(ruta);
+  const maxBytes = maximoDeImportacion();
   const db = abrirBaseDeDatos(dbPath);
   try {
-    sustituirCatalogo(db, filas);
+    const sustitucion = comenzarSustitucion(db);
+    try {
+      const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, sustitucion.anadir);
+      sustitucion.confirmar();
+      console.log(`Catálogo sustituido: ${carreras} carreras de ${ruta} en ${dbPath}`);
+    } finally {
+      sustitucion.deshacer();
+    }
   } finally {
     db.close();
   }
-  console.log(`Catálogo sustituido: ${filas.length} carreras de ${ruta} en ${dbPath}`);
 }
 
-const argumentos = process.argv.slice(2);
-if (argumentos.length !== 1) {
-  console.error('Uso: npm run server:import -- ARCHIVO.csv|ARCHIVO.json');
+const argumentos = leerArgumentos(process.argv.slice(2));
+if (!argumentos) {
+  console.error(USO);
   process.exit(2);
 }
 try {
-  importar(argumentos[0]);
+  await importar(argumentos.ruta, argumentos.codificacion);
 } catch (error) {
+  const nombre = argumentos.ruta;
   if (error instanceof ArchivoInvalido) {
-    console.error(`No se ha importado nada: ${argumentos[0]} tiene errores.`);
+    console.error(`No se ha importado nada: ${nombre} tiene errores.`);
     for (const e of error.errores.slice(0, MAX_ERRORES)) console.error(`  ${describirError(e)}`);
-    if (error.errores.length > MAX_ERRORES)
-      console.error(`  ... y ${error.errores.length - MAX_ERRORES} más`);
-  } else if (error.code === 'ENOENT') {
-    console.error(`No se ha importado nada: no existe ${argumentos[0]}`);
+    const resto = error.errores.length - MAX_ERRORES + error.mas;
+    if (resto > 0) console.error(`  ... y ${resto} más`);
+  } else if (/** @type {{ code?: string }} */ (error).code === 'ENOENT') {
+    console.error(`No se ha importado nada: no existe ${nombre}`);
   } else {
     console.error('No se ha importado nada:', error);
   }

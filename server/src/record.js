@@ -100,7 +100,7 @@ const LECTORES = {
   modalidad: (valor) => textoOLista(MODALIDADES, valor, 'una modalidad'),
   cartel(valor) {
     if (typeof valor === 'boolean') return valor;
-    const cadena = fold(texto(String(valor), { max: 5, vacio: true }));
+    const cadena = fold(String(valor));
     if (cadena === '' || cadena === 'si' || cadena === 'true') return true;
     if (cadena === 'no' || cadena === 'false') return false;
     return falla(`${mostrar(valor)} debe ser "si" o "no"`);
@@ -108,7 +108,15 @@ const LECTORES = {
 };
 
 /**
- * @returns {{ fila?: object, errores: { campo: string, mensaje: string }[] }}
+ * One race as the catalogue table stores it.
+ * @typedef {{ id: number, nombre: string, nombrePlano: string, diacelda: string | number, dia: number,
+ *             mescelda: string, mes: number, ano: string, hora: string, distancia: string | number,
+ *             lugar: string, inscripcion: string, web: string, modalidad: string, cartel: number }} FilaCarrera
+ */
+
+/**
+ * @param {unknown} entrada
+ * @returns {{ fila?: FilaCarrera, errores: { campo: string, mensaje: string }[] }}
  */
 export function leerCarrera(entrada) {
   if (entrada === null || typeof entrada !== 'object' || Array.isArray(entrada)) {

@@ -1,24 +1,49 @@
 // The fourteen read paths of the app, spelled exactly as the app sends them.
-// Each `consulta` gets the value of its query key (null when absent) and
-// returns the records to send; an empty list is answered with success 0.
+// `normalizar` turns the value of the query key into the form the query uses,
+// so that values asking for the same thing ("a", " A ", "á") share one kept
+// answer; `consulta` gets that form (null when the key is absent) and returns
+// the records to send; an empty list is answered with success 0.
 import { fold } from './fold.js';
 import { numeroDeMes } from './months.js';
 
 const ID = /^[1-9]\d{0,9}$/;
 
+/**
+ * @typedef {ReturnType<import('./queries.js').prepararConsultas>} Consultas
+ * @typedef {{ clave: string | null, normalizar: (valor: string) => string, lista?: boolean,
+ *             consulta: (normal: string | null, c: Consultas) => object[] | import('./queries.js').Lectura }} Ruta
+ *   lista: the answer may be long, so it is read a few rows at a time (see list-answer.js)
+ */
+
+/** @param {string} valor */
+const tal = (valor) => valor;
+
 // The app always sends "si"; any other value asks for nothing.
+/**
+ * @param {string} clave
+ * @param {string} nombre
+ * @returns {Ruta}
+ */
 const modalidad = (clave, nombre) => ({
   clave,
-  consulta: (valor, c) => (valor === 'si' ? c.porModalidad(nombre) : []),
+  lista: true,
+  normalizar: (valor) => (valor === 'si' ? 'si' : ''),
+  consulta: (normal, c) => (normal === 'si' ? c.porModalidad(nombre) : []),
 });
 
+/** @type {Map<string, Ruta>} */
 export const RUTAS = new Map([
-  ['SelectNumeroCarrerasMes.php', { clave: null, consulta: (_valor, c) => c.resumenMeses() }],
+  [
+    'SelectNumeroCarrerasMes.php',
+    { clave: null, normalizar: tal, consulta: (_normal, c) => c.resumenMeses() },
+  ],
   [
     'selectCarrerasMes',
     {
       clave: 'mes',
-      consulta: (valor, c) => (numeroDeMes(valor) ? c.porMes(numeroDeMes(valor)) : []),
+      lista: true,
+      normalizar: (valor) => String(numeroDeMes(valor)),
+      consulta: (normal, c) => (normal && normal !== '0' ? c.porMes(Number(normal)) : []),
     },
   ],
   ['selectCarrerasPorCincoK.php', modalidad('cincoK', '5k')],
@@ -35,15 +60,18 @@ export const RUTAS = new Map([
     'selectCarrerasPorNombre.php',
     {
       clave: 'texto',
+      lista: true,
       // Blank text folds to "", which every name contains: the carousels ask with " ".
-      consulta: (valor, c) => (valor === null ? [] : c.porNombre(fold(valor))),
+      normalizar: fold,
+      consulta: (normal, c) => (normal === null ? [] : c.porNombre(normal)),
     },
   ],
   [
     'SelectCarrerasPorId',
     {
       clave: 'id',
-      consulta: (valor, c) => (valor !== null && ID.test(valor) ? c.porId(Number(valor)) : []),
+      normalizar: (valor) => (ID.test(valor) ? valor : ''),
+      consulta: (normal, c) => (normal ? c.porId(Number(normal)) : []),
     },
   ],
 ]);

@@ -1,9 +1,14 @@
 // Settings from the environment, with the defaults documented in the README.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const BASE_DE_DATOS = fileURLToPath(new URL('../data/carreras.db', import.meta.url));
 
+/**
+ * @param {string | undefined} valor
+ * @returns {number}
+ */
 function puerto(valor) {
   if (valor === undefined || valor === '') return 8081;
   const numero = Number(valor);
@@ -12,6 +17,10 @@ function puerto(valor) {
   return numero;
 }
 
+/**
+ * @param {string | undefined} valor
+ * @returns {string | undefined}
+ */
 function url(valor) {
   if (!valor) return undefined;
   try {
@@ -23,12 +32,76 @@ function url(valor) {
   throw new Error(`CALDORA_PUBLIC_URL no es una dirección http(s): "${valor}"`);
 }
 
+/**
+ * A number setting: unset or empty takes the default; anything but a number
+ * in range stops the start with a message naming the variable.
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} nombre
+ * @param {{ defecto: number, min: number, max: number, entero?: boolean }} limites
+ */
+function numero(entorno, nombre, { defecto, min, max, entero = true }) {
+  const valor = entorno[nombre];
+  if (valor === undefined || valor.trim() === '') return defecto;
+  const leido = Number(valor);
+  const forma = entero ? /^\s*\d+\s*$/ : /^\s*\d+(\.\d+)?\s*$/;
+  if (!forma.test(valor) || leido < min || leido > max) {
+    throw new Error(
+      `${nombre} debe ser un número${entero ? ' entero' : ''} entre ${min} y ${max}: "${valor}"`,
+    );
+  }
+  return leido;
+}
+
+/**
+ * How long a client may take, and how many may be connected at once. A
+ * public server drops slow or silent clients in seconds, not minutes.
+ * @typedef {object} Limites
+ * @property {number} headersTimeout ms to send the request's headers, from the connection
+ * @property {number} requestTimeout ms to send the whole request
+ * @property {number} keepAliveTimeout ms an idle keep-alive connection stays open
+ * @property {number} idleTimeout ms of silence on a connection, at any point, before it is closed
+ * @property {number} maxConnections open connections this process serves; more are refused with 503
+ */
+
+/** @type {Readonly<Limites>} */
+export const LIMITES_POR_DEFECTO = Object.freeze({
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  idleTimeout: 30_000,
+  maxConnections: 1000,
+});
+
+/** @param {Record<string, string | undefined>} [entorno] */
 export function leerAjustes(entorno = process.env) {
+  const segundos = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
+    Math.round(
+      1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0.1, max: 3600, entero: false }),
+    );
+  const d = LIMITES_POR_DEFECTO;
   return {
     port: puerto(entorno.CALDORA_PORT),
     host: entorno.CALDORA_HOST || '127.0.0.1',
     dbPath: entorno.CALDORA_DB ? resolve(entorno.CALDORA_DB) : BASE_DE_DATOS,
     publicUrl: url(entorno.CALDORA_PUBLIC_URL),
     appDir: entorno.CALDORA_APP_DIR ? resolve(entorno.CALDORA_APP_DIR) : undefined,
+    workers: numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 }),
+    cacheBytes: numero(entorno, 'CALDORA_CACHE_MB', { defecto: 64, min: 1, max: 65536 }) * 1024 * 1024,
+    limites: {
+      headersTimeout: segundos('CALDORA_HEADERS_TIMEOUT', d.headersTimeout),
+      requestTimeout: segundos('CALDORA_REQUEST_TIMEOUT', d.requestTimeout),
+      keepAliveTimeout: segundos('CALDORA_KEEPALIVE_TIMEOUT', d.keepAliveTimeout),
+      idleTimeout: segundos('CALDORA_IDLE_TIMEOUT', d.idleTimeout),
+      maxConnections: numero(entorno, 'CALDORA_MAX_CONNECTIONS', {
+        defecto: d.maxConnections,
+        min: 1,
+        max: 1_000_000,
+      }),
+    },
   };
+}
+
+/** The largest catalogue file an import reads, in bytes. */
+export function maximoDeImportacion(entorno = process.env) {
+  return numero(entorno, 'CALDORA_IMPORT_MAX_MB', { defecto: 1024, min: 1, max: 1_048_576 }) * 1024 * 1024;
 }

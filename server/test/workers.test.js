@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { API, IMPORTAR, carpetaTemporal, pedir } from './support.js';
+
+const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
+const ejecutar = promisify(execFile);
+
+/**
+ * Starts main.js as an operator would, on a free port.
+ * @param {Record<string, string>} entorno
+ */
+async function arrancar(entorno) {
+  const carpeta = carpetaTemporal();
+  const dbPath = join(carpeta, 'carreras.db');
+  const hijo = spawn(process.execPath, [PRINCIPAL], {
+    env: { ...process.env, CALDORA_PORT: '0', CALDORA_HOST: '127.0.0.1', CALDORA_DB: dbPath, ...entorno },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  hijo.stdout.on('data', (trozo) => {
+    salida += trozo;
+  });
+  hijo.stderr.on('data', (trozo) => {
+    salida += trozo;
+  });
+  const terminado = new Promise((listo) => hijo.once('exit', (codigo, senal) => listo({ codigo, senal })));
+  const base = await new Promise((listo, fallo) => {
+    const mirar = () => {
+      const encontrada = /http:\/\/127\.0\.0\.1:\d+/.exec(salida);
+      if (encontrada) listo(encontrada[0]);
+    };
+    hijo.stdout.on('data', mirar);
+    terminado.then(() => fallo(new Error(`main.js terminó: ${salida}`)));
+  });
+  return {
+    hijo,
+    base,
+    dbPath,
+    carpeta,
+    salida: () => salida,
+    /** @type {Promise<{ codigo: number | null, senal: string | null }>} */
+    terminado: /** @type {any} */ (terminado),
+    hijos: () => procesosHijos(/** @type {number} */ (hijo.pid)),
+    limpiar() {
+      if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGKILL');
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** @param {number} pid */
+function procesosHijos(pid) {
+  try {
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid='], { encoding: 'utf8' })
+      .split('\n')
+      .map((linea) => Number(linea.trim()))
+      .filter(Boolean);
+  } catch {
+    return []; // ps exits 1 when there is none
+  }
+}
+
+/** Whether process `pid` has `ruta` open for reading only (Linux /proc). */
+function abiertoSoloLectura(/** @type {number} */ pid, /** @type {string} */ ruta) {
+  const fds = `/proc/${pid}/fd`;
+  for (const fd of readdirSync(fds)) {
+    let destino;
+    try {
+      destino = readlinkSync(join(fds, fd));
+    } catch {
+      continue;
+    }
+    if (destino !== ruta) continue;
+    const banderas = /flags:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/fdinfo/${fd}`, 'utf8'));
+    return (parseInt(banderas?.[1] ?? '2', 8) & 3) === 0;
+  }
+  return null;
+}
+
+/** Asks on `n` new connections, which the cluster spreads over its workers. */
+async function preguntarAVarios(/** @type {string} */ base, /** @type {number} */ n) {
+  const respuestas = await Promise.all(
+    Array.from({ length: n }, () => pedir(base, `${API}SelectNumeroCarrerasMes.php`)),
+  );
+  return respuestas.map((r) => (r.status === 200 ? r.json().result.length : r.status));
+}
+
+describe('CALDORA_WORKERS', { timeout: 30_000 }, () => {
+  test('runs that many read-only workers that all see an import at once, and stops on SIGTERM', async (t) => {
+    const servidor = await arrancar({ CALDORA_WORKERS: '3' });
+    t.after(() => servidor.limpiar());
+    const hijos = servidor.hijos();
+    assert.equal(hijos.length, 3);
+    if (existsSync('/proc/self/fdinfo')) {
+      await preguntarAVarios(servidor.base, 12);
+      for (const pid of hijos) assert.equal(abiertoSoloLectura(pid, servidor.dbPath), true, `proceso ${pid}`);
+    }
+    assert.deepEqual(new Set(await preguntarAVarios(servidor.base, 24)), new Set([12]));
+
+    const archivo = join(servidor.carpeta, 'dos-meses.csv');
+    writeFileSync(
+      archivo,
+      'id,nombre,diacelda,mescelda,ano,hora,distancia,lugar,modalidad\n' +
+        '1,Legua de Abril,4,Abril,2027,10:00,5 km,Aldeacaldo,Legua\n' +
+        '2,Milla de Mayo,9,Mayo,2027,19:00,1 milla,Sotocaldo,Milla\n',
+    );
+    await ejecutar(process.execPath, [IMPORTAR, archivo], {
+      env: { ...process.env, CALDORA_DB: servidor.dbPath },
+    });
+    assert.deepEqual(new Set(await preguntarAVarios(servidor.base, 24)), new Set([2]));
+
+    servidor.hijo.kill('SIGTERM');
+    assert.deepEqual(await servidor.terminado, { codigo: 0, senal: null });
+    for (const pid of hijos) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `proceso ${pid}`);
+  });
+
+  test('1 serves from the one process', async (t) => {
+    const servidor = await arrancar({ CALDORA_WORKERS: '1' });
+    t.after(() => servidor.limpiar());
+    assert.deepEqual(servidor.hijos(), []);
+    assert.deepEqual(await preguntarAVarios(servidor.base, 2), [12, 12]);
+    servidor.hijo.kill('SIGTERM');
+    assert.deepEqual(await servidor.terminado, { codigo: 0, senal: null });
+  });
+
+  test('a taken port stops every worker and the start fails', async (t) => {
+    const primero = await arrancar({ CALDORA_WORKERS: '1' });
+    t.after(() => primero.limpiar());
+    const puerto = new URL(primero.base).port;
+    const carpeta = carpetaTemporal();
+    t.after(() => rmSync(carpeta, { recursive: true, force: true }));
+    const segundo = spawn(process.execPath, [PRINCIPAL], {
+      env: { ...process.env, CALDORA_PORT: puerto, CALDORA_WORKERS: '2', CALDORA_DB: join(carpeta, 'c.db') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errores = '';
+    segundo.stderr.on('data', (trozo) => {
+      errores += trozo;
+    });
+    const codigo = await new Promise((listo) => segundo.once('exit', listo));
+    assert.equal(codigo, 1);
+    assert.match(errores, /No se pudo escuchar en 127\.0\.0\.1:\d+/);
+    assert.deepEqual(procesosHijos(/** @type {number} */ (segundo.pid)), []);
+  });
+});
