@@ -8,16 +8,12 @@ import { AspectoTarjeta, RaceCardListComponent, TARJETAS_POR_BLOQUE } from './ra
 
 @Component({
   imports: [RaceCardListComponent],
-  template: `<app-race-card-list [carreras]="lista()" [aspecto]="aspecto()" [abrir]="abrir()" />`,
+  template: `<app-race-card-list [carreras]="lista()" [aspecto]="aspecto()" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
   readonly lista = signal<readonly Carrera[]>([]);
   readonly aspecto = signal<AspectoTarjeta>('mes');
-  readonly abiertas: unknown[] = [];
-  readonly abrir = signal<((carrera: Carrera) => void) | null>((carrera: Carrera) =>
-    this.abiertas.push(carrera.id),
-  );
 }
 
 describe('RaceCardListComponent', () => {
@@ -79,27 +75,23 @@ describe('RaceCardListComponent', () => {
     expect(cards()[0].lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
   });
 
-  it('hands the race of the tapped card to the action, duplicates told apart by place', async () => {
-    const { host, set, cards } = await render();
+  it('opens the race of the tapped card by its id, duplicates told apart by place', async () => {
+    const { set, cards } = await render();
     const twice = { id: 9, nombre: 'Dos veces' };
-    await set([{ id: 1 }, twice, twice]);
+    await set([{ id: 1 }, twice, twice, { id: 'abc/7' }]);
     cards()[2].click();
     cards()[0].querySelector('strong')!.click();
-    expect(host.abiertas).toEqual([9, 1]);
-  });
-
-  it('opens the tapped race by its id when no action is given', async () => {
-    const { fixture, host, set, cards } = await render();
-    host.abrir.set(null);
-    await fixture.whenStable();
-    await set([{ id: 1 }, { id: 'abc/7' }]);
-    cards()[1].click();
+    cards()[3].click();
     await settle();
-    expect(fakes.navigations).toEqual([['/carrerasmes', 'abc/7']]);
+    expect(fakes.navigations).toEqual([
+      ['/carrerasmes', '9'],
+      ['/carrerasmes', '1'],
+      ['/carrerasmes', 'abc/7'],
+    ]);
   });
 
   it("draws the search screen's kit cards with the same texts, and a tap anywhere on one opens its race", async () => {
-    const { host, set, aspecto, cards, searchCards } = await render();
+    const { set, aspecto, cards, searchCards } = await render();
     await aspecto('buscador');
     const twice = { id: 9, nombre: 'Dos veces', distancia: 42 };
     await set([{ id: 1, diacelda: 3, mescelda: 'Enero' }, twice, twice]);
@@ -125,7 +117,11 @@ describe('RaceCardListComponent', () => {
     ]);
     (searchCards()[2].querySelector('ion-card') as HTMLElement).click();
     searchCards()[0].querySelector<HTMLElement>('.nombre')!.click();
-    expect(host.abiertas).toEqual([9, 1]);
+    await settle();
+    expect(fakes.navigations).toEqual([
+      ['/carrerasmes', '9'],
+      ['/carrerasmes', '1'],
+    ]);
     expect(cards()).toHaveLength(3);
   });
 

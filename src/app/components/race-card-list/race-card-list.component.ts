@@ -32,8 +32,7 @@ export const TARJETAS_POR_BLOQUE = 20;
 export type AspectoTarjeta = 'mes' | 'buscador';
 
 /**
- * One card per race, in list order: date, distance and name; a tap opens the race's detail screen,
- * or does what `abrir` says.
+ * One card per race, in list order: date, distance and name; a tap opens the race's detail screen.
  *
  * A month may hold a thousand races, and a blank search the whole catalogue. Built as a template,
  * each card is a view of its own, and making a thousand of them takes most of the time a slow
@@ -54,8 +53,6 @@ export type AspectoTarjeta = 'mes' | 'buscador';
 export class RaceCardListComponent implements OnChanges {
   readonly carreras = input.required<readonly Carrera[]>();
   readonly aspecto = input<AspectoTarjeta>('mes');
-  /** What a tap on a card does instead of opening the race's detail screen. */
-  readonly abrir = input<((carrera: Carrera) => void) | null>(null);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly nav = inject(NavController);
@@ -117,10 +114,7 @@ export class RaceCardListComponent implements OnChanges {
   protected tocado(event: Event): void {
     const tarjeta = event.target instanceof Element ? event.target.closest('.tarjeta') : null;
     const carrera = tarjeta ? this.tarjetas.get(tarjeta) : undefined;
-    if (!carrera) return;
-    const abrir = this.abrir();
-    if (abrir) abrir(carrera);
-    else void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
+    if (carrera) void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
   }
 }
 
