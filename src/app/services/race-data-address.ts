@@ -1,5 +1,5 @@
 import { environment } from '../../environments/environment';
-import { percentEncode } from './percent-encode';
+import { percentEncode } from '../shared/percent-encode';
 
 // Apart from the data service, so that the start-up code can send the home screen's requests without
 // carrying the whole client in the first file.
