@@ -1,15 +1,11 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { adelantarGets } from './app/platform/http-get';
-import { peticionesDeInicio } from './app/services/race-data-address';
 
-// Opening on the home screen, its two requests go out now, while the app starts, instead of once the
-// screen has been drawn: its posters are what the user waits for. Its code, preloaded beside this
-// file, is run as soon as it is there, in a task of its own instead of in the one that draws it; the
-// router's own import then finds it done (and reports a failure of its own).
+// Opening on the home screen, its code (preloaded beside this file) is run as soon as it is there, in
+// a task of its own instead of in the one that draws it; the router's own import then finds it done
+// (and reports a failure of its own).
 if (['/', '/inicio'].includes(location.pathname)) {
-  adelantarGets(peticionesDeInicio());
   import('./app/pages/inicio/inicio.module').catch(() => undefined);
 }
 

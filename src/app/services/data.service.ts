@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
-import { MESES, POR_NOMBRE, direccion } from './race-data-address';
+import { percentEncode } from '../shared/percent-encode';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
 /** A race-data answer that could not be used. */
@@ -28,16 +29,17 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
   if (result.some((record) => record === null || typeof record !== 'object' || Array.isArray(record))) {
     throw new RaceDataError('La lista result contiene algo que no es un registro');
   }
-  return { ...envelope, result: result as T[] } as RespuestaCarreras<T>;
+  return { ...envelope, result: result as T[] };
 }
 
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(HttpGet);
+  private readonly baseUrl = environment.raceDataBaseUrl;
 
   getNumeroCarrerasMes(): Promise<RespuestaCarreras<ResumenMes>> {
-    return this.get(MESES);
+    return this.get('SelectNumeroCarrerasMes.php');
   }
 
   selectCarrerasMes(mes: string): Promise<RespuestaCarreras<Carrera>> {
@@ -85,7 +87,7 @@ export class DataService {
   }
 
   selectCarrerasPorNombre(texto: string): Promise<RespuestaCarreras<Carrera>> {
-    return this.get(POR_NOMBRE, 'texto', texto);
+    return this.get('selectCarrerasPorNombre.php', 'texto', texto);
   }
 
   SelectCarrerasPorId(id: string): Promise<RespuestaCarreras<Carrera>> {
@@ -93,7 +95,9 @@ export class DataService {
   }
 
   private async get<T>(path: string, key?: string, value?: string): Promise<RespuestaCarreras<T>> {
-    const body = await this.http.get(direccion(path, key, value));
+    // The query is built here: the framework's parameter codec would leave "=", "?", "/" and others raw.
+    const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
+    const body = await this.http.get(this.baseUrl + path + query);
     return decodeRespuesta<T>(body);
   }
 }

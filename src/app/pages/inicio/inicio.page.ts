@@ -20,7 +20,6 @@ import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { enlaceMes } from '../../shared/enlaces';
 import { LoadingService, conOverlay } from '../../services/loading.service';
-import { TODOS_LOS_NOMBRES } from '../../services/race-data-address';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/sin-esperar';
@@ -67,7 +66,7 @@ export class InicioPage implements OnInit, ViewDidEnter {
       cierre: 'antes',
       usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
     });
-    this.data.selectCarrerasPorNombre(TODOS_LOS_NOMBRES).then(
+    this.data.selectCarrerasPorNombre(' ').then(
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
