@@ -4,17 +4,69 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'server/', 'scripts/', 'test-results/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'test-results/', 'playwright-report/'] },
+  {
+    // Every TypeScript and JavaScript file is linted with its own tsconfig's types (the app's, the
+    // tests', e2e/, server/, scripts/); the two root config files have none and get the defaults.
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'capacitor.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+  },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // The screens' operations keep the names the whole team uses (SelectCarrerasPorId, AvisoMensaje…).
       '@typescript-eslint/naming-convention': 'off',
     },
+  },
+  {
+    // The server and the build scripts are JavaScript whose JSDoc types tsc checks (checkJs).
+    files: ['server/**/*.js', 'scripts/**/*.mjs', 'eslint.config.js'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The type checker knows Node's globals; ESLint's own list would have to repeat them.
+      'no-undef': 'off',
+      // Untyped JavaScript parameters are `any` (checkJs without noImplicitAny): these rules would
+      // flag every use of one, so they stay for TypeScript, where `any` has to be written.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // node:test runs the tests it is handed; the promises test() and describe() return are its own.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'it', 'describe', 'suite', 'before', 'after'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.ts'],

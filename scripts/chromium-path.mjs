@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 
-/** The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH; null when there is none. */
+/**
+ * The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH; null when there is none.
+ * @returns {string | null}
+ */
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
@@ -14,7 +17,10 @@ export function findChromium() {
   }
 }
 
-/** The Chromium to drive (see `findChromium`); throws when there is none. */
+/**
+ * The Chromium to drive (see `findChromium`); throws when there is none.
+ * @returns {string}
+ */
 export function chromiumPath() {
   const found = findChromium();
   if (!found)
