@@ -39,7 +39,7 @@ module.exports = tseslint.config(
     files: ['server/**/*.js', 'scripts/**/*.mjs', 'eslint.config.js'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The type checker knows Node's globals; ESLint's own list would have to repeat them.
       'no-undef': 'off',
       // Untyped JavaScript parameters are `any` (checkJs without noImplicitAny): these rules would
@@ -49,6 +49,8 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // A caught or handed-over error in untyped code is `any`; it is rethrown as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true }],
       // node:test runs the tests it is handed; the promises test() and describe() return are its own.
       '@typescript-eslint/no-floating-promises': [
         'error',

@@ -286,6 +286,7 @@ function nombreNuevo(modalidad) {
   }
 }
 
+/** @param {{ nombre: string, pueblo: string, mes: number, dia: number, modalidad: string, hora?: string, distancia?: string | number }} datos */
 function carrera({ nombre, pueblo, mes, dia, hora, modalidad, distancia }) {
   const [min, max] = PRECIOS[modalidad];
   return {

@@ -114,18 +114,20 @@ export class Comprobador {
     const orden = new Uint32Array(this.filas);
     let n = 0;
     for (let i = 0; i < this.filas; i += 1) if (this.ids[i] !== 0) orden[n++] = i;
-    const conId = orden.subarray(0, n).sort((a, b) => this.ids[a] - this.ids[b] || a - b);
+    // Indices below are within the arrays (rows counted so far), hence the `?? 0`s that never apply.
+    const ids = this.ids;
+    const conId = orden.subarray(0, n).sort((a, b) => (ids[a] ?? 0) - (ids[b] ?? 0) || a - b);
     for (let k = 1; k < conId.length; k += 1) {
-      const [anterior, actual] = [conId[k - 1], conId[k]];
+      const [anterior = 0, actual = 0] = [conId[k - 1], conId[k]];
       if (this.ids[anterior] !== this.ids[actual]) continue;
       // Repeats point at the first row holding the id.
       let primera = k - 1;
-      while (primera > 0 && this.ids[conId[primera - 1]] === this.ids[actual]) primera -= 1;
+      while (primera > 0 && this.ids[conId[primera - 1] ?? 0] === this.ids[actual]) primera -= 1;
       this.anotar({
         fila: actual + 1,
         linea: this.lineas[actual] || undefined,
         campo: 'id',
-        mensaje: `el id ${this.ids[actual]} ya está en la fila ${conId[primera] + 1}`,
+        mensaje: `el id ${this.ids[actual]} ya está en la fila ${(conId[primera] ?? 0) + 1}`,
       });
     }
     if (this.errores.length > 0) {

@@ -170,7 +170,7 @@ export class LectorCsv {
           this.campo += texto.slice(i, hasta);
           i = hasta;
           if (!encontrado) return;
-          const c = texto[hasta];
+          const c = texto.charAt(hasta);
           if (c === '"') throw new CsvError('comilla en medio de un campo sin comillas', this.linea);
           if (c === this.sep) this.cerrarCampo();
           else this.finDeLinea(c);

@@ -7,6 +7,7 @@ const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 
 // Characters XML 1.0 cannot hold at all, escaped or not (lone surrogates go
 // through toWellFormed first).
+// eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/gu;
 
 export function escaparXml(valor) {
@@ -34,7 +35,8 @@ function partirEnLineas(texto, porLinea, maxLineas) {
   if (actual) lineas.push(actual);
   if (lineas.length <= maxLineas) return lineas;
   const recortadas = lineas.slice(0, maxLineas);
-  recortadas[maxLineas - 1] = `${recortadas[maxLineas - 1].replace(/\s*\S{0,3}$/, '')}…`;
+  recortadas[maxLineas - 1] =
+    `${/** @type {string} */ (recortadas[maxLineas - 1]).replace(/\s*\S{0,3}$/, '')}…`;
   return recortadas;
 }
 

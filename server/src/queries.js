@@ -163,7 +163,8 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       const fila = /** @type {Omit<FilaLeida, 'inscripcion' | 'web' | 'cartel'> | undefined} */ (
         sentencias.cartel.get(id)
       );
-      return fila && { ...fila, mescelda: MESES[fila.mes - 1] };
+      // The import admits months 1 to 12 only.
+      return fila && { ...fila, mescelda: /** @type {string} */ (MESES[fila.mes - 1]) };
     },
     version: () => Number(sentencias.version.get()),
     /** Closes the list connections; the caller closes `db`. */

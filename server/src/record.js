@@ -21,11 +21,16 @@ export const CAMPOS = Object.freeze([
 
 const OPCIONALES = new Set(['inscripcion', 'web', 'cartel']);
 export const OBLIGATORIOS = Object.freeze(CAMPOS.filter((campo) => !OPCIONALES.has(campo)));
+// eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/u;
 const ID_MAX = 2 ** 31 - 1;
 
 class CampoInvalido extends Error {}
 
+/**
+ * @param {string} mensaje
+ * @returns {never}
+ */
 function falla(mensaje) {
   throw new CampoInvalido(mensaje);
 }
@@ -74,7 +79,8 @@ const LECTORES = {
     const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 5 });
     const partes = /^(\d{1,2}):([0-5]\d)$/.exec(cadena);
     if (!partes || Number(partes[1]) > 23) falla(`${mostrar(valor)} no es una hora HH:MM`);
-    return `${partes[1].padStart(2, '0')}:${partes[2]}`;
+    const [, horas = '', minutos = ''] = partes;
+    return `${horas.padStart(2, '0')}:${minutos}`;
   },
   distancia(valor) {
     if (typeof valor === 'number') {
@@ -153,6 +159,13 @@ export function leerCarrera(entrada) {
   }
   return {
     errores,
-    fila: { ...valores, nombrePlano: fold(valores.nombre), mes, dia, cartel: valores.cartel ? 1 : 0 },
+    // Every field was read by its reader above, so the row is complete.
+    fila: /** @type {FilaCarrera} */ ({
+      ...valores,
+      nombrePlano: fold(valores.nombre),
+      mes,
+      dia,
+      cartel: valores.cartel ? 1 : 0,
+    }),
   };
 }

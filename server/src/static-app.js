@@ -60,7 +60,9 @@ export function crearAppEstatica(directorio) {
     raiz = realpathSync(directorio);
     if (!statSync(raiz).isDirectory()) throw new Error('no es un directorio');
   } catch (error) {
-    throw new Error(`Directorio de la app no válido (${directorio}): ${error.message}`);
+    throw new Error(
+      `Directorio de la app no válido (${directorio}): ${/** @type {Error} */ (error).message}`,
+    );
   }
 
   // Built files change only with a new build; the key includes the tag, so a rebuilt file is redone.
