@@ -7,11 +7,13 @@ import { execFileSync } from 'node:child_process';
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    })
-      .trim()
-      .split('\n')[0];
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+        encoding: 'utf8',
+      })
+        .trim()
+        .split('\n')[0] ?? null
+    );
   } catch {
     return null;
   }
