@@ -32,6 +32,21 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // The screens' operations keep the names the whole team uses (SelectCarrerasPorId, AvisoMensaje…).
       '@typescript-eslint/naming-convention': 'off',
+      // Adapters and fakes implement Promise-returning interfaces with `async`, so a throw inside
+      // one is a rejection like the real plugin's, awaited or not.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Tests read rendered elements (`nativeElement`) and decoded JSON, both `any` in their typings;
+    // a wrong guess there fails the test itself.
+    files: ['src/**/*.spec.ts', 'src/**/*.test.ts', 'src/testing/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
