@@ -42,7 +42,7 @@ describe('AcercadePage', () => {
     expect(info.querySelector('ion-item')!.hasAttribute('button')).toBe(false);
     const contacto = host.querySelector('.contacto ion-item')!;
     expect(contacto.querySelector('ion-icon')!.getAttribute('name')).toBe('mail');
-    expect(contacto.textContent!.trim()).toBe('Contacto');
+    expect(contacto.textContent.trim()).toBe('Contacto');
     expect(fakes.data.calls).toEqual([]);
   });
 

@@ -533,7 +533,7 @@ describe('BuscadorPage', () => {
     await hacer(p, { fallar: 'selectCarrerasPorCincok' });
     // jsdom cannot start the carousel's motion, which the carousel logs as well.
     const fallos = p.fakes.log.texts('error').filter((item) => item instanceof Error);
-    expect(fallos.map((e) => (e as Error).message)).toEqual([
+    expect(fallos.map((e) => e.message)).toEqual([
       'selectCarrerasPorNombre failed',
       'selectCarrerasPorCincok failed',
     ]);

@@ -46,7 +46,7 @@ export class RaceCardListDirective implements OnChanges {
         bloque.className = 'bloque';
         nuevos.append(bloque);
       }
-      bloque?.append(this.tarjeta(lista[n]));
+      bloque?.append(this.tarjeta(lista[n]!));
     }
     this.host.append(nuevos);
     this.drawn = lista;
