@@ -135,6 +135,8 @@ test('damaged data under the key reads as an empty list, and the next race repla
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {
   await page.addInitScript((clave) => {
+    // Called below with the storage as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
       if (key === clave) throw new DOMException('Quota exceeded', 'QuotaExceededError');

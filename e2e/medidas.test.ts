@@ -238,7 +238,9 @@ test.describe('at 1024×768', () => {
     await prepararPantallas(page);
     const detalle = await abrir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la');
     const contenido = detalle.locator('ion-content');
-    await contenido.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await contenido.evaluate((c) =>
+      (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
     const area = await caja(contenido);
     const cartel = await caja(detalle.locator('app-poster-carousel ion-card'));
     expect(cartel.height).toBeLessThanOrEqual(area.height);
