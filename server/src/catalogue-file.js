@@ -18,7 +18,7 @@ import { crearDecodificador } from './text-encoding.js';
 // Problems kept for the report; an import of a wrong 1M-row file does not need a million lines.
 const MAX_PROBLEMAS = 1000;
 // JSON is parsed whole; past this size the CSV format, which streams, is the way.
-export const MAX_JSON = 64 * 1024 * 1024;
+const MAX_JSON = 64 * 1024 * 1024;
 const MB = 1024 * 1024;
 
 export class ArchivoInvalido extends Error {
@@ -59,7 +59,7 @@ function comprobarCabecera(columnas) {
  * Checks races one at a time. Ids and lines are kept in typed arrays (8 bytes
  * a row) so that repeated ids are found at the end without a Map per race.
  */
-export class Comprobador {
+class Comprobador {
   constructor() {
     /** @type {Problema[]} */
     this.errores = [];
@@ -231,7 +231,7 @@ export function leerCatalogo(texto, formato) {
  * @param {string} ruta
  * @returns {'csv' | 'json'}
  */
-export function formatoDe(ruta) {
+function formatoDe(ruta) {
   const extension = extname(ruta).toLowerCase();
   if (extension === '.csv') return 'csv';
   if (extension === '.json') return 'json';

@@ -188,17 +188,3 @@ export class LectorCsv {
     this.cerrarRegistro();
   }
 }
-
-/**
- * Reads a whole CSV text.
- * @param {string} texto
- * @returns {Registro[]}
- */
-export function leerCsv(texto) {
-  /** @type {Registro[]} */
-  const registros = [];
-  const lector = new LectorCsv((registro) => registros.push(registro));
-  lector.escribir(texto);
-  lector.terminar();
-  return registros;
-}

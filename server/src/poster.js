@@ -10,7 +10,7 @@ const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 // eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/gu;
 
-export function escaparXml(valor) {
+function escaparXml(valor) {
   return String(valor)
     .toWellFormed()
     .replace(NO_XML, '')
