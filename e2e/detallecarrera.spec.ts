@@ -171,7 +171,7 @@ test('the road through the sample data: home, a month, a race', async ({ page })
   await expect(slides.first()).toBeVisible();
 
   await cards.first().click();
-  await expect(page).toHaveURL(`/carrerasmes/${races[0].id}`);
+  await expect(page).toHaveURL(`/carrerasmes/${races[0]!.id}`);
   await expect.poll(() => screenViews(log)).toEqual(['inicio', 'detallecarrera', 'carrerasmes']);
-  await expect(page.locator('app-carrerasmes ion-card-title')).toHaveText(races[0].nombre);
+  await expect(page.locator('app-carrerasmes ion-card-title')).toHaveText(races[0]!.nombre);
 });
