@@ -83,7 +83,7 @@ async function hacer(p: Pantalla, paso: Paso): Promise<void> {
   } else if ('responder' in paso) {
     p.fakes.data.answer(paso.responder, paso.con);
   } else if ('responderLlamada' in paso) {
-    const call = p.fakes.data.calls[paso.responderLlamada];
+    const call = p.fakes.data.calls[paso.responderLlamada]!;
     Object.assign(call, { done: true });
     call.deferred.resolve(paso.con);
   } else if ('fallar' in paso) {
@@ -470,7 +470,7 @@ describe('BuscadorPage', () => {
     await hacer(p, { escribir: 'Legua' });
     const textoAlPedir: string[] = [];
     const data = p.fakes.data as unknown as Record<string, () => Promise<unknown>>;
-    const original = data['selectCarrerasPorLegua'];
+    const original = data['selectCarrerasPorLegua']!;
     data['selectCarrerasPorLegua'] = () => {
       textoAlPedir.push(p.page.textoBuscar());
       return original();
@@ -520,8 +520,8 @@ describe('BuscadorPage', () => {
       expect.stringContaining('Carrera 1'),
       expect.stringContaining('Carrera 2'),
     ]);
-    expect(tarjetas[0].querySelector('strong')).toBeNull();
-    (tarjetas[1].querySelector('ion-card') as HTMLElement).click();
+    expect(tarjetas[0]!.querySelector('strong')).toBeNull();
+    (tarjetas[1]!.querySelector('ion-card') as HTMLElement).click();
     await p.estable();
     expect(p.fakes.navigations).toEqual([['/carrerasmes', '1']]);
   });

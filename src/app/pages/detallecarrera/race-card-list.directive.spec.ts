@@ -60,16 +60,16 @@ describe('RaceCardListDirective', () => {
   it('puts texts in as text, not as markup', async () => {
     const { set, cards } = await render();
     await set([{ id: 1, nombre: '<img src=x onerror=alert(1)>', distancia: '<b>5</b>' }]);
-    expect(cards()[0].querySelector('img, b')).toBeNull();
-    expect(cards()[0].lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
+    expect(cards()[0]!.querySelector('img, b')).toBeNull();
+    expect(cards()[0]!.lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
   });
 
   it('hands the race of the tapped card to the action, duplicates told apart by place', async () => {
     const { host, set, cards } = await render();
     const twice = { id: 9, nombre: 'Dos veces' };
     await set([{ id: 1 }, twice, twice]);
-    cards()[2].click();
-    cards()[0].querySelector('strong')!.click();
+    cards()[2]!.click();
+    cards()[0]!.querySelector('strong')!.click();
     expect(host.abiertas).toEqual([9, 1]);
   });
 });

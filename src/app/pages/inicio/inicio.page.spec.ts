@@ -63,7 +63,7 @@ describe('InicioPage', () => {
   for (const order of [
     ['getNumeroCarrerasMes', 'selectCarrerasPorNombre'],
     ['selectCarrerasPorNombre', 'getNumeroCarrerasMes'],
-  ]) {
+  ] as const) {
     it(`fills both lists whichever answer comes first (${order[0]} first); only the months close the overlay`, async () => {
       const { months, posters, answer } = await open();
       const answers: Record<string, unknown> = {
