@@ -38,18 +38,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Tests read rendered elements (`nativeElement`) and decoded JSON, both `any` in their typings;
-    // a wrong guess there fails the test itself.
-    files: ['src/**/*.spec.ts', 'src/**/*.test.ts', 'src/testing/**/*.ts', 'e2e/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-    },
-  },
-  {
     // The server and the build scripts are JavaScript whose JSDoc types tsc checks (checkJs).
     files: ['server/**/*.js', 'scripts/**/*.mjs', 'eslint.config.js'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

@@ -163,7 +163,9 @@ test('the road through the sample data: home, a month, a race', async ({ page })
   const answer = page.waitForResponse((response) => response.url().includes('/selectCarrerasMes?'));
   await month.click();
   await expect(page).toHaveURL(`/detallecarrera/${encodeURIComponent(monthText)}`);
-  const races = (await (await answer).json()).result as { id: number | string; nombre: string }[];
+  const { result: races } = (await (await answer).json()) as {
+    result: { id: number | string; nombre: string }[];
+  };
   const { infoCard, cards, slides } = mes(page);
   await expect(infoCard).toHaveText(`Mes - ${monthText}`);
   await expect(cards).toHaveCount(count);

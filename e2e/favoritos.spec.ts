@@ -12,9 +12,10 @@ const porId = (url: URL) => {
 };
 
 const guardada = (page: Page) =>
-  page.evaluate((clave) => JSON.parse(localStorage.getItem(clave) ?? 'null'), CLAVE) as Promise<
-    { id: string }[] | null
-  >;
+  page.evaluate(
+    (clave) => JSON.parse(localStorage.getItem(clave) ?? 'null') as { id: string }[] | null,
+    CLAVE,
+  );
 
 async function guardarDesdeDetalle(page: Page, id: string) {
   await page.goto(`/carrerasmes/${id}`);

@@ -21,7 +21,9 @@ describe('PosterCarouselComponent', () => {
     fixture.componentRef.setInput('slideOpts', slideOpts);
     fixture.componentRef.setInput('abrir', abrir);
     await fixture.whenStable();
-    const slides = () => [...fixture.nativeElement.querySelectorAll('swiper-slide')] as HTMLElement[];
+    const slides = () => [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide'),
+    ];
     const labels = () => slides().map((slide) => cardLabel(slide.querySelector('ion-card')));
     const sources = () => slides().map((slide) => slide.querySelector('img')?.getAttribute('src'));
     const setFeed = async (next: Carrera[]) => {

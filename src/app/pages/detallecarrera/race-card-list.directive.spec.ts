@@ -24,8 +24,8 @@ describe('RaceCardListDirective', () => {
       host.lista.set(lista);
       await fixture.whenStable();
     };
-    const blocks = () => [...fixture.nativeElement.querySelectorAll('.bloque')] as HTMLElement[];
-    const cards = () => [...fixture.nativeElement.querySelectorAll('.carrera')] as HTMLElement[];
+    const blocks = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.bloque')];
+    const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.carrera')];
     const names = () => cards().map((card) => card.lastElementChild?.textContent?.trim());
     return { host, set, blocks, cards, names };
   }

@@ -105,7 +105,9 @@ describe('FavoritosPage', () => {
       fixture.detectChanges();
       expect(fakes.log.texts('error')).toContain(fakes.store.failGet);
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
-      expect(fixture.nativeElement.querySelector('app-tab-bar ion-badge').textContent.trim()).toBe('0');
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('app-tab-bar ion-badge')!.textContent.trim(),
+      ).toBe('0');
       expect(fakes.toasts.created).toEqual([]);
     });
 
@@ -151,12 +153,12 @@ describe('FavoritosPage', () => {
       fixture.detectChanges();
       await settle();
       fixture.detectChanges();
-      expect(linea(fixture.nativeElement)).toBeNull();
+      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
       lectura.reject(new Error('almacén no disponible'));
       await settle();
       fixture.detectChanges();
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
-      expect(linea(fixture.nativeElement)).toBeNull();
+      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
     });
   });
 
