@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { settle } from '../testing/deferred';
 import { AppComponent } from './app.component';
 import { DebugLog } from './platform/debug-log';
 import { FakeDebugLog } from './platform/debug-log.fake';
@@ -30,8 +31,6 @@ describe('AppComponent start-up', () => {
     await TestBed.compileComponents();
     return TestBed.createComponent(AppComponent);
   }
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
     journal = [];

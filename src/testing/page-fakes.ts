@@ -12,17 +12,36 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { FakeKeyValueStore } from '../app/platform/key-value-store.fake';
 import { SharingBridge } from '../app/platform/sharing-bridge';
 import { FakeSharingBridge } from '../app/platform/sharing-bridge.fake';
-import { DataService } from '../app/services/data.service';
+import { DataService, decodeRespuesta } from '../app/services/data.service';
 import { LoadingService } from '../app/services/loading.service';
+import { RespuestaCarreras } from '../app/services/race-data.types';
 import { ScreenViewService } from '../app/services/screen-view.service';
 import { Deferred } from './deferred';
 
 /** One journal for everything a screen asks of its collaborators, so tests can check the order. */
 export type Journal = string[];
 
-/** Every DataService operation answers with a promise the test settles through `answer` or `fail`. */
+/** The names of DataService's request operations. */
+export type OperacionDatos = {
+  [K in keyof DataService]: DataService[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof DataService];
+
+/** What the real service resolves the operation with: always an envelope with its `result` list. */
+export type RespuestaDe<K extends OperacionDatos> = Awaited<ReturnType<DataService[K]>>;
+
+interface LlamadaDatos {
+  op: OperacionDatos;
+  args: unknown[];
+  deferred: Deferred<unknown>;
+  done?: true;
+}
+
+/**
+ * Every DataService operation answers with a promise the test settles through `answer` or `fail`.
+ * Answers are typed as the real service's, so no test can hand a screen what the service never gives.
+ */
 export class FakeDataService {
-  readonly calls: { op: string; args: unknown[]; deferred: Deferred<unknown> }[] = [];
+  readonly calls: LlamadaDatos[] = [];
 
   constructor(private readonly journal: Journal) {
     return new Proxy(this, {
@@ -30,7 +49,7 @@ export class FakeDataService {
         if (typeof prop !== 'string' || prop in target) return Reflect.get(target, prop, receiver);
         return (...args: unknown[]) => {
           const deferred = new Deferred<unknown>();
-          target.calls.push({ op: prop, args, deferred });
+          target.calls.push({ op: prop as OperacionDatos, args, deferred });
           target.journal.push(`data.${prop}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
           return deferred.promise;
         };
@@ -38,23 +57,23 @@ export class FakeDataService {
     });
   }
 
-  private pending(op: string) {
-    const call = this.calls.find((c) => c.op === op && !('done' in c));
+  private pending(op: OperacionDatos): Deferred<unknown> {
+    const call = this.calls.find((c) => c.op === op && !c.done);
     if (!call) throw new Error(`No pending ${op} request`);
-    Object.assign(call, { done: true });
+    call.done = true;
     return call.deferred;
   }
 
   /** Answers the oldest pending request of the operation. */
-  answer(op: string, value: unknown): void {
+  answer<K extends OperacionDatos>(op: K, value: RespuestaDe<K>): void {
     this.pending(op).resolve(value);
   }
 
-  fail(op: string, error: unknown = new Error(`${op} failed`)): void {
+  fail(op: OperacionDatos, error: unknown = new Error(`${op} failed`)): void {
     this.pending(op).reject(error);
   }
 
-  ops(): string[] {
+  ops(): OperacionDatos[] {
     return this.calls.map((c) => c.op);
   }
 }
@@ -147,6 +166,16 @@ export interface PageFakes {
   navigations: unknown[];
   screenViews: string[];
   providers: Provider[];
+  /** The errors the screen logged, without the poster strip's, which cannot start its motion in this document. */
+  errores: () => unknown[];
+}
+
+/** The carousel's own error text, logged in every test document. */
+export const ERROR_CARRUSEL = 'No se pudo iniciar el carrusel';
+
+/** What the real service hands the screen for this body of the server's, a missing `result` included. */
+export function decodificada<T>(cuerpo: object): RespuestaCarreras<T> {
+  return decodeRespuesta<T>(JSON.stringify(cuerpo));
 }
 
 /** Fakes for everything a screen talks to, and the providers that put them in place. */
@@ -174,6 +203,7 @@ export function pageFakes(): PageFakes {
   };
   return {
     ...fakes,
+    errores: () => fakes.log.texts('error').filter((text) => text !== ERROR_CARRUSEL),
     providers: [
       { provide: DataService, useValue: fakes.data },
       { provide: LoadingService, useValue: fakes.loading },

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 
+import { sinEsperar } from '../shared/sin-esperar';
 import { DebugLog } from './debug-log';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
@@ -85,9 +86,7 @@ export class WebPushClient extends PushClient {
     if (!this.initialised) return;
     if (this.display === 'InAppAlert') {
       // The handler hears of the notification whether or not its alert can be shown.
-      this.showAlert(notification).catch((error: unknown) =>
-        this.log.error('No se pudo mostrar la notificación', error),
-      );
+      void sinEsperar(this.log, this.showAlert(notification), 'No se pudo mostrar la notificación');
     }
     this.onReceived?.(notification);
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { percentEncode } from '../services/percent-encode';
+import { percentEncode } from '../shared/percent-encode';
 import { BrowserOpener } from './browser-opener';
 
 /** Hands a text to another app (Twitter, Facebook, WhatsApp) or to the e-mail composer. */

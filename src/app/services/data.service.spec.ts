@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
 import { FakeHttpGet } from '../platform/http-get.fake';
 import { DataService, RaceDataError } from './data.service';
-import { percentEncode } from './percent-encode';
+import { percentEncode } from '../shared/percent-encode';
 
 const BASE = environment.raceDataBaseUrl;
 

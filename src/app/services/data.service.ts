@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
-import { percentEncode } from './percent-encode';
+import { percentEncode } from '../shared/percent-encode';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
 /** A race-data answer that could not be used. */

@@ -3,15 +3,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { DebugLog } from '../platform/debug-log';
+import { settle } from '../../testing/deferred';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
-import { LoadingService } from './loading.service';
+import { LoadingService, conOverlay } from './loading.service';
 
 describe('LoadingService', () => {
   let overlays: FakeLoadingController;
   let log: FakeDebugLog;
   let service: LoadingService;
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
     overlays = new FakeLoadingController();
@@ -97,5 +96,68 @@ describe('LoadingService', () => {
     expect(await service.dismiss()).toBe(false);
     expect(service.isLoading).toBe(false);
     expect(log.texts()).toEqual(['dismissed']);
+  });
+});
+
+describe('conOverlay', () => {
+  function montar() {
+    const journal: string[] = [];
+    const log = new FakeDebugLog();
+    const loading = {
+      present: async () => void journal.push('present'),
+      dismiss: async () => {
+        journal.push('dismiss');
+        return true;
+      },
+    };
+    return { journal, log, loading };
+  }
+
+  it.each([
+    ['despues', ['present', 'request', 'usar', 'dismiss']],
+    ['antes', ['present', 'request', 'dismiss', 'usar']],
+  ] as const)(
+    'shows the overlay before the request and closes it %s the answer is used',
+    async (cierre, orden) => {
+      const { journal, log, loading } = montar();
+      const usadas: number[] = [];
+      const hecho = conOverlay(
+        loading,
+        log,
+        () => {
+          journal.push('request');
+          return Promise.resolve(7);
+        },
+        {
+          cierre,
+          usar: (n) => {
+            usadas.push(n);
+            journal.push('usar');
+          },
+        },
+      );
+      expect(journal).toEqual(['present', 'request']);
+      await hecho;
+      expect(journal).toEqual(orden);
+      expect(usadas).toEqual([7]);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it('logs a failure and closes the overlay; a given failure handler takes the log’s place, after the close', async () => {
+    const fallo = new Error('sin red');
+    const sinManejador = montar();
+    await conOverlay(sinManejador.loading, sinManejador.log, () => Promise.reject(fallo), {
+      usar: () => sinManejador.journal.push('usar'),
+    });
+    expect(sinManejador.journal).toEqual(['present', 'dismiss']);
+    expect(sinManejador.log.texts('error')).toEqual([fallo]);
+
+    const conManejador = montar();
+    await conOverlay(conManejador.loading, conManejador.log, () => Promise.reject(fallo), {
+      siFalla: (error) => conManejador.journal.push(`siFalla ${(error as Error).message}`),
+    });
+    expect(conManejador.journal).toEqual(['present', 'dismiss', 'siFalla sin red']);
+    expect(conManejador.log.lines).toEqual([]);
   });
 });

@@ -48,9 +48,10 @@ describe('push settings check', () => {
     expect(enmascarar(value)).toBe(masked);
   });
 
-  it('never shows the whole of a value', () => {
-    for (const value of ['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdefgh', 'abcdefghi']) {
+  it.each(['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdefgh', 'abcdefghi'])(
+    'never shows the whole of %j',
+    (value) => {
       expect(enmascarar(value).replace('…', '')).not.toBe(value);
-    }
-  });
+    },
+  );
 });

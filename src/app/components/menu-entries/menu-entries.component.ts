@@ -8,6 +8,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home, informationCircleOutline, search, star } from 'ionicons/icons';
 
+import { DebugLog } from '../../platform/debug-log';
+import { sinEsperar } from '../../shared/sin-esperar';
+
 interface EntradaMenu {
   label: string;
   icon: string;
@@ -51,12 +54,13 @@ export class MenuEntriesComponent {
     { label: ' Acerca de Caldora Running ', icon: 'information-circle-outline', path: '/acercade' },
   ];
   private readonly nav = inject(NavController);
+  private readonly log = inject(DebugLog);
 
   constructor() {
     addIcons({ home, search, star, informationCircleOutline });
   }
 
   protected ir(path: string): void {
-    void this.nav.navigateForward(path);
+    void sinEsperar(this.log, this.nav.navigateForward(path));
   }
 }

@@ -19,7 +19,9 @@ import { register } from 'swiper/element';
 import { Autoplay, FreeMode, Virtual } from 'swiper/modules';
 
 import { DebugLog } from '../../platform/debug-log';
-import { campoTexto } from '../../services/field-text';
+import { sinEsperar } from '../../shared/sin-esperar';
+import { campoTexto } from '../../shared/campo-texto';
+import { enlaceCarrera } from '../../shared/enlaces';
 import { Carrera } from '../../services/race-data.types';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
@@ -194,7 +196,7 @@ export class PosterCarouselComponent implements OnChanges {
     if (abrir) {
       abrir(carrera);
     } else {
-      void this.nav.navigateForward(['/carrerasmes', campoTexto(carrera.id)]);
+      void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
     }
   }
 

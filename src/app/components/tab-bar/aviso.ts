@@ -1,3 +1,4 @@
+import { ElementRef, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** How long a notice stays up. */
@@ -7,7 +8,7 @@ export const AVISO_MS = 2000;
  * Shows a notice of the screen `pantalla` above its tab bar: at the kit's own place it would cover
  * the bar for as long as it is up.
  */
-export async function presentarAviso(
+async function presentarAviso(
   toastCtrl: ToastController,
   pantalla: HTMLElement,
   texto: string,
@@ -15,4 +16,11 @@ export async function presentarAviso(
   const toast = await toastCtrl.create({ message: texto, duration: AVISO_MS });
   toast.positionAnchor = pantalla.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
   await toast.present();
+}
+
+/** The notices of the screen being made: call it where the screen's fields are set up. */
+export function avisosDePantalla(): (texto: string) => Promise<void> {
+  const toastCtrl = inject(ToastController);
+  const pantalla = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  return (texto) => presentarAviso(toastCtrl, pantalla, texto);
 }

@@ -8,6 +8,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home, search, star } from 'ionicons/icons';
 
+import { DebugLog } from '../../platform/debug-log';
+import { sinEsperar } from '../../shared/sin-esperar';
+
 interface Pestana {
   label: string;
   icon: string;
@@ -47,12 +50,13 @@ export class TabBarComponent {
     { label: 'Favoritos', icon: 'star', path: '/favoritos' },
   ];
   private readonly nav = inject(NavController);
+  private readonly log = inject(DebugLog);
 
   constructor() {
     addIcons({ home, search, star });
   }
 
   protected ir(path: string): void {
-    void this.nav.navigateForward(path);
+    void sinEsperar(this.log, this.nav.navigateForward(path));
   }
 }

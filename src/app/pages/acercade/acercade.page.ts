@@ -13,8 +13,9 @@ import { mail } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
+import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { ScreenViewService } from '../../services/screen-view.service';
 
 /** What the app holds, and a way to write to its authors. */
@@ -50,6 +51,7 @@ import { ScreenViewService } from '../../services/screen-view.service';
 export class AcercadePage implements ViewDidEnter {
   private readonly screenView = inject(ScreenViewService);
   private readonly loading = inject(LoadingService);
+  private readonly log = inject(DebugLog);
   private readonly sharing = inject(SharingBridge);
 
   constructor() {
@@ -62,12 +64,12 @@ export class AcercadePage implements ViewDidEnter {
 
   /** Opens the e-mail composer addressed to the contact address; either outcome just closes the overlay. */
   compartirCorreo(): void {
-    void this.loading.present();
-    this.sharing
-      .shareViaEmail('', 'App Caldora Running', [environment.correoContacto], null, null, null)
-      .then(
-        () => void this.loading.dismiss(),
-        () => void this.loading.dismiss(),
-      );
+    void conOverlay(
+      this.loading,
+      this.log,
+      () =>
+        this.sharing.shareViaEmail('', 'App Caldora Running', [environment.correoContacto], null, null, null),
+      { siFalla: () => undefined },
+    );
   }
 }

@@ -1,24 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PageFakes, pageFakes } from '../../../testing/page-fakes';
+import { OperacionDatos, PageFakes, decodificada, pageFakes } from '../../../testing/page-fakes';
+import { carrera } from '../../../testing/carrera';
 import { settle } from '../../../testing/deferred';
-import { Carrera } from '../../services/race-data.types';
+import { RespuestaCarreras } from '../../services/race-data.types';
 import { BuscadorPage } from './buscador.page';
 
-const NOMBRE = 'selectCarrerasPorNombre';
+const NOMBRE = 'selectCarrerasPorNombre' satisfies OperacionDatos;
 const ALERTA = { header: 'Aviso', message: 'Carrera no encontrada', buttons: ['Ok'] };
 
-const carrera = (id: number): Carrera => ({
-  id,
-  nombre: `Carrera ${id}`,
-  diacelda: '1',
-  mescelda: 'Enero',
-  ano: '2027',
-  distancia: '10 km',
-  urlCartel: `https://carteles.example/${id}.svg`,
-});
-const halladas = (...ids: number[]) => ({ success: 1, result: ids.map(carrera) });
-const ninguna = (...ids: number[]) => ({ success: 0, result: ids.map(carrera) });
+const halladas = (...ids: number[]) => ({ success: 1, result: ids.map((id) => carrera(id)) });
+const ninguna = (...ids: number[]) => ({ success: 0, result: ids.map((id) => carrera(id)) });
 
 type Paso =
   | { escribir: string }
@@ -26,10 +18,10 @@ type Paso =
   /** A pick in the select; null is its confirm button pressed with no choice marked. */
   | { elegir: string | null }
   /** Answers the oldest pending request of the operation. */
-  | { responder: string; con: unknown }
+  | { responder: OperacionDatos; con: RespuestaCarreras }
   /** Answers the request at this position of the calls made so far. */
-  | { responderLlamada: number; con: unknown }
-  | { fallar: string }
+  | { responderLlamada: number; con: RespuestaCarreras }
+  | { fallar: OperacionDatos }
   /** Checks part of the state in the middle of a sequence. */
   | { ver: Partial<Esperado> };
 
@@ -287,7 +279,7 @@ const CASOS: Caso[] = [
     pasos: [
       { responder: NOMBRE, con: halladas(1, 2) },
       { elegir: 'Milla' },
-      { responder: 'selectCarrerasPorMilla', con: { success: 1 } },
+      { responder: 'selectCarrerasPorMilla', con: decodificada({ success: 1 }) },
     ],
     esperado: {
       texto: '',
@@ -432,13 +424,11 @@ const CASOS: Caso[] = [
 
 describe('BuscadorPage', () => {
   describe('sequences', () => {
-    for (const caso of CASOS) {
-      it(caso.nombre, async () => {
-        const p = montar();
-        for (const paso of caso.pasos) await hacer(p, paso);
-        await comprobar(p, { alertas: 0, ...caso.esperado });
-      });
-    }
+    it.each(CASOS)('$nombre', async (caso) => {
+      const p = montar();
+      for (const paso of caso.pasos) await hacer(p, paso);
+      await comprobar(p, { alertas: 0, ...caso.esperado });
+    });
   });
 
   it('maps each of the ten modalities to its own request, matched exactly', async () => {

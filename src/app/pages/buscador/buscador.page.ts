@@ -21,15 +21,16 @@ import { arrowForward, search } from 'ionicons/icons';
 
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
-import { RaceSummaryCardComponent } from '../../components/race-summary-card/race-summary-card.component';
+import { RaceCardListComponent } from '../../components/race-card-list/race-card-list.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../shared/sin-esperar';
 import { MODALIDADES, consultaDeModalidad } from './modalidades';
 
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
@@ -54,7 +55,7 @@ defineSelectOption();
     TitleCardComponent,
     TabBarComponent,
     PosterCarouselComponent,
-    RaceSummaryCardComponent,
+    RaceCardListComponent,
   ],
   templateUrl: './buscador.page.html',
   styleUrl: './buscador.page.scss',
@@ -86,8 +87,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
     this.data.selectCarrerasPorNombre(' ').then(
-      (respuesta) =>
-        this.detalleCarreraPoster.update((carteles) => [...carteles, ...(respuesta.result ?? [])]),
+      (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
       (error: unknown) => this.log.error(error),
     );
   }
@@ -101,58 +101,41 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     this.textoBuscar.set('');
     const consulta = consultaDeModalidad(valor);
     if (!consulta) return;
-    void this.loading.present();
-    consulta(this.data).then(
-      (respuesta) => {
-        const carreras = respuesta.result ?? [];
-        this.detalleCarrera.set(carreras);
-        this.detalleCarreraPoster.set(carreras);
-        void this.loading.dismiss();
+    void conOverlay(this.loading, this.log, () => consulta(this.data), {
+      usar: (respuesta) => {
+        this.detalleCarrera.set(respuesta.result);
+        this.detalleCarreraPoster.set(respuesta.result);
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   /** The forward arrow's name search; it reads the input itself, whatever it is given. */
   buscador(_texto?: string): void {
     const reiniciada = this.escribirResultados(SIN_MODALIDAD);
-    void this.loading.present();
-    this.data.selectCarrerasPorNombre(this.textoBuscar()).then(
-      (respuesta) => {
-        const carreras = respuesta.result ?? [];
+    void conOverlay(this.loading, this.log, () => this.data.selectCarrerasPorNombre(this.textoBuscar()), {
+      usar: (respuesta) => {
+        const carreras = respuesta.result;
         if (respuesta.success === 0) {
-          void this.presentAlert();
+          void sinEsperar(this.log, this.presentAlert());
           this.detalleCarrera.set(carreras);
           if (this.escribirResultados(null)) this.onChange(null);
         } else {
           this.detalleCarrera.set(carreras);
           this.detalleCarreraPoster.set(carreras);
         }
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
     // The reset's change report comes after the request has taken the typed text.
     if (reiniciada) this.onChange(SIN_MODALIDAD);
   }
 
   async presentAlert(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Aviso',
-        message: 'Carrera no encontrada',
-        buttons: ['Ok'],
-      });
-      await alert.present();
-    } catch (error) {
-      this.log.error(error);
-    }
+    const alert = await this.alerts.create({
+      header: 'Aviso',
+      message: 'Carrera no encontrada',
+      buttons: ['Ok'],
+    });
+    await alert.present();
   }
 
   protected escribir(texto: string | null | undefined): void {

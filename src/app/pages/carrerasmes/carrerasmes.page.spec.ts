@@ -33,8 +33,7 @@ describe('CarrerasmesPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const cards = () => [...el.querySelectorAll('ion-card.carrera')] as HTMLElement[];
     const boton = botonPorEtiqueta;
-    /** Errors of this screen, beside the carousel's, which cannot start its motion here. */
-    const errores = () => fakes.log.texts('error').filter((t) => t !== 'No se pudo iniciar el carrusel');
+    const errores = fakes.errores;
     const refrescar = async () => {
       await settle();
       fixture.detectChanges();

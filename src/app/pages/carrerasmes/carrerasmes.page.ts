@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,13 +11,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendar,
   close,
-  globe,
   informationCircleOutline,
   location,
   logoFacebook,
@@ -30,22 +28,24 @@ import {
   walk,
 } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { BotonWebComponent } from '../../components/boton-web/boton-web.component';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { presentarAviso } from '../../components/tab-bar/aviso';
+import { avisosDePantalla } from '../../components/tab-bar/aviso';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
-import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../services/field-text';
-import { LoadingService } from '../../services/loading.service';
+import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../shared/sin-esperar';
+import { WebCarreraService } from '../../services/web-carrera.service';
 import { piezasMensaje, unirPiezas } from './share-text';
 
 /** Facebook and WhatsApp get this fixed text as their link. */
@@ -66,7 +66,8 @@ const ASUNTO_CORREO = 'App Caldora Running';
     IonCol,
     IonButton,
     IonIcon,
-    FieldTextPipe,
+    CampoTextoPipe,
+    BotonWebComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -97,10 +98,9 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
   private readonly favoritos = inject(FavoritosService);
-  private readonly opener = inject(BrowserOpener);
+  private readonly webCarrera = inject(WebCarreraService);
   private readonly sharing = inject(SharingBridge);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly avisar = avisosDePantalla();
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly screenView = inject(ScreenViewService);
 
@@ -116,7 +116,6 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
       walk,
       pin: location,
       'information-circle-outline': informationCircleOutline,
-      globe,
       'star-outline': starOutline,
       share,
       'logo-twitter': logoTwitter,
@@ -128,28 +127,21 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    void this.loading.present();
     this.id = this.route.snapshot.paramMap.get('i') ?? '';
-    this.data.SelectCarrerasPorId(this.id).then(
-      (respuesta) => {
+    void conOverlay(this.loading, this.log, () => this.data.SelectCarrerasPorId(this.id), {
+      usar: (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((lista) => [...lista, ...respuesta.result]);
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
   ionViewDidEnter(): void {
     this.screenView.report('carrerasmes');
   }
 
-  /** The opener refuses anything but http, https and mailto: the address comes from the server. */
   accesoWebCarrera(web: unknown): void {
-    this.opener.open(campoTexto(web)).catch((error: unknown) => this.log.error(error));
+    this.webCarrera.abrir(web);
   }
 
   guardarFavoritos(): void {
@@ -177,10 +169,10 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
       );
   }
 
-  async compartir(): Promise<void> {
+  compartir(): Promise<void> {
     const primera = this.detalleCarrera()[0];
-    if (!primera) return;
-    const sheet = await this.actionSheetCtrl.create({
+    if (!primera) return Promise.resolve();
+    const menu = this.actionSheetCtrl.create({
       header: campoTexto(primera.nombre),
       buttons: [
         { text: 'Twitter', icon: 'logo-twitter', handler: () => this.shareTwitter() },
@@ -190,7 +182,10 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
         { text: 'Cancel', icon: 'close', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
       ],
     });
-    await sheet.present();
+    return sinEsperar(
+      this.log,
+      menu.then((sheet) => sheet.present()),
+    );
   }
 
   shareTwitter(): void {
@@ -226,14 +221,14 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
    * hand-over starts in the same turn as the tap, so the browser still lets it open a window.
    */
   private compartirPor(entregar: () => Promise<void>, avisarError: () => Promise<void>): void {
-    void this.loading.present();
-    this.componerMensaje();
-    entregar().then(
-      () => void this.loading.dismiss(),
+    void conOverlay(
+      this.loading,
+      this.log,
       () => {
-        void this.loading.dismiss();
-        void avisarError();
+        this.componerMensaje();
+        return entregar();
       },
+      { siFalla: () => void avisarError() },
     );
   }
 
@@ -266,6 +261,6 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   AvisoMensaje(texto: string): Promise<void> {
-    return presentarAviso(this.toastCtrl, this.host, texto);
+    return this.avisar(texto);
   }
 }

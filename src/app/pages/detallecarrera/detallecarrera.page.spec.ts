@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-import { PageFakes, pageFakes } from '../../../testing/page-fakes';
+import { PageFakes, decodificada, pageFakes } from '../../../testing/page-fakes';
+import { carrera } from '../../../testing/carrera';
 import { settle } from '../../../testing/deferred';
 import { cardLabel } from '../../../testing/card-label';
 import { Carrera } from '../../services/race-data.types';
@@ -9,8 +10,6 @@ import { DetallecarreraPage } from './detallecarrera.page';
 
 describe('DetallecarreraPage', () => {
   let fakes: PageFakes;
-  // The poster strip cannot start its motion in this document and says so; that is not the screen's.
-  const errors = () => fakes.log.texts('error').filter((text) => text !== 'No se pudo iniciar el carrusel');
 
   async function open(mes = 'Mayo') {
     fakes = pageFakes();
@@ -41,16 +40,7 @@ describe('DetallecarreraPage', () => {
     return { fixture, host, page: fixture.componentInstance, cards, texts, posters, infoCard, settled };
   }
 
-  const race = (id: number, fields: Partial<Carrera> = {}): Carrera => ({
-    id,
-    nombre: `Carrera ${id}`,
-    diacelda: '12',
-    mescelda: 'Mayo',
-    ano: '2027',
-    distancia: '10 km',
-    urlCartel: `u${id}`,
-    ...fields,
-  });
+  const race = (id: number, fields: Partial<Carrera> = {}) => carrera(id, { urlCartel: `u${id}`, ...fields });
 
   it('shows the month at once and asks for its races with the path text unchanged, under the overlay', async () => {
     const { infoCard } = await open('Año Nuevo / 2027');
@@ -92,30 +82,29 @@ describe('DetallecarreraPage', () => {
     ]);
   });
 
-  it('lists what comes whatever its success flag, and nothing for an empty or absent result', async () => {
-    const cases: [unknown, number][] = [
-      [{ success: 0, result: [race(1)] }, 1],
-      [{ success: 1, result: [] }, 0],
-      [{ success: 0 }, 0],
-    ];
-    for (const [answer, expected] of cases) {
-      TestBed.resetTestingModule();
+  it.each([
+    [{ success: 0, result: [race(1)] }, 1],
+    [{ success: 1, result: [] }, 0],
+    [{ success: 0 }, 0],
+  ])(
+    'lists what comes whatever its success flag, and nothing for an empty or absent result: %j',
+    async (body, expected) => {
       const { cards, posters, infoCard, settled } = await open();
-      fakes.data.answer('selectCarrerasMes', answer);
+      fakes.data.answer('selectCarrerasMes', decodificada(body));
       await settled();
       expect(cards()).toHaveLength(expected);
       expect(posters()).toHaveLength(expected);
       expect(infoCard()).toBe(' Mes - Mayo ');
       expect(fakes.journal.at(-1)).toBe('loading.dismiss');
-      expect(errors()).toEqual([]);
-    }
-  });
+      expect(fakes.errores()).toEqual([]);
+    },
+  );
 
   it('logs a failed request and closes the overlay; the month still shows, with no cards', async () => {
     const { cards, posters, infoCard, settled } = await open();
     fakes.data.fail('selectCarrerasMes', new Error('sin red'));
     await settled();
-    expect(errors()).toEqual([new Error('sin red')]);
+    expect(fakes.errores()).toEqual([new Error('sin red')]);
     expect(fakes.journal.at(-1)).toBe('loading.dismiss');
     expect(cards()).toEqual([]);
     expect(posters()).toEqual([]);

@@ -38,7 +38,7 @@ describe('FavoritosPage', () => {
     const badge = () => el.querySelector('app-tab-bar ion-badge');
     const toasts = () => fakes.toasts.created.map((t) => t.options);
     const guardada = () => fakes.store.values.get(CLAVE_FAVORITOS);
-    const errores = () => fakes.log.texts('error').filter((t) => t !== 'No se pudo iniciar el carrusel');
+    const errores = fakes.errores;
     /** Taps the trash of card p and answers the question with `respuesta`. */
     const quitar = async (p: number, respuesta: 'Ok' | 'Cancel') => {
       botonPorEtiqueta(cards()[p]!, 'Eliminar de Favoritos')!.click();

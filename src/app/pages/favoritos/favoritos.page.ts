@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,25 +9,26 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendar, globe, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
+import { calendar, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { BotonWebComponent } from '../../components/boton-web/boton-web.component';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { presentarAviso } from '../../components/tab-bar/aviso';
+import { avisosDePantalla } from '../../components/tab-bar/aviso';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
-import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../services/field-text';
-import { LoadingService } from '../../services/loading.service';
+import { fechaCarrera } from '../../shared/campo-texto';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../shared/sin-esperar';
+import { WebCarreraService } from '../../services/web-carrera.service';
 
 /** The races kept on the phone, with their posters and count; entries are removed after a question. */
 @Component({
@@ -42,7 +43,8 @@ import { ScreenViewService } from '../../services/screen-view.service';
     IonCol,
     IonButton,
     IonIcon,
-    FieldTextPipe,
+    CampoTextoPipe,
+    BotonWebComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -61,10 +63,9 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
   private readonly favoritos = inject(FavoritosService);
-  private readonly opener = inject(BrowserOpener);
+  private readonly webCarrera = inject(WebCarreraService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly avisar = avisosDePantalla();
   private readonly screenView = inject(ScreenViewService);
 
   protected readonly fecha = fechaCarrera;
@@ -76,7 +77,6 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
       pin: location,
       time,
       'information-circle-outline': informationCircleOutline,
-      globe,
       star,
       trash,
     });
@@ -92,28 +92,21 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
 
   /** Reads the stored favourites, once, when the screen is created. */
   getStoredData(): Promise<void> {
-    void this.loading.present();
-    return this.favoritos.leer().then(
-      (guardada) => {
+    return conOverlay(this.loading, this.log, () => this.favoritos.leer(), {
+      usar: (guardada) => {
         this.detalleFavoritos.set(guardada ?? []);
         this.leida.set(true);
         this.log.log('Cuantos', this.detalleFavoritos().length);
-        void this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    });
   }
 
-  /** The opener refuses anything but http, https and mailto: the address comes from the server. */
   accesoWebCarrera(web: unknown): void {
-    this.opener.open(campoTexto(web)).catch((error: unknown) => this.log.error(error));
+    this.webCarrera.abrir(web);
   }
 
   eliminar(posicion: number): Promise<void> {
-    return this.presentAlert(posicion);
+    return sinEsperar(this.log, this.presentAlert(posicion));
   }
 
   async presentAlert(posicion: number): Promise<void> {
@@ -161,6 +154,6 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   }
 
   AvisoMensaje(texto: string): Promise<void> {
-    return presentarAviso(this.toastCtrl, this.host, texto);
+    return this.avisar(texto);
   }
 }

@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PageFakes, pageFakes } from '../../../testing/page-fakes';
+import { OperacionDatos, PageFakes, RespuestaDe, decodificada, pageFakes } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/deferred';
 import { cardLabel } from '../../../testing/card-label';
 import { InicioPage } from './inicio.page';
 
 describe('InicioPage', () => {
   let fakes: PageFakes;
-  // The poster strip cannot start its motion in this document and says so; that is not the screen's.
-  const errors = () => fakes.log.texts('error').filter((text) => text !== 'No se pudo iniciar el carrusel');
 
   async function open() {
     fakes = pageFakes();
@@ -23,12 +21,12 @@ describe('InicioPage', () => {
       ]);
     const posters = () =>
       [...host.querySelectorAll('app-poster-carousel swiper-slide ion-card')].map((b) => cardLabel(b));
-    const answer = async (op: string, value: unknown) => {
+    const answer = async <K extends OperacionDatos>(op: K, value: RespuestaDe<K>) => {
       fakes.data.answer(op, value);
       await settle();
       await fixture.whenStable();
     };
-    const fail = async (op: string) => {
+    const fail = async (op: OperacionDatos) => {
       fakes.data.fail(op, new Error(`${op} caído`));
       await settle();
       await fixture.whenStable();
@@ -60,19 +58,18 @@ describe('InicioPage', () => {
     ]);
   });
 
-  for (const order of [
+  it.each([
     ['getNumeroCarrerasMes', 'selectCarrerasPorNombre'],
     ['selectCarrerasPorNombre', 'getNumeroCarrerasMes'],
-  ] as const) {
-    it(`fills both lists whichever answer comes first (${order[0]} first); only the months close the overlay`, async () => {
+  ] as const)(
+    'fills both lists whichever answer comes first (%s first); only the months close the overlay',
+    async (...order) => {
       const { months, posters, answer } = await open();
-      const answers: Record<string, unknown> = {
-        getNumeroCarrerasMes: MONTHS,
-        selectCarrerasPorNombre: POSTERS,
-      };
-      await answer(order[0], answers[order[0]]);
+      const answerThe = (op: (typeof order)[number]) =>
+        op === 'getNumeroCarrerasMes' ? answer(op, MONTHS) : answer(op, POSTERS);
+      await answerThe(order[0]);
       expect(fakes.journal.includes('loading.dismiss')).toBe(order[0] === 'getNumeroCarrerasMes');
-      await answer(order[1], answers[order[1]]);
+      await answerThe(order[1]);
 
       expect(months()).toEqual([
         ['Mayo 2026', '3'],
@@ -85,8 +82,8 @@ describe('InicioPage', () => {
       ]);
       // The poster answer is written to the debug log whole.
       expect(fakes.log.texts('log')).toEqual([POSTERS]);
-    });
-  }
+    },
+  );
 
   it('dismisses the overlay before listing the months, and lists them even when nothing was left to dismiss', async () => {
     const { page, months, answer } = await open();
@@ -100,29 +97,28 @@ describe('InicioPage', () => {
     expect(months()).toHaveLength(2);
   });
 
-  it('lists what comes whatever its success flag, and nothing for an empty or absent result', async () => {
-    const cases: [unknown, number][] = [
-      [{ success: 0, result: [{ mescelda: 'Junio', numero: 1 }] }, 1],
-      [{ success: 0, result: [] }, 0],
-      [{ success: 0 }, 0],
-    ];
-    for (const [months, expected] of cases) {
-      TestBed.resetTestingModule();
+  it.each([
+    [{ success: 0, result: [{ mescelda: 'Junio', numero: 1 }] }, 1],
+    [{ success: 0, result: [] }, 0],
+    [{ success: 0 }, 0],
+  ])(
+    'lists what comes whatever its success flag, and nothing for an empty or absent result: %j',
+    async (body, expected) => {
       const page = await open();
-      await page.answer('getNumeroCarrerasMes', months);
-      await page.answer('selectCarrerasPorNombre', months);
+      await page.answer('getNumeroCarrerasMes', decodificada(body));
+      await page.answer('selectCarrerasPorNombre', decodificada(body));
       expect(page.months()).toHaveLength(expected);
       expect(page.posters()).toEqual([]);
       expect(fakes.journal).toContain('loading.dismiss');
-      expect(errors()).toEqual([]);
-    }
-  });
+      expect(fakes.errores()).toEqual([]);
+    },
+  );
 
   it('logs a failed month request and closes the overlay; the posters still come', async () => {
     const { months, posters, answer, fail } = await open();
     await fail('getNumeroCarrerasMes');
     await answer('selectCarrerasPorNombre', POSTERS);
-    expect(errors()).toEqual([new Error('getNumeroCarrerasMes caído')]);
+    expect(fakes.errores()).toEqual([new Error('getNumeroCarrerasMes caído')]);
     expect(fakes.journal.at(-1)).toBe('loading.dismiss');
     expect(months()).toEqual([]);
     expect(posters()).toEqual(['Cartel de Uno']);
@@ -133,7 +129,7 @@ describe('InicioPage', () => {
     await fail('selectCarrerasPorNombre');
     expect(fakes.journal).not.toContain('loading.dismiss');
     await answer('getNumeroCarrerasMes', MONTHS);
-    expect(errors()).toEqual([new Error('selectCarrerasPorNombre caído')]);
+    expect(fakes.errores()).toEqual([new Error('selectCarrerasPorNombre caído')]);
     expect(months()).toHaveLength(2);
     expect(posters()).toEqual([]);
   });

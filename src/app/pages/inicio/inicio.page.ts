@@ -10,7 +10,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 
-import { FieldTextPipe } from '../../components/field-text.pipe';
+import { CampoTextoPipe } from '../../components/campo-texto.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -18,10 +18,11 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { campoTexto } from '../../services/field-text';
-import { LoadingService } from '../../services/loading.service';
+import { enlaceMes } from '../../shared/enlaces';
+import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../shared/sin-esperar';
 
 /** The months that have races, each with its count, under a strip of race posters. */
 @Component({
@@ -33,7 +34,7 @@ import { ScreenViewService } from '../../services/screen-view.service';
     IonIcon,
     IonLabel,
     IonBadge,
-    FieldTextPipe,
+    CampoTextoPipe,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -60,22 +61,15 @@ export class InicioPage implements OnInit, ViewDidEnter {
 
   /** Runs once per screen instance: coming back to the screen loads nothing again. */
   ngOnInit(): void {
-    void this.loading.present();
-    this.data.getNumeroCarrerasMes().then(
-      (respuesta) => {
-        // The overlay belongs to the month counts alone; the list fills even if it had already gone.
-        void this.loading.dismiss();
-        this.carrerasMes.update((meses) => [...meses, ...(respuesta?.result ?? [])]);
-      },
-      (error: unknown) => {
-        this.log.error(error);
-        void this.loading.dismiss();
-      },
-    );
+    // The overlay belongs to the month counts alone; the list fills even if it had already gone.
+    void conOverlay(this.loading, this.log, () => this.data.getNumeroCarrerasMes(), {
+      cierre: 'antes',
+      usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
+    });
     this.data.selectCarrerasPorNombre(' ').then(
       (respuesta) => {
         this.log.log(respuesta);
-        this.detalleCarrera.update((carreras) => [...carreras, ...(respuesta?.result ?? [])]);
+        this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
       },
       (error: unknown) => this.log.error(error),
     );
@@ -86,9 +80,6 @@ export class InicioPage implements OnInit, ViewDidEnter {
   }
 
   protected abrirMes(mes: ResumenMes): void {
-    // As one command the month is one path segment, encoded whatever it holds ("/" included).
-    this.nav
-      .navigateForward(['/detallecarrera', campoTexto(mes.mescelda)])
-      .catch((error: unknown) => this.log.error(error));
+    void sinEsperar(this.log, this.nav.navigateForward(enlaceMes(mes.mescelda)));
   }
 }

@@ -1,4 +1,9 @@
-import { Carrera } from './race-data.types';
+/** The date fields of a race record. */
+interface FechaDeCarrera {
+  diacelda?: unknown;
+  mescelda?: unknown;
+  ano?: unknown;
+}
 
 /** A record field as the text the screens show: absent or null is "", a number its decimal text. */
 export function campoTexto(value: unknown): string {
@@ -10,6 +15,6 @@ export function campoTexto(value: unknown): string {
 }
 
 /** A race's date as the cards show it, "diacelda mescelda ano", the spaces kept when a field is missing. */
-export function fechaCarrera(carrera: Carrera): string {
+export function fechaCarrera(carrera: FechaDeCarrera): string {
   return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
 }

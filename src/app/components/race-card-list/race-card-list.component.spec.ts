@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { pageFakes } from '../../../testing/page-fakes';
+import { settle } from '../../../testing/deferred';
+import { Carrera } from '../../services/race-data.types';
+import { AspectoTarjeta, RaceCardListComponent, TARJETAS_POR_BLOQUE } from './race-card-list.component';
+
+@Component({
+  imports: [RaceCardListComponent],
+  template: `<app-race-card-list [carreras]="lista()" [aspecto]="aspecto()" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HostComponent {
+  readonly lista = signal<readonly Carrera[]>([]);
+  readonly aspecto = signal<AspectoTarjeta>('mes');
+}
+
+describe('RaceCardListComponent', () => {
+  let fakes: ReturnType<typeof pageFakes>;
+
+  async function render() {
+    fakes = pageFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const host = fixture.componentInstance;
+    const set = async (lista: readonly Carrera[]) => {
+      host.lista.set(lista);
+      await fixture.whenStable();
+    };
+    const blocks = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.bloque')];
+    const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.carrera')];
+    const names = () => cards().map((card) => card.lastElementChild?.textContent?.trim());
+    const aspecto = async (valor: AspectoTarjeta) => {
+      host.aspecto.set(valor);
+      await fixture.whenStable();
+    };
+    const searchCards = () => [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-race-summary-card'),
+    ];
+    return { fixture, host, set, aspecto, blocks, cards, names, searchCards };
+  }
+
+  const races = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => ({ id: from + n, nombre: `R${from + n}` }));
+
+  it('adds appended records after the cards already drawn, filling the last block first', async () => {
+    const { set, blocks, cards, names } = await render();
+    const first = races(1, TARJETAS_POR_BLOQUE + 5);
+    await set(first);
+    const drawn = cards();
+    await set([...first, ...races(100, TARJETAS_POR_BLOQUE)]);
+    expect(cards().slice(0, drawn.length)).toEqual(drawn);
+    expect(names()).toEqual([...first, ...races(100, TARJETAS_POR_BLOQUE)].map((r) => r.nombre));
+    expect(blocks().map((block) => block.children.length)).toEqual([
+      TARJETAS_POR_BLOQUE,
+      TARJETAS_POR_BLOQUE,
+      5,
+    ]);
+  });
+
+  it('draws a replaced list afresh, and nothing for an empty one', async () => {
+    const { set, names, blocks } = await render();
+    await set(races(1, 3));
+    await set(races(7, 2));
+    expect(names()).toEqual(['R7', 'R8']);
+    await set([]);
+    expect(blocks()).toEqual([]);
+  });
+
+  it('puts texts in as text, not as markup', async () => {
+    const { set, cards } = await render();
+    await set([{ id: 1, nombre: '<img src=x onerror=alert(1)>', distancia: '<b>5</b>' }]);
+    expect(cards()[0]!.querySelector('img, b')).toBeNull();
+    expect(cards()[0]!.lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
+  });
+
+  it('opens the race of the tapped card by its id, duplicates told apart by place', async () => {
+    const { set, cards } = await render();
+    const twice = { id: 9, nombre: 'Dos veces' };
+    await set([{ id: 1 }, twice, twice, { id: 'abc/7' }]);
+    cards()[2]!.click();
+    cards()[0]!.querySelector('strong')!.click();
+    cards()[3]!.click();
+    await settle();
+    expect(fakes.navigations).toEqual([
+      ['/carrerasmes', '9'],
+      ['/carrerasmes', '1'],
+      ['/carrerasmes', 'abc/7'],
+    ]);
+  });
+
+  it("draws the search screen's kit cards with the same texts, and a tap anywhere on one opens its race", async () => {
+    const { set, aspecto, cards, searchCards } = await render();
+    await aspecto('buscador');
+    const twice = { id: 9, nombre: 'Dos veces', distancia: 42 };
+    await set([{ id: 1, diacelda: 3, mescelda: 'Enero' }, twice, twice]);
+    expect(searchCards()).toHaveLength(3);
+    expect(searchCards()[0]!.querySelector('strong')).toBeNull();
+    expect(
+      searchCards().map((card) =>
+        ['.fecha', '.distancia', '.nombre'].map((clase) => card.querySelector(clase)?.textContent),
+      ),
+    ).toEqual([
+      ['3 Enero ', '  ', '  '],
+      ['  ', ' 42 ', ' Dos veces '],
+      ['  ', ' 42 ', ' Dos veces '],
+    ]);
+    expect(
+      [...searchCards()[0]!.querySelectorAll('ion-icon')].map((icono) => [
+        icono.getAttribute('name'),
+        icono.getAttribute('aria-hidden'),
+      ]),
+    ).toEqual([
+      ['calendar', 'true'],
+      ['arrow-dropright', 'true'],
+    ]);
+    (searchCards()[2]!.querySelector('ion-card') as HTMLElement).click();
+    searchCards()[0]!.querySelector<HTMLElement>('.nombre')!.click();
+    await settle();
+    expect(fakes.navigations).toEqual([
+      ['/carrerasmes', '9'],
+      ['/carrerasmes', '1'],
+    ]);
+    expect(cards()).toHaveLength(3);
+  });
+
+  it('draws the cards afresh when the look changes', async () => {
+    const { set, aspecto, searchCards, names } = await render();
+    await set(races(1, 2));
+    await aspecto('buscador');
+    expect(searchCards()).toHaveLength(2);
+    await aspecto('mes');
+    expect(searchCards()).toEqual([]);
+    expect(names()).toEqual(['R1', 'R2']);
+  });
+});
