@@ -39,7 +39,7 @@ module.exports = tseslint.config(
   },
   {
     // The server and the build scripts are JavaScript whose JSDoc types tsc checks (checkJs).
-    files: ['server/**/*.js', 'scripts/**/*.mjs', 'eslint.config.js'],
+    files: ['server/**/*.js', 'scripts/**/*.mjs', 'scripts/**/*.js', 'eslint.config.js'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
