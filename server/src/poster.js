@@ -10,6 +10,7 @@ const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 // eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/gu;
 
+/** @param {unknown} valor */
 function escaparXml(valor) {
   return String(valor)
     .toWellFormed()
@@ -21,7 +22,13 @@ function escaparXml(valor) {
     .replace(/'/g, '&apos;');
 }
 
+/**
+ * @param {string} texto
+ * @param {number} porLinea
+ * @param {number} maxLineas
+ */
 function partirEnLineas(texto, porLinea, maxLineas) {
+  /** @type {string[]} */
   const lineas = [];
   let actual = '';
   for (const palabra of String(texto).split(/\s+/).filter(Boolean)) {
@@ -40,10 +47,15 @@ function partirEnLineas(texto, porLinea, maxLineas) {
   return recortadas;
 }
 
+/** @param {string | number} distancia */
 function textoDistancia(distancia) {
   return typeof distancia === 'number' ? `${String(distancia).replace('.', ',')} km` : String(distancia);
 }
 
+/**
+ * @param {string[]} lineas
+ * @param {{ y: number, tamano: number, interlinea: number, peso?: string, opacidad?: number }} estilo
+ */
 function bloque(lineas, { y, tamano, interlinea, peso = 'normal', opacidad = 1 }) {
   const tspans = lineas
     .map(

@@ -35,11 +35,16 @@ function falla(mensaje) {
   throw new CampoInvalido(mensaje);
 }
 
+/** @param {unknown} valor */
 function mostrar(valor) {
   const texto = JSON.stringify(valor) ?? String(valor);
   return texto.length > 40 ? `${texto.slice(0, 37)}...` : texto;
 }
 
+/**
+ * @param {unknown} valor
+ * @param {{ max: number, vacio?: boolean }} limites
+ */
 function texto(valor, { max, vacio = false }) {
   if (typeof valor !== 'string') falla(`debe ser texto, no ${mostrar(valor)}`);
   const limpio = valor.trim();
@@ -49,6 +54,11 @@ function texto(valor, { max, vacio = false }) {
   return limpio;
 }
 
+/**
+ * @param {readonly string[]} lista
+ * @param {unknown} valor
+ * @param {string} nombreCampo
+ */
 function textoOLista(lista, valor, nombreCampo) {
   const buscado = fold(texto(String(valor), { max: 40 }));
   const encontrado = lista.find((opcion) => fold(opcion) === buscado);
@@ -56,6 +66,7 @@ function textoOLista(lista, valor, nombreCampo) {
   return encontrado;
 }
 
+/** @type {Record<string, (valor: unknown) => unknown>} */
 const LECTORES = {
   id(valor) {
     const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 10 });
@@ -129,12 +140,13 @@ export function leerCarrera(entrada) {
     return { errores: [{ campo: '*', mensaje: 'debe ser un objeto con los campos de la carrera' }] };
   }
   const errores = [];
+  /** @type {Record<string, unknown>} */
   const valores = {};
   for (const campo of Object.keys(entrada)) {
     if (!CAMPOS.includes(campo)) errores.push({ campo, mensaje: 'campo desconocido' });
   }
   for (const campo of CAMPOS) {
-    const valor = entrada[campo];
+    const valor = /** @type {Record<string, unknown>} */ (entrada)[campo];
     if (valor === undefined || valor === null || valor === '') {
       if (!OPCIONALES.has(campo)) {
         errores.push({ campo, mensaje: 'es obligatorio' });
@@ -142,7 +154,8 @@ export function leerCarrera(entrada) {
       }
     }
     try {
-      valores[campo] = LECTORES[campo](valor ?? '');
+      // Every field in CAMPOS has its reader.
+      valores[campo] = /** @type {(valor: unknown) => unknown} */ (LECTORES[campo])(valor ?? '');
     } catch (error) {
       if (!(error instanceof CampoInvalido)) throw error;
       errores.push({ campo, mensaje: error.message });
@@ -150,11 +163,12 @@ export function leerCarrera(entrada) {
   }
   if (errores.length > 0) return { errores };
 
-  const mes = MESES.indexOf(valores.mescelda) + 1;
+  const { mescelda, ano } = /** @type {{ mescelda: string, ano: string }} */ (valores);
+  const mes = MESES.indexOf(mescelda) + 1;
   const dia = Number(valores.diacelda);
-  if (dia > diasDelMes(mes, Number(valores.ano))) {
+  if (dia > diasDelMes(mes, Number(ano))) {
     return {
-      errores: [{ campo: 'diacelda', mensaje: `${valores.mescelda} de ${valores.ano} no tiene día ${dia}` }],
+      errores: [{ campo: 'diacelda', mensaje: `${mescelda} de ${ano} no tiene día ${dia}` }],
     };
   }
   return {
