@@ -45,13 +45,6 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The type checker knows Node's globals; ESLint's own list would have to repeat them.
       'no-undef': 'off',
-      // Untyped JavaScript parameters are `any` (checkJs without noImplicitAny): these rules would
-      // flag every use of one, so they stay for TypeScript, where `any` has to be written.
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
       // A caught or handed-over error in untyped code is `any`; it is rethrown as it came.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true }],
       // node:test runs the tests it is handed; the promises test() and describe() return are its own.
@@ -67,6 +60,18 @@ module.exports = tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The server's tests and the build scripts keep untyped parameters (checkJs without
+    // noImplicitAny), which are `any`: these rules would flag every use of one.
+    files: ['server/test/**/*.js', 'scripts/**/*.mjs', 'scripts/**/*.js', 'eslint.config.js'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -67,6 +67,7 @@ function instalado(programa) {
  * @param {string} ruta
  * @param {number} workers
  * @param {number} puerto
+ * @returns {Promise<import('node:child_process').ChildProcess>}
  */
 function arrancarServidor(ruta, workers, puerto) {
   const hijo = spawn(process.execPath, [PRINCIPAL], {
@@ -106,6 +107,7 @@ function parar(hijo) {
  * @param {Map<string, Buffer>} archivos
  * @param {number} workers
  * @param {number} puerto
+ * @returns {Promise<import('node:child_process').ChildProcess>}
  */
 function arrancarNginx(carpeta, archivos, workers, puerto) {
   const raiz = join(carpeta, 'www');
@@ -235,6 +237,7 @@ if (process.env.BENCH_DB) copyFileSync(process.env.BENCH_DB, dbPath);
 const conNginx = instalado('nginx');
 const [puertoNuestro, puertoNginx] = [AJUSTES.puerto, AJUSTES.puerto + 1];
 let fallos = 0;
+/** @type {import('node:child_process').ChildProcess[]} */
 /** @type {import('node:child_process').ChildProcess[]} */
 const vivos = [];
 const limpiar = async () => {

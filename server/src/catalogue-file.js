@@ -165,6 +165,7 @@ function lectorDeCarrerasCsv(alEntrada) {
  * @param {(leida: Entrada) => void} alEntrada
  */
 function leerJson(texto, alEntrada) {
+  /** @type {unknown} */
   let datos;
   try {
     datos = JSON.parse(texto);
@@ -270,8 +271,8 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
   if (formato === 'json') {
     const partes = [];
     let lineas = 1;
-    for await (const trozo of createReadStream(ruta)) {
-      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+    for await (const trozo of /** @type {AsyncIterable<Buffer>} */ (createReadStream(ruta))) {
+      const { texto, invalido } = decodificador.escribir(trozo);
       partes.push(texto);
       lineas += texto.split('\n').length - 1;
       if (invalido !== undefined) throw noEsUtf8(lineas, invalido);
@@ -284,8 +285,11 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
 
   const lector = lectorDeCarrerasCsv(alEntrada);
   try {
-    for await (const trozo of createReadStream(ruta, { highWaterMark: 256 * 1024 })) {
-      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+    const trozos = /** @type {AsyncIterable<Buffer>} */ (
+      createReadStream(ruta, { highWaterMark: 256 * 1024 })
+    );
+    for await (const trozo of trozos) {
+      const { texto, invalido } = decodificador.escribir(trozo);
       lector.escribir(texto);
       if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
     }
