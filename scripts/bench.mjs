@@ -37,7 +37,9 @@ async function lighthouseRun() {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
-    const { categories, audits } = result.lhr;
+    // Only the figures read here; Lighthouse's own result type is far wider.
+    const { categories, audits } =
+      /** @type {{ lhr: { categories: Record<string, any>, audits: Record<string, any> } }} */ (result).lhr;
     const score = (id) => Math.round(categories[id].score * 100);
     const failing = (id) =>
       categories[id].auditRefs
@@ -58,7 +60,7 @@ async function lighthouseRun() {
       failingBestPractices: failing('best-practices'),
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 
@@ -74,7 +76,7 @@ function monthFigures() {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const summary = JSON.parse(result.stdout.trim().split('\n').at(-1));
+  const summary = JSON.parse(/** @type {string} */ (result.stdout.trim().split('\n').at(-1)));
   return {
     answerToLastCardMs: summary.answerToLastCardMs.median,
     postersRequestedAtStart: summary.postersAtStart.max,

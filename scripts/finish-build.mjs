@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { BROWSER_DIR, entryScripts, initialJs, withStaticImports } from './initial-js.mjs';
 
 const environment = readFileSync('src/environments/environment.ts', 'utf8');
-const dataOrigin = new URL(environment.match(/raceDataBaseUrl:\s*'([^']+)'/)[1]).origin;
+const dataOrigin = new URL(/** @type {string} */ (environment.match(/raceDataBaseUrl:\s*'([^']+)'/)?.[1]))
+  .origin;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

@@ -5,6 +5,8 @@ import { BROWSER_DIR } from './initial-js.mjs';
 /**
  * Starts the sample race-data server serving the build in dist/ (or `appDir`). Resolves once it
  * listens, with the process and its origin. Port 0 takes a free port; a busy fixed port rejects.
+ * @param {{ port?: number, db?: string, appDir?: string }} [options]
+ * @returns {Promise<{ child: import('node:child_process').ChildProcess, origin: string }>}
  */
 export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
   const child = spawn(process.execPath, ['server/src/main.js'], {
@@ -32,7 +34,11 @@ export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
   });
 }
 
-/** Stops a server started by `startSampleServer`. */
+/**
+ * Stops a server started by `startSampleServer`.
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<void>}
+ */
 export function stopSampleServer(child) {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

@@ -29,7 +29,7 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
   if (result.some((record) => record === null || typeof record !== 'object' || Array.isArray(record))) {
     throw new RaceDataError('La lista result contiene algo que no es un registro');
   }
-  return { ...envelope, result: result as T[] } as RespuestaCarreras<T>;
+  return { ...envelope, result: result as T[] };
 }
 
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
