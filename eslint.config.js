@@ -4,17 +4,79 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'server/', 'scripts/', 'test-results/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'test-results/', 'playwright-report/'] },
+  {
+    // Every TypeScript and JavaScript file is linted with its own tsconfig's types (the app's, the
+    // tests', e2e/, server/, scripts/); the two root config files have none and get the defaults.
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'capacitor.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+  },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // The screens' operations keep the names the whole team uses (SelectCarrerasPorId, AvisoMensaje…).
       '@typescript-eslint/naming-convention': 'off',
+      // Adapters and fakes implement Promise-returning interfaces with `async`, so a throw inside
+      // one is a rejection like the real plugin's, awaited or not.
+      '@typescript-eslint/require-await': 'off',
     },
+  },
+  {
+    // The server and the build scripts are JavaScript whose JSDoc types tsc checks (checkJs).
+    files: ['server/**/*.js', 'scripts/**/*.mjs', 'scripts/**/*.js', 'eslint.config.js'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The type checker knows Node's globals; ESLint's own list would have to repeat them.
+      'no-undef': 'off',
+      // A caught or handed-over error in untyped code is `any`; it is rethrown as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true }],
+      // node:test runs the tests it is handed; the promises test() and describe() return are its own.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'it', 'describe', 'suite', 'before', 'after'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's tests and the build scripts keep untyped parameters (checkJs without
+    // noImplicitAny), which are `any`: these rules would flag every use of one.
+    files: ['server/test/**/*.js', 'scripts/**/*.mjs', 'scripts/**/*.js', 'eslint.config.js'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.ts'],

@@ -84,7 +84,7 @@ test('the two paragraphs have a blank line between them', async ({ page }) => {
   await page.goto('/acercade');
   const paragraphs = page.locator('app-acercade .informacion p');
   await expect(paragraphs).toHaveCount(2);
-  const [first, second] = await paragraphs.all();
+  const [first, second] = [paragraphs.nth(0), paragraphs.nth(1)];
   const a = (await first.boundingBox())!;
   const b = (await second.boundingBox())!;
   const lineHeight = await first.evaluate((p) => parseFloat(getComputedStyle(p).lineHeight));
@@ -101,7 +101,7 @@ test('"Contacto" hands the composer the subject, an empty body and the one conta
   await contacto.click();
   await expect.poll(opened).toHaveLength(1);
   const [address] = await opened();
-  const mail = mailto(address);
+  const mail = mailto(address!);
   expect(mail.scheme).toBe('mailto:');
   expect(mail.to).toEqual(['contacto@caldorarunning.es']);
   // An empty body may be left out of the address or given empty; nothing else goes with the subject.

@@ -56,7 +56,7 @@ const PANTALLAS: Pantalla[] = [
       await ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución');
       await page
         .locator('app-carrerasmes ion-content')
-        .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+        .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await quieta(page, page.locator('app-carrerasmes'));
     },
   },

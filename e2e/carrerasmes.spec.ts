@@ -100,5 +100,5 @@ test('two records: two cards, a poster only where there is one, both stars go at
   await expect(screen.getByRole('button', { name: 'Añadir a Favoritos' })).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
   const guardada = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera'));
-  expect(JSON.parse(guardada!).map((c: { id: unknown }) => c.id)).toEqual(['7', '7b']);
+  expect((JSON.parse(guardada!) as { id: unknown }[]).map((c) => c.id)).toEqual(['7', '7b']);
 });

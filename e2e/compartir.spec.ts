@@ -95,7 +95,7 @@ for (const canal of CANALES) {
     await sheet.getByRole('button', { name: canal.boton }).click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(abiertas).toHaveLength(1);
-    const url = new URL((await abiertas())[0]);
+    const url = new URL((await abiertas())[0]!);
     expect(url.protocol + (url.host ? '//' + url.host : '') + url.pathname).toBe(canal.direccion);
     expect(Object.fromEntries(url.searchParams)).toEqual(canal.params);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -163,7 +163,9 @@ test('the road through the sample data: home, a month, a race', async ({ page })
   const answer = page.waitForResponse((response) => response.url().includes('/selectCarrerasMes?'));
   await month.click();
   await expect(page).toHaveURL(`/detallecarrera/${encodeURIComponent(monthText)}`);
-  const races = (await (await answer).json()).result as { id: number | string; nombre: string }[];
+  const { result: races } = (await (await answer).json()) as {
+    result: { id: number | string; nombre: string }[];
+  };
   const { infoCard, cards, slides } = mes(page);
   await expect(infoCard).toHaveText(`Mes - ${monthText}`);
   await expect(cards).toHaveCount(count);
@@ -171,7 +173,7 @@ test('the road through the sample data: home, a month, a race', async ({ page })
   await expect(slides.first()).toBeVisible();
 
   await cards.first().click();
-  await expect(page).toHaveURL(`/carrerasmes/${races[0].id}`);
+  await expect(page).toHaveURL(`/carrerasmes/${races[0]!.id}`);
   await expect.poll(() => screenViews(log)).toEqual(['inicio', 'detallecarrera', 'carrerasmes']);
-  await expect(page.locator('app-carrerasmes ion-card-title')).toHaveText(races[0].nombre);
+  await expect(page.locator('app-carrerasmes ion-card-title')).toHaveText(races[0]!.nombre);
 });

@@ -12,9 +12,10 @@ const porId = (url: URL) => {
 };
 
 const guardada = (page: Page) =>
-  page.evaluate((clave) => JSON.parse(localStorage.getItem(clave) ?? 'null'), CLAVE) as Promise<
-    { id: string }[] | null
-  >;
+  page.evaluate(
+    (clave) => JSON.parse(localStorage.getItem(clave) ?? 'null') as { id: string }[] | null,
+    CLAVE,
+  );
 
 async function guardarDesdeDetalle(page: Page, id: string) {
   await page.goto(`/carrerasmes/${id}`);
@@ -135,6 +136,8 @@ test('damaged data under the key reads as an empty list, and the next race repla
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {
   await page.addInitScript((clave) => {
+    // Called below with the storage as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
       if (key === clave) throw new DOMException('Quota exceeded', 'QuotaExceededError');

@@ -120,7 +120,7 @@ test.describe('slide width', () => {
         .toEqual([1, 1]);
       // Two posters are not stretched over the strip: the rest of it stays empty.
       const { strip, slides } = await measure(page);
-      expect(slides[1].left + slides[1].width).toBeLessThan(strip * 0.6);
+      expect(slides[1]!.left + slides[1]!.width).toBeLessThan(strip * 0.6);
     });
   }
 });
@@ -172,7 +172,7 @@ test('a poster keeps its own shape within its slide, whatever that shape is', as
   for (const [n, ratio] of [
     [0, 3],
     [1, 0.3],
-  ]) {
+  ] as const) {
     const image = slides.nth(n).locator('img');
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

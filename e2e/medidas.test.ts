@@ -60,7 +60,7 @@ for (const ventana of VENTANAS) {
       for (const [path, pantalla, texto] of [
         ['/inicio', 'app-inicio', 'Septiembre'],
         ['/favoritos', 'app-favoritos', 'Carreras Favoritas'],
-      ]) {
+      ] as const) {
         const screen = await abrir(page, path, pantalla, texto);
         const barra = await caja(screen.locator('ion-toolbar'));
         const titulo = await screen.locator('ion-title').evaluate((el) => {
@@ -103,7 +103,7 @@ for (const ventana of VENTANAS) {
       for (const [path, pantalla, clase] of [
         ['/carrerasmes/116', 'app-carrerasmes', 'carrera'],
         ['/favoritos', 'app-favoritos', 'favorita'],
-      ]) {
+      ] as const) {
         const tarjeta = (await abrir(page, path, pantalla, 'Avenida de la')).locator(`ion-card.${clase}`);
         const lugar = tarjeta.locator('.lugar');
         const pin = await caja(lugar.locator('ion-icon'));
@@ -112,7 +112,7 @@ for (const ventana of VENTANAS) {
         // Beside the pin, every line of it, and the first line level with the pin.
         for (const linea of texto) expect(linea.x, path).toBeGreaterThanOrEqual(pin.x + pin.width);
         expect(
-          Math.abs(texto[0].y + texto[0].height / 2 - (pin.y + pin.height / 2)),
+          Math.abs(texto[0]!.y + texto[0]!.height / 2 - (pin.y + pin.height / 2)),
           path,
         ).toBeLessThanOrEqual(4);
 
@@ -125,8 +125,8 @@ for (const ventana of VENTANAS) {
         expect(Math.abs(icono.width - icono.height), path).toBeLessThanOrEqual(1);
         // Icon, label and the start of the text share the first line; the text wraps below.
         expect(etiqueta.x, path).toBeGreaterThan(icono.x + icono.width);
-        expect(Math.abs(etiqueta.y - resto[0].y), path).toBeLessThanOrEqual(2);
-        expect(resto[0].x, path).toBeGreaterThanOrEqual(etiqueta.x + etiqueta.width);
+        expect(Math.abs(etiqueta.y - resto[0]!.y), path).toBeLessThanOrEqual(2);
+        expect(resto[0]!.x, path).toBeGreaterThanOrEqual(etiqueta.x + etiqueta.width);
         expect(resto.length, path).toBeGreaterThan(1);
         expect(
           Math.abs(icono.y + icono.height / 2 - (etiqueta.y + etiqueta.height / 2)),
@@ -141,7 +141,7 @@ for (const ventana of VENTANAS) {
         ['/carrerasmes/116', 'app-carrerasmes', 'Avenida de la'],
         ['/favoritos', 'app-favoritos', 'Avenida de la'],
         ['/buscador', 'app-buscador', 'Modalidad'],
-      ]) {
+      ] as const) {
         const screen = await abrir(page, path, pantalla, texto);
         const botones = screen.locator('ion-button, ion-back-button, ion-menu-button');
         await expect(botones.first()).toBeVisible();
@@ -238,7 +238,9 @@ test.describe('at 1024×768', () => {
     await prepararPantallas(page);
     const detalle = await abrir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la');
     const contenido = detalle.locator('ion-content');
-    await contenido.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await contenido.evaluate((c) =>
+      (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
     const area = await caja(contenido);
     const cartel = await caja(detalle.locator('app-poster-carousel ion-card'));
     expect(cartel.height).toBeLessThanOrEqual(area.height);

@@ -47,7 +47,7 @@ test.describe('two overlays presented together, then dismissed one right after t
     ['ion-loading', 'ion-loading'],
     ['ion-loading', 'ion-alert'],
     ['ion-alert', 'ion-loading'],
-  ]) {
+  ] as const) {
     for (const orden of ['first shown first', 'last shown first'] as const) {
       test(`${primero} and ${segundo}, ${orden}`, async ({ page }) => {
         await serveRaceData(page);

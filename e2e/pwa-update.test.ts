@@ -17,10 +17,13 @@ test.use({ serviceWorkers: 'allow' });
 function checkForUpdate(): Promise<boolean> {
   const worker = navigator.serviceWorker;
   return new Promise((resolve) => {
-    worker.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === 'OPERATION_COMPLETED' && event.data.nonce === 1501)
-        resolve(event.data.result === true);
-    });
+    worker.addEventListener(
+      'message',
+      (event: MessageEvent<{ type?: string; nonce?: number; result?: unknown } | null>) => {
+        if (event.data?.type === 'OPERATION_COMPLETED' && event.data.nonce === 1501)
+          resolve(event.data.result === true);
+      },
+    );
     worker.startMessages();
     worker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1501 });
   });

@@ -10,14 +10,16 @@ test.use({ serviceWorkers: 'allow' });
 test('the manifest names the app, its colour and its icons', async ({ page, request }) => {
   await page.goto('/inicio');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await request.get(`/${href}`)).json();
+  const manifest = (await (await request.get(`/${href}`)).json()) as {
+    icons: { sizes: string; src: string }[];
+  };
   expect(manifest).toMatchObject({
     name: 'Caldora Running',
     theme_color: '#2863a5',
     display: 'standalone',
     start_url: expect.any(String),
   });
-  const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+  const sizes = manifest.icons.map((icon) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) expect((await request.get(`/${icon.src}`)).status()).toBe(200);
 });

@@ -77,7 +77,7 @@ function watchCards(expected) {
   } catch {
     // Older browsers: the next task's start stands for the frame's end.
   }
-  window.__benchMonth = new Promise((resolve) => {
+  /** @type {any} */ (window).__benchMonth = new Promise((resolve) => {
     // A control of the kit draws itself a little after it is added; plain elements at once.
     const drawn = (element) =>
       [element, ...element.querySelectorAll('*')].every(
@@ -99,10 +99,12 @@ function watchCards(expected) {
           longFrames.push(...frames.takeRecords());
           frames.disconnect();
           const frame = longFrames.find((f) => f.startTime <= seenAt && seenAt <= f.startTime + f.duration);
-          const answer = performance
-            .getEntriesByType('resource')
-            .find((entry) => entry.name.includes('/selectCarrerasMes'));
-          const strip = document.querySelector('app-detallecarrera swiper-container').getBoundingClientRect();
+          const answer = /** @type {PerformanceResourceTiming[]} */ (
+            performance.getEntriesByType('resource')
+          ).find((entry) => entry.name.includes('/selectCarrerasMes'));
+          const strip = /** @type {Element} */ (
+            document.querySelector('app-detallecarrera swiper-container')
+          ).getBoundingClientRect();
           const slides = [...document.querySelectorAll('app-detallecarrera swiper-slide')];
           resolve({
             arrival: answer?.responseEnd ?? NaN,
@@ -157,7 +159,7 @@ async function measureOnce(browser, origin, answer) {
   await page.evaluate(watchCards, RACES);
   const handedOver = Date.now();
   await route.fulfill({ json: answer, headers: { 'access-control-allow-origin': '*' } });
-  const seen = await page.evaluate(() => window.__benchMonth);
+  const seen = await page.evaluate(() => /** @type {any} */ (window).__benchMonth);
   const waitMore = handedOver + START_WINDOW_MS - Date.now();
   if (waitMore > 0) await page.waitForTimeout(waitMore);
   const postersAtStart = posterTimes.filter((time) => time <= handedOver + START_WINDOW_MS).length;

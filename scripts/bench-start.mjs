@@ -95,6 +95,8 @@ const shell = await startShell({ port: SHELL_PORT }).catch(async (error) => {
   await stopSampleServer(app.child);
   throw error;
 });
+/** @typedef {Awaited<ReturnType<typeof measureOnce>>} Run */
+/** @type {{ name: string, url: string, ready: string, runs: Run[] }[]} */
 const sides = [
   { name: 'shell', url: `${shell.origin}${SHELL_PAGE}`, ready: 'app-races ion-item', runs: [] },
   { name: 'app', url: `${app.origin}/inicio`, ready: 'ion-list.meses ion-item', runs: [] },

@@ -57,26 +57,35 @@ async function lighthouseRun(url, name) {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-    });
+    const result =
+      /** @type {{ lhr: { categories: Record<string, any>, audits: Record<string, any> }, report: string }} */ (
+        await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+        })
+      );
     const { categories, audits } = result.lhr;
     if (options.reports) {
       mkdirSync(options.reports, { recursive: true });
       writeFileSync(`${options.reports}/${++reportCount}-${name}.json`, result.report);
     }
+    /** @param {string} id */
     const score = (id) => Math.round(categories[id].score * 100);
+    /** @param {string} id @returns {string[]} */
     const failing = (id) =>
       categories[id].auditRefs
-        .map((ref) => audits[ref.id])
-        .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
-        .map((audit) => audit.id);
+        .map((/** @type {{ id: string }} */ ref) => audits[ref.id])
+        .filter(
+          (/** @type {any} */ audit) =>
+            audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary',
+        )
+        .map((/** @type {{ id: string }} */ audit) => audit.id);
+    /** @type {{ resourceType?: string }[]} */
     const requests = audits['network-requests'].details?.items ?? [];
     return {
-      load: loadavg()[0],
+      load: loadavg()[0] ?? 0,
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
@@ -91,7 +100,7 @@ async function lighthouseRun(url, name) {
       failingBestPractices: failing('best-practices'),
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 
@@ -131,7 +140,7 @@ function monthFigures() {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const summary = JSON.parse(result.stdout.trim().split('\n').at(-1));
+  const summary = JSON.parse(/** @type {string} */ (result.stdout.trim().split('\n').at(-1)));
   return {
     answerToLastCardMs: summary.answerToLastCardMs.median,
     postersRequestedAtStart: summary.postersAtStart.max,
@@ -146,18 +155,22 @@ if (!options['no-build']) {
   buildShell();
 }
 
+/** @typedef {{ name: string, dir: string, results: Awaited<ReturnType<typeof lighthouseRun>>[], js?: ReturnType<typeof initialJs> }} Side */
+/** @type {Side} */
+const app = { name: 'app', dir: BROWSER_DIR, results: [] };
+/** @type {Side[]} */
 const apps = [
-  { name: 'app', dir: BROWSER_DIR },
-  ...options.compare.map((dir) => ({ name: basename(dirname(dir)) || dir, dir })),
+  app,
+  ...options.compare.map((dir) => ({ name: basename(dirname(dir)) || dir, dir, results: [] })),
 ];
-for (const side of [...apps, { dir: SHELL_DIR }]) {
+/** @type {Side} */
+const shell = { name: 'shell', dir: SHELL_DIR, results: [] };
+for (const side of [...apps, shell]) {
   if (!existsSync(`${side.dir}/index.html`)) {
     console.error(`No build in ${side.dir}: run npm run bench without --no-build.`);
     process.exit(2);
   }
 }
-const shell = { name: 'shell', dir: SHELL_DIR, results: [] };
-for (const app of apps) app.results = [];
 
 const { child: shellServer, origin: shellOrigin } = await startShell({ port: SHELL_PORT });
 try {
@@ -165,7 +178,9 @@ try {
     // Turns alternate which side goes first, so neither always meets the other's after-effects.
     const turn = i % 2 ? [shell, ...apps] : [...apps].reverse().concat(shell);
     for (const side of turn) {
-      process.stderr.write(`Lighthouse ${side.name} ${i}/${runs} (load ${loadavg()[0].toFixed(2)})…\n`);
+      process.stderr.write(
+        `Lighthouse ${side.name} ${i}/${runs} (load ${(loadavg()[0] ?? 0).toFixed(2)})…\n`,
+      );
       side.results.push(
         await (side === shell ? lighthouseRun(`${shellOrigin}${SHELL_PAGE}`, 'shell') : appRun(side)),
       );
@@ -209,14 +224,15 @@ const figures = [
   },
   { name: 'SEO', key: 'seo', show: String },
 ];
+/** @type {{ name: string, values: string[], ratios: number[], target: string, met?: boolean }[]} */
 const rows = figures.map((figure) => ({
   name: figure.name,
   values: sides.map((side) => figure.show(m(side, figure.key))),
   ratios: apps.map((app) => ratio(m(app, figure.key), m(shell, figure.key))),
   target: figure.target ?? '',
   met: figure.met
-    ? figure.met(ratio(m(apps[0], figure.key), m(shell, figure.key)))
-    : figure.metValue?.(m(apps[0], figure.key)),
+    ? figure.met(ratio(m(app, figure.key), m(shell, figure.key)))
+    : figure.metValue?.(m(app, figure.key)),
 }));
 rows.push({
   name: 'Initial JS raw',
@@ -229,9 +245,9 @@ rows.push({
   values: sides.map((side) => kB(side.js.gzip)),
   ratios: apps.map((app) => app.js.gzip / shell.js.gzip),
   target: `≤ ${TARGETS.initialJsRatio.toFixed(2)}×`,
-  met: apps[0].js.gzip / shell.js.gzip <= TARGETS.initialJsRatio,
+  met: app.js.gzip / shell.js.gzip <= TARGETS.initialJsRatio,
 });
-const unexpectedA11y = [...new Set(apps[0].results.flatMap((r) => r.failingA11y))].filter(
+const unexpectedA11y = [...new Set(app.results.flatMap((r) => r.failingA11y))].filter(
   (id) => !ACCEPTED_AUDITS.has(id),
 );
 rows.push({
@@ -275,7 +291,7 @@ for (const row of rows) {
   const met = row.target ? (row.met ? 'yes' : 'NO') : '';
   console.log(`${row.name.padEnd(width)}${cells.join('')}  ${row.target.padEnd(24)}${met}`);
 }
-const failures = [...new Set(apps[0].results.flatMap((r) => [...r.failingA11y, ...r.failingBestPractices]))];
+const failures = [...new Set(app.results.flatMap((r) => [...r.failingA11y, ...r.failingBestPractices]))];
 if (failures.length) console.log(`\nApp's failing audits: ${failures.join(', ')}`);
 
 const loads = sides.flatMap((side) => side.results.map((r) => r.load));
@@ -284,9 +300,7 @@ console.log(
     `Lighthouse; 1-min ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} during the runs.`,
 );
 const aimMet =
-  m(apps[0], 'performance') >= AIM.performance &&
-  m(apps[0], 'tbt') <= AIM.tbt &&
-  m(apps[0], 'lcp') <= AIM.lcp;
+  m(app, 'performance') >= AIM.performance && m(app, 'tbt') <= AIM.tbt && m(app, 'lcp') <= AIM.lcp;
 console.log(
   `Absolute aim on a quiet machine (performance ≥ ${AIM.performance}, TBT ≤ ${AIM.tbt} ms, LCP ≤ ${AIM.lcp} ms): ` +
     `${aimMet ? 'reached' : 'not reached'}${Math.max(...loads) >= 1 ? ' (machine not quiet: load ≥ 1)' : ''}.`,

@@ -1,20 +1,28 @@
 import { execFileSync } from 'node:child_process';
 
-/** The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH; null when there is none. */
+/**
+ * The Chromium to drive: CHROME_PATH when set, else the `chromium` on PATH; null when there is none.
+ * @returns {string | null}
+ */
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    })
-      .trim()
-      .split('\n')[0];
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+        encoding: 'utf8',
+      })
+        .trim()
+        .split('\n')[0] ?? null
+    );
   } catch {
     return null;
   }
 }
 
-/** The Chromium to drive (see `findChromium`); throws when there is none. */
+/**
+ * The Chromium to drive (see `findChromium`); throws when there is none.
+ * @returns {string}
+ */
 export function chromiumPath() {
   const found = findChromium();
   if (!found)

@@ -11,10 +11,14 @@ const OPTIMISED = /^(chunk|main)-[\w-]{8}\.js$/;
 // Base 32 without padding: capitals and the digits 2 to 7.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
+/**
+ * @param {string} kind
+ * @param {Buffer} source
+ */
 function usualName(kind, source) {
   const digest = createHash('sha256').update(source).digest();
   let name = '';
-  for (let i = 0; i < 8; i++) name += ALPHABET[digest[i] % 32];
+  for (const byte of digest.subarray(0, 8)) name += ALPHABET[byte % 32];
   return `${kind}-${name}.js`;
 }
 
@@ -22,12 +26,14 @@ function usualName(kind, source) {
  * Renames the optimiser's chunks in `dir` and every mention of them in the built scripts, the page,
  * the build's stats (`statsFile`) and the service worker's manifest, whose hashes follow. Returns
  * how many were renamed.
+ * @param {string} dir
+ * @param {string} statsFile
  */
 export function renameOptimisedChunks(dir, statsFile) {
   const renames = new Map();
   for (const name of readdirSync(dir)) {
     if (USUAL.test(name) || !OPTIMISED.test(name)) continue;
-    renames.set(name, usualName(name.split('-')[0], readFileSync(join(dir, name))));
+    renames.set(name, usualName(name.slice(0, name.indexOf('-')), readFileSync(join(dir, name))));
   }
   if (!renames.size) return 0;
   if (new Set(renames.values()).size !== renames.size) throw new Error('Two chunks got the same name.');
@@ -39,9 +45,10 @@ export function renameOptimisedChunks(dir, statsFile) {
       .join('|'),
     'g',
   );
+  /** @param {string} path */
   const rewrite = (path) => {
     const text = readFileSync(path, 'utf8');
-    const next = text.replace(pattern, (name) => renames.get(name));
+    const next = text.replace(pattern, (name) => renames.get(name) ?? name);
     if (next !== text) writeFileSync(path, next);
   };
   for (const name of readdirSync(dir)) if (/\.(js|html|map)$/.test(name)) rewrite(join(dir, name));

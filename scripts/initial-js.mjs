@@ -39,7 +39,8 @@ export function withStaticImports(names, dir = BROWSER_DIR) {
 /** The page's entry scripts. */
 export function entryScripts(dir = BROWSER_DIR) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  // The group always takes part in a match.
+  return [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => /** @type {string} */ (m[1]));
 }
 
 /** Every script the page loads before any lazy screen: entry scripts and what they import statically. */

@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
 
 const svg = readFileSync('src/assets/icon.svg', 'utf8');
+/** @type {[string, number][]} */
 const targets = [
   ['src/assets/icon.png', 128],
   ['public/icons/icon-192.png', 192],

@@ -5,6 +5,10 @@ import { BROWSER_DIR } from './initial-js.mjs';
 /**
  * Starts a Node script that serves HTTP and prints its address. Resolves once it does, with the
  * process and its origin; rejects when it stops first (`name` says which server in the error).
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @param {string} name
+ * @returns {Promise<{ child: import('node:child_process').ChildProcess, origin: string }>}
  */
 export function startNodeServer(args, env, name) {
   const child = spawn(process.execPath, args, {
@@ -13,7 +17,7 @@ export function startNodeServer(args, env, name) {
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout?.on('data', (chunk) => {
       output += chunk;
       const found = /http:\/\/[\d.]+:\d+/.exec(output);
       if (found) resolve({ child, origin: found[0] });
@@ -25,6 +29,7 @@ export function startNodeServer(args, env, name) {
 /**
  * Starts the sample race-data server serving the build in dist/ (or `appDir`). Resolves once it
  * listens, with the process and its origin. Port 0 takes a free port; a busy fixed port rejects.
+ * @param {{ port?: number, db?: string, appDir?: string }} [options]
  */
 export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
   const env = {
@@ -42,7 +47,11 @@ export function startSampleServer({ port = 0, db, appDir = BROWSER_DIR } = {}) {
   );
 }
 
-/** Stops a server started by `startNodeServer` or `startSampleServer`. */
+/**
+ * Stops a server started by `startNodeServer` or `startSampleServer`.
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<void>}
+ */
 export function stopSampleServer(child) {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

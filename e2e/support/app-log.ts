@@ -13,6 +13,6 @@ export function collectLog(page: Page): { lines: string[]; errors: string[] } {
 export function screenViews(log: { lines: string[] }): string[] {
   return log.lines.flatMap((line) => {
     const match = line.match(/^Evento (\w+) \{"page":"\1"\}$/);
-    return match ? [match[1]] : [];
+    return match ? [match[1]!] : [];
   });
 }

@@ -9,7 +9,7 @@ export const VENTANAS = [
   { nombre: '1024', width: 1024, height: 768 },
 ] as const;
 
-export const CLAVE_FAVORITOS = 'CapacitorStorage.DetalleCarrera';
+const CLAVE_FAVORITOS = 'CapacitorStorage.DetalleCarrera';
 
 /** Races as the sample catalogue has them, written out so that a new catalogue changes no picture. */
 export const RACES = {

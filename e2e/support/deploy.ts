@@ -33,7 +33,10 @@ export function nextVersionOf(build: string, into: string): void {
     if (TEXT.test(name)) writeFileSync(target, rename(readFileSync(join(build, name), 'utf8')));
     else cpSync(join(build, name), target);
   }
-  const manifest = JSON.parse(rename(readFileSync(join(build, 'ngsw.json'), 'utf8')));
+  const manifest = JSON.parse(rename(readFileSync(join(build, 'ngsw.json'), 'utf8'))) as {
+    hashTable: Record<string, string>;
+    timestamp: number;
+  };
   for (const url of Object.keys(manifest.hashTable)) {
     manifest.hashTable[url] = sha1(readFileSync(join(into, url)));
   }

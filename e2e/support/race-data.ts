@@ -18,6 +18,8 @@ export function carrera(id: number | string, fields: Record<string, unknown> = {
   };
 }
 
+// Any JSON body, or one made from the address, or a status: the union names the cases told apart.
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents
 export type Answer = unknown | ((url: URL) => unknown) | { status: number; body: string; delayMs?: number };
 
 /** What a route returns: an envelope, a function of the address, or a raw status and body. */

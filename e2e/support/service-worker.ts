@@ -18,9 +18,9 @@ export async function openInstalled(page: Page, path = '/inicio'): Promise<void>
 
 /** The files of the build's service-worker manifest that no cache holds yet (runs in the page). */
 async function missingAppFiles(): Promise<string[]> {
-  const manifest: { assetGroups: { urls: string[] }[] } = await (
-    await fetch('ngsw.json', { cache: 'no-store' })
-  ).json();
+  const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+    assetGroups: { urls: string[] }[];
+  };
   const urls = manifest.assetGroups.flatMap((group) => group.urls);
   const kept = await Promise.all(urls.map((url) => caches.match(url)));
   return urls.filter((_, i) => !kept[i]);

@@ -3,7 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import { watchOverlays } from './overlays';
 
 /** Where the production build sends its race-data requests. */
-export const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
+const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
 
 /**
  * The tests' `test`: when the sample server runs on another port than the one the build talks to,

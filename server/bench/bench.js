@@ -46,10 +46,10 @@ const AJUSTES = {
 };
 const CALENTAR = 1;
 
-const RUTAS = [
+const RUTAS = /** @type {const} */ ([
   { nombre: 'meses', ruta: '/ConectarBDmobile/SelectNumeroCarrerasMes.php', objetivo: true },
   { nombre: 'todas', ruta: '/ConectarBDmobile/selectCarrerasPorNombre.php?texto=%20', objetivo: false },
-];
+]);
 
 // Targets for the month counts at 256 connections.
 const OBJETIVOS = {
@@ -67,6 +67,7 @@ function instalado(programa) {
  * @param {string} ruta
  * @param {number} workers
  * @param {number} puerto
+ * @returns {Promise<import('node:child_process').ChildProcess>}
  */
 function arrancarServidor(ruta, workers, puerto) {
   const hijo = spawn(process.execPath, [PRINCIPAL], {
@@ -106,6 +107,7 @@ function parar(hijo) {
  * @param {Map<string, Buffer>} archivos
  * @param {number} workers
  * @param {number} puerto
+ * @returns {Promise<import('node:child_process').ChildProcess>}
  */
 function arrancarNginx(carpeta, archivos, workers, puerto) {
   const raiz = join(carpeta, 'www');
@@ -150,10 +152,11 @@ http {
   return new Promise((listo, fallo) => {
     hijo.once('exit', (codigo) => fallo(new Error(`nginx terminó con código ${codigo}`)));
     // nginx prints nothing when it is up: ask until it answers.
-    const probar = () =>
+    const probar = () => {
       fetch(`http://127.0.0.1:${puerto}${RUTAS[0].ruta}`)
         .then((r) => (r.ok ? listo(hijo) : setTimeout(probar, 50)))
         .catch(() => setTimeout(probar, 50));
+    };
     probar();
   });
 }
@@ -220,10 +223,12 @@ const medir = instalado('wrk') ? medirConWrk : medirConAutocannon;
 function mediana(valores) {
   const orden = [...valores].sort((a, b) => a - b);
   const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
+  // An empty list gives NaN.
+  const [antes = NaN, centro = NaN] = [orden[medio - 1], orden[medio]];
+  return orden.length % 2 ? centro : (antes + centro) / 2;
 }
 
-const carga = () => loadavg()[0].toFixed(1);
+const carga = () => (loadavg()[0] ?? 0).toFixed(1);
 const rps = (/** @type {number} */ n) => Math.round(n).toLocaleString('en-US');
 
 const carpeta = mkdtempSync(join(tmpdir(), 'caldora-bench-'));
@@ -233,12 +238,13 @@ const conNginx = instalado('nginx');
 const [puertoNuestro, puertoNginx] = [AJUSTES.puerto, AJUSTES.puerto + 1];
 let fallos = 0;
 /** @type {import('node:child_process').ChildProcess[]} */
+/** @type {import('node:child_process').ChildProcess[]} */
 const vivos = [];
 const limpiar = async () => {
   await Promise.all(vivos.map(parar));
   rmSync(carpeta, { recursive: true, force: true });
 };
-process.once('SIGINT', () => limpiar().then(() => process.exit(130)));
+process.once('SIGINT', () => void limpiar().then(() => process.exit(130)));
 
 try {
   console.log(
@@ -264,7 +270,7 @@ try {
     const nginx = conNginx ? await arrancarNginx(carpeta, archivos, workers, puertoNginx) : null;
     if (nginx) vivos.push(nginx);
     for (const { nombre, ruta, objetivo } of RUTAS) {
-      /** @type {Record<string, { peticiones: number[], p99: number[], errores: number }>} */
+      /** @type {Record<'caldora' | 'nginx', { peticiones: number[], p99: number[], errores: number }>} */
       const medidas = {
         caldora: { peticiones: [], p99: [], errores: 0 },
         nginx: { peticiones: [], p99: [], errores: 0 },
@@ -273,7 +279,7 @@ try {
         ['caldora', puertoNuestro],
         ...(nginx ? [['nginx', puertoNginx]] : []),
       ]);
-      for (const [quien, puerto] of destinos) await medir(`http://127.0.0.1:${puerto}${ruta}`, CALENTAR);
+      for (const [, puerto] of destinos) await medir(`http://127.0.0.1:${puerto}${ruta}`, CALENTAR);
       for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
         for (const [quien, puerto] of ronda % 2 ? [...destinos].reverse() : destinos) {
           const r = await medir(`http://127.0.0.1:${puerto}${ruta}`, AJUSTES.segundos);

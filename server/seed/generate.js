@@ -18,7 +18,16 @@ function azar() {
   t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
-const uno = (lista) => lista[Math.floor(azar() * lista.length)];
+/**
+ * @template T
+ * @param {readonly T[]} lista
+ * @returns {T}
+ */
+const uno = (lista) => /** @type {T} */ (lista[Math.floor(azar() * lista.length)]);
+/**
+ * @param {number} min
+ * @param {number} max
+ */
 const entre = (min, max) => min + Math.floor(azar() * (max - min + 1));
 
 const PUEBLOS = [
@@ -58,6 +67,7 @@ const PUEBLOS = [
   'Peñalba de Caldora',
 ];
 
+/** @type {Record<string, string[]>} */
 const NOMBRES = {
   '5k': [
     'Carrera Popular 5K de {t}',
@@ -91,6 +101,7 @@ const NOMBRES = {
 };
 
 // [number or null, text]: some distances go out as JSON numbers, the rest as text.
+/** @type {Record<string, [number | null, string][]>} */
 const DISTANCIAS = {
   '5k': [[5, '5 km']],
   '10k': [[10, '10 km']],
@@ -119,6 +130,7 @@ const DISTANCIAS = {
   ],
 };
 
+/** @type {Record<string, [number, number]>} */
 const PRECIOS = {
   '5k': [5, 8],
   '10k': [8, 12],
@@ -132,6 +144,7 @@ const PRECIOS = {
   Otras: [8, 15],
 };
 
+/** @type {{ base: string[] } & Record<string, string[]>} */
 const LUGARES = {
   base: [
     'Plaza Mayor de {t}',
@@ -147,6 +160,7 @@ const LUGARES = {
   Otras: ['Ermita de la Peña, {t}', 'Plaza de la Iglesia, {t}', 'Albergue de montaña de {t}'],
 };
 
+/** @type {((precio: number, pueblo: string) => string)[]} */
 const INSCRIPCIONES = [
   (p) =>
     `Inscripción en la web de la carrera hasta el jueves anterior: ${p} € (${p + 3} € el día de la prueba si quedan dorsales).`,
@@ -242,7 +256,9 @@ const FIJAS = [
   },
 ];
 
+/** @param {number} mes */
 function finesDeSemana(mes) {
+  /** @type {number[]} */
   const dias = [];
   for (let dia = 1; dia <= diasDelMes(mes, ANO); dia += 1) {
     const semana = new Date(Date.UTC(ANO, mes - 1, dia)).getUTCDay();
@@ -251,6 +267,11 @@ function finesDeSemana(mes) {
   return dias;
 }
 
+/**
+ * @param {string} nombre
+ * @param {string} modalidad
+ * @param {number} mes
+ */
 function horaPara(nombre, modalidad, mes) {
   if (/Noctur/.test(nombre)) return uno(['21:30', '22:00']);
   if (modalidad === 'Triatlon') return uno(['08:30', '09:00', '17:00']);
@@ -259,11 +280,14 @@ function horaPara(nombre, modalidad, mes) {
   return uno(['09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '17:00']);
 }
 
+/** @param {string} modalidad */
 function distanciaPara(modalidad) {
-  const [numero, texto] = uno(DISTANCIAS[modalidad]);
+  // Every modality has its distances, names and prices.
+  const [numero, texto] = uno(/** @type {[number | null, string][]} */ (DISTANCIAS[modalidad]));
   return numero !== null && azar() < 0.35 ? numero : texto;
 }
 
+/** @param {string} nombre */
 function webPara(nombre) {
   const r = azar();
   if (r < 0.1) return '';
@@ -275,10 +299,11 @@ function webPara(nombre) {
 }
 
 const usados = new Set();
+/** @param {string} modalidad */
 function nombreNuevo(modalidad) {
   for (;;) {
     const pueblo = uno(PUEBLOS);
-    const nombre = uno(NOMBRES[modalidad]).replace('{t}', pueblo);
+    const nombre = uno(/** @type {string[]} */ (NOMBRES[modalidad])).replace('{t}', pueblo);
     if (!usados.has(nombre)) {
       usados.add(nombre);
       return { nombre, pueblo };
@@ -286,8 +311,9 @@ function nombreNuevo(modalidad) {
   }
 }
 
+/** @param {{ nombre: string, pueblo: string, mes: number, dia: number, modalidad: string, hora?: string, distancia?: string | number }} datos */
 function carrera({ nombre, pueblo, mes, dia, hora, modalidad, distancia }) {
-  const [min, max] = PRECIOS[modalidad];
+  const [min, max] = /** @type {[number, number]} */ (PRECIOS[modalidad]);
   return {
     nombre,
     diacelda: azar() < 0.35 ? dia : String(dia),

@@ -55,7 +55,7 @@ function sobre(registros) {
 }
 
 // Lists built at once in one process: each holds a connection and up to one cache entry of text.
-export const LISTAS_A_LA_VEZ = 8;
+const LISTAS_A_LA_VEZ = 8;
 
 /**
  * @param {{ consultas: ReturnType<import('./queries.js').prepararConsultas>,

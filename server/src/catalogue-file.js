@@ -18,7 +18,7 @@ import { crearDecodificador } from './text-encoding.js';
 // Problems kept for the report; an import of a wrong 1M-row file does not need a million lines.
 const MAX_PROBLEMAS = 1000;
 // JSON is parsed whole; past this size the CSV format, which streams, is the way.
-export const MAX_JSON = 64 * 1024 * 1024;
+const MAX_JSON = 64 * 1024 * 1024;
 const MB = 1024 * 1024;
 
 export class ArchivoInvalido extends Error {
@@ -59,7 +59,7 @@ function comprobarCabecera(columnas) {
  * Checks races one at a time. Ids and lines are kept in typed arrays (8 bytes
  * a row) so that repeated ids are found at the end without a Map per race.
  */
-export class Comprobador {
+class Comprobador {
   constructor() {
     /** @type {Problema[]} */
     this.errores = [];
@@ -114,18 +114,20 @@ export class Comprobador {
     const orden = new Uint32Array(this.filas);
     let n = 0;
     for (let i = 0; i < this.filas; i += 1) if (this.ids[i] !== 0) orden[n++] = i;
-    const conId = orden.subarray(0, n).sort((a, b) => this.ids[a] - this.ids[b] || a - b);
+    // Indices below are within the arrays (rows counted so far), hence the `?? 0`s that never apply.
+    const ids = this.ids;
+    const conId = orden.subarray(0, n).sort((a, b) => (ids[a] ?? 0) - (ids[b] ?? 0) || a - b);
     for (let k = 1; k < conId.length; k += 1) {
-      const [anterior, actual] = [conId[k - 1], conId[k]];
+      const [anterior = 0, actual = 0] = [conId[k - 1], conId[k]];
       if (this.ids[anterior] !== this.ids[actual]) continue;
       // Repeats point at the first row holding the id.
       let primera = k - 1;
-      while (primera > 0 && this.ids[conId[primera - 1]] === this.ids[actual]) primera -= 1;
+      while (primera > 0 && this.ids[conId[primera - 1] ?? 0] === this.ids[actual]) primera -= 1;
       this.anotar({
         fila: actual + 1,
         linea: this.lineas[actual] || undefined,
         campo: 'id',
-        mensaje: `el id ${this.ids[actual]} ya está en la fila ${conId[primera] + 1}`,
+        mensaje: `el id ${this.ids[actual]} ya está en la fila ${(conId[primera] ?? 0) + 1}`,
       });
     }
     if (this.errores.length > 0) {
@@ -163,6 +165,7 @@ function lectorDeCarrerasCsv(alEntrada) {
  * @param {(leida: Entrada) => void} alEntrada
  */
 function leerJson(texto, alEntrada) {
+  /** @type {unknown} */
   let datos;
   try {
     datos = JSON.parse(texto);
@@ -229,7 +232,7 @@ export function leerCatalogo(texto, formato) {
  * @param {string} ruta
  * @returns {'csv' | 'json'}
  */
-export function formatoDe(ruta) {
+function formatoDe(ruta) {
   const extension = extname(ruta).toLowerCase();
   if (extension === '.csv') return 'csv';
   if (extension === '.json') return 'json';
@@ -268,8 +271,8 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
   if (formato === 'json') {
     const partes = [];
     let lineas = 1;
-    for await (const trozo of createReadStream(ruta)) {
-      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+    for await (const trozo of /** @type {AsyncIterable<Buffer>} */ (createReadStream(ruta))) {
+      const { texto, invalido } = decodificador.escribir(trozo);
       partes.push(texto);
       lineas += texto.split('\n').length - 1;
       if (invalido !== undefined) throw noEsUtf8(lineas, invalido);
@@ -282,8 +285,11 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
 
   const lector = lectorDeCarrerasCsv(alEntrada);
   try {
-    for await (const trozo of createReadStream(ruta, { highWaterMark: 256 * 1024 })) {
-      const { texto, invalido } = decodificador.escribir(/** @type {Buffer} */ (trozo));
+    const trozos = /** @type {AsyncIterable<Buffer>} */ (
+      createReadStream(ruta, { highWaterMark: 256 * 1024 })
+    );
+    for await (const trozo of trozos) {
+      const { texto, invalido } = decodificador.escribir(trozo);
       lector.escribir(texto);
       if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
     }

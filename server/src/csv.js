@@ -170,7 +170,7 @@ export class LectorCsv {
           this.campo += texto.slice(i, hasta);
           i = hasta;
           if (!encontrado) return;
-          const c = texto[hasta];
+          const c = texto.charAt(hasta);
           if (c === '"') throw new CsvError('comilla en medio de un campo sin comillas', this.linea);
           if (c === this.sep) this.cerrarCampo();
           else this.finDeLinea(c);
@@ -187,18 +187,4 @@ export class LectorCsv {
     this.linea += 1;
     this.cerrarRegistro();
   }
-}
-
-/**
- * Reads a whole CSV text.
- * @param {string} texto
- * @returns {Registro[]}
- */
-export function leerCsv(texto) {
-  /** @type {Registro[]} */
-  const registros = [];
-  const lector = new LectorCsv((registro) => registros.push(registro));
-  lector.escribir(texto);
-  lector.terminar();
-  return registros;
 }

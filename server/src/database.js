@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { leerArchivoCatalogo } from './catalogue-file.js';
 
-export const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
+const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
 
 const VERSION_ESQUEMA = 1;
 
@@ -156,20 +156,6 @@ export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
     }).immediate();
   }
   return db;
-}
-
-/**
- * Replaces every race in one transaction: either all of `filas` or nothing changes.
- * @param {BaseDeDatos} db
- * @param {import('./record.js').FilaCarrera[]} filas
- */
-export function sustituirCatalogo(db, filas) {
-  db.transaction(() => {
-    if (!tieneEsquema(db)) crearEsquema(db);
-    db.prepare('DELETE FROM carreras').run();
-    insertar(db, filas);
-    renovarHuella(db);
-  }).immediate();
 }
 
 /**

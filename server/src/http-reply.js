@@ -74,7 +74,7 @@ export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras 
  * @param {unknown} objeto
  * @param {Record<string, string>} [cabeceras]
  */
-export function enviarJson(req, res, estado, objeto, cabeceras = {}) {
+function enviarJson(req, res, estado, objeto, cabeceras = {}) {
   const cuerpo = Buffer.from(JSON.stringify(objeto));
   res.writeHead(estado, {
     'Content-Type': TIPO_JSON,

@@ -19,7 +19,7 @@ function leerArgumentos(argumentos) {
   /** @type {string} */
   let nombre = 'utf-8';
   for (let i = 0; i < argumentos.length; i += 1) {
-    const argumento = argumentos[i];
+    const argumento = /** @type {string} */ (argumentos[i]);
     if (argumento === '--encoding') nombre = argumentos[(i += 1)] ?? '';
     else if (argumento.startsWith('--encoding=')) nombre = argumento.slice('--encoding='.length);
     else if (ruta === undefined && !argumento.startsWith('--')) ruta = argumento;
@@ -41,7 +41,9 @@ async function importar(ruta, codificacion) {
   try {
     const sustitucion = comenzarSustitucion(db);
     try {
-      const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, sustitucion.anadir);
+      const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, (fila) =>
+        sustitucion.anadir(fila),
+      );
       sustitucion.confirmar();
       console.log(`Catálogo sustituido: ${carreras} carreras de ${ruta} en ${dbPath}`);
     } finally {

@@ -17,7 +17,7 @@ const LOTE = 200;
 // this size; past it, it is streamed and kept only compressed. Browsers ask
 // for br or gzip, so plain copies of long lists would mostly sit unused, and
 // eight lists being built at once hold at most this much text each.
-export const MAX_PLANA = 1024 * 1024;
+const MAX_PLANA = 1024 * 1024;
 const VACIA = '{"success":0,"result":[]}';
 
 /**

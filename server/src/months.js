@@ -14,11 +14,18 @@ export const MESES = Object.freeze([
   'Diciembre',
 ]);
 
-/** 1..12 for an exact month name, 0 for anything else. */
+/**
+ * 1..12 for an exact month name, 0 for anything else.
+ * @param {string} nombre
+ */
 export function numeroDeMes(nombre) {
   return MESES.indexOf(nombre) + 1;
 }
 
+/**
+ * @param {number} mes 1..12
+ * @param {number} ano
+ */
 export function diasDelMes(mes, ano) {
   return new Date(Date.UTC(ano, mes, 0)).getUTCDate();
 }

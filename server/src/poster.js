@@ -7,9 +7,11 @@ const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 
 // Characters XML 1.0 cannot hold at all, escaped or not (lone surrogates go
 // through toWellFormed first).
+// eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/gu;
 
-export function escaparXml(valor) {
+/** @param {unknown} valor */
+function escaparXml(valor) {
   return String(valor)
     .toWellFormed()
     .replace(NO_XML, '')
@@ -20,7 +22,13 @@ export function escaparXml(valor) {
     .replace(/'/g, '&apos;');
 }
 
+/**
+ * @param {string} texto
+ * @param {number} porLinea
+ * @param {number} maxLineas
+ */
 function partirEnLineas(texto, porLinea, maxLineas) {
+  /** @type {string[]} */
   const lineas = [];
   let actual = '';
   for (const palabra of String(texto).split(/\s+/).filter(Boolean)) {
@@ -34,14 +42,20 @@ function partirEnLineas(texto, porLinea, maxLineas) {
   if (actual) lineas.push(actual);
   if (lineas.length <= maxLineas) return lineas;
   const recortadas = lineas.slice(0, maxLineas);
-  recortadas[maxLineas - 1] = `${recortadas[maxLineas - 1].replace(/\s*\S{0,3}$/, '')}…`;
+  recortadas[maxLineas - 1] =
+    `${/** @type {string} */ (recortadas[maxLineas - 1]).replace(/\s*\S{0,3}$/, '')}…`;
   return recortadas;
 }
 
+/** @param {string | number} distancia */
 function textoDistancia(distancia) {
   return typeof distancia === 'number' ? `${String(distancia).replace('.', ',')} km` : String(distancia);
 }
 
+/**
+ * @param {string[]} lineas
+ * @param {{ y: number, tamano: number, interlinea: number, peso?: string, opacidad?: number }} estilo
+ */
 function bloque(lineas, { y, tamano, interlinea, peso = 'normal', opacidad = 1 }) {
   const tspans = lineas
     .map(

@@ -24,6 +24,8 @@ const listas = (conIndices) => ({
  * @typedef {{ id: number, nombre: string, diacelda: string | number, mes: number, ano: string, hora: string,
  *             distancia: string | number, lugar: string, inscripcion: string, web: string, cartel: number }} FilaLeida
  * @typedef {ReturnType<ReturnType<typeof prepararConsultas>['porId']>[number]} Carrera
+ * @typedef {[number, string, string | number, number, string, string, string | number, string, string, string, number]} Columnas
+ *   a row of CARRERA read as an array, in its column order
  */
 
 /**
@@ -55,7 +57,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
   /**
    * A race as the app reads it, from a row of CARRERA read as an array (rows
    * as arrays take a quarter less time than objects).
-   * @param {any[]} columnas
+   * @param {Columnas} columnas
    */
   const aCarrera = ([id, nombre, diacelda, mes, ano, hora, distancia, lugar, inscripcion, web, cartel]) => ({
     id,
@@ -110,7 +112,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     let huella;
     try {
       huella = leerHuella(conexion.db);
-      iterador = /** @type {IterableIterator<unknown[]>} */ (conexion.listas[nombre].iterate(valor));
+      iterador = /** @type {IterableIterator<Columnas>} */ (conexion.listas[nombre].iterate(valor));
     } catch (error) {
       if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
       libres.push(conexion);
@@ -157,13 +159,14 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     /** @param {string} textoPlano */
     porNombre: (textoPlano) => leerLista('porNombre', textoPlano),
     /** @param {number} id */
-    porId: (id) => /** @type {unknown[][]} */ (sentencias.porId.all(id)).map(aCarrera),
+    porId: (id) => /** @type {Columnas[]} */ (sentencias.porId.all(id)).map(aCarrera),
     /** @param {number} id */
     cartel: (id) => {
       const fila = /** @type {Omit<FilaLeida, 'inscripcion' | 'web' | 'cartel'> | undefined} */ (
         sentencias.cartel.get(id)
       );
-      return fila && { ...fila, mescelda: MESES[fila.mes - 1] };
+      // The import admits months 1 to 12 only.
+      return fila && { ...fila, mescelda: /** @type {string} */ (MESES[fila.mes - 1]) };
     },
     version: () => Number(sentencias.version.get()),
     /** Closes the list connections; the caller closes `db`. */

@@ -21,20 +21,30 @@ export const CAMPOS = Object.freeze([
 
 const OPCIONALES = new Set(['inscripcion', 'web', 'cartel']);
 export const OBLIGATORIOS = Object.freeze(CAMPOS.filter((campo) => !OPCIONALES.has(campo)));
+// eslint-disable-next-line no-control-regex -- these control characters are what it looks for
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/u;
 const ID_MAX = 2 ** 31 - 1;
 
 class CampoInvalido extends Error {}
 
+/**
+ * @param {string} mensaje
+ * @returns {never}
+ */
 function falla(mensaje) {
   throw new CampoInvalido(mensaje);
 }
 
+/** @param {unknown} valor */
 function mostrar(valor) {
   const texto = JSON.stringify(valor) ?? String(valor);
   return texto.length > 40 ? `${texto.slice(0, 37)}...` : texto;
 }
 
+/**
+ * @param {unknown} valor
+ * @param {{ max: number, vacio?: boolean }} limites
+ */
 function texto(valor, { max, vacio = false }) {
   if (typeof valor !== 'string') falla(`debe ser texto, no ${mostrar(valor)}`);
   const limpio = valor.trim();
@@ -44,6 +54,11 @@ function texto(valor, { max, vacio = false }) {
   return limpio;
 }
 
+/**
+ * @param {readonly string[]} lista
+ * @param {unknown} valor
+ * @param {string} nombreCampo
+ */
 function textoOLista(lista, valor, nombreCampo) {
   const buscado = fold(texto(String(valor), { max: 40 }));
   const encontrado = lista.find((opcion) => fold(opcion) === buscado);
@@ -51,6 +66,7 @@ function textoOLista(lista, valor, nombreCampo) {
   return encontrado;
 }
 
+/** @type {Record<string, (valor: unknown) => unknown>} */
 const LECTORES = {
   id(valor) {
     const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 10 });
@@ -74,7 +90,8 @@ const LECTORES = {
     const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 5 });
     const partes = /^(\d{1,2}):([0-5]\d)$/.exec(cadena);
     if (!partes || Number(partes[1]) > 23) falla(`${mostrar(valor)} no es una hora HH:MM`);
-    return `${partes[1].padStart(2, '0')}:${partes[2]}`;
+    const [, horas = '', minutos = ''] = partes;
+    return `${horas.padStart(2, '0')}:${minutos}`;
   },
   distancia(valor) {
     if (typeof valor === 'number') {
@@ -123,12 +140,13 @@ export function leerCarrera(entrada) {
     return { errores: [{ campo: '*', mensaje: 'debe ser un objeto con los campos de la carrera' }] };
   }
   const errores = [];
+  /** @type {Record<string, unknown>} */
   const valores = {};
   for (const campo of Object.keys(entrada)) {
     if (!CAMPOS.includes(campo)) errores.push({ campo, mensaje: 'campo desconocido' });
   }
   for (const campo of CAMPOS) {
-    const valor = entrada[campo];
+    const valor = /** @type {Record<string, unknown>} */ (entrada)[campo];
     if (valor === undefined || valor === null || valor === '') {
       if (!OPCIONALES.has(campo)) {
         errores.push({ campo, mensaje: 'es obligatorio' });
@@ -136,7 +154,8 @@ export function leerCarrera(entrada) {
       }
     }
     try {
-      valores[campo] = LECTORES[campo](valor ?? '');
+      // Every field in CAMPOS has its reader.
+      valores[campo] = /** @type {(valor: unknown) => unknown} */ (LECTORES[campo])(valor ?? '');
     } catch (error) {
       if (!(error instanceof CampoInvalido)) throw error;
       errores.push({ campo, mensaje: error.message });
@@ -144,15 +163,23 @@ export function leerCarrera(entrada) {
   }
   if (errores.length > 0) return { errores };
 
-  const mes = MESES.indexOf(valores.mescelda) + 1;
+  const { mescelda, ano } = /** @type {{ mescelda: string, ano: string }} */ (valores);
+  const mes = MESES.indexOf(mescelda) + 1;
   const dia = Number(valores.diacelda);
-  if (dia > diasDelMes(mes, Number(valores.ano))) {
+  if (dia > diasDelMes(mes, Number(ano))) {
     return {
-      errores: [{ campo: 'diacelda', mensaje: `${valores.mescelda} de ${valores.ano} no tiene día ${dia}` }],
+      errores: [{ campo: 'diacelda', mensaje: `${mescelda} de ${ano} no tiene día ${dia}` }],
     };
   }
   return {
     errores,
-    fila: { ...valores, nombrePlano: fold(valores.nombre), mes, dia, cartel: valores.cartel ? 1 : 0 },
+    // Every field was read by its reader above, so the row is complete.
+    fila: /** @type {FilaCarrera} */ ({
+      ...valores,
+      nombrePlano: fold(valores.nombre),
+      mes,
+      dia,
+      cartel: valores.cartel ? 1 : 0,
+    }),
   };
 }

@@ -78,6 +78,8 @@ export function createRaceServer({
       // Node looks for expired header and request timers this often (30 s by default).
       connectionsCheckingInterval: intervalo,
     },
+    // The handler catches every failure itself, so its promise never rejects.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises
     async (req, res) => {
       try {
         if (sobrantes.has(req.socket)) {

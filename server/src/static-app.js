@@ -7,6 +7,7 @@ import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { METODOS_PERMITIDOS, enviarError } from './http-reply.js';
 
+/** @type {Record<string, string>} */
 const TIPOS = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -45,26 +46,40 @@ const comprimir = promisify(gzip);
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
 
+/** @param {string} nombre */
 function politicaDeCache(nombre) {
   if (!SIEMPRE_REVALIDAR.has(nombre) && CON_HASH.test(nombre)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
+/**
+ * @param {string} raiz
+ * @param {string} ruta
+ */
 function dentroDe(raiz, ruta) {
   return ruta === raiz || ruta.startsWith(raiz + sep);
 }
 
+/** @param {string} directorio */
 export function crearAppEstatica(directorio) {
+  /** @type {string} */
   let raiz;
   try {
     raiz = realpathSync(directorio);
     if (!statSync(raiz).isDirectory()) throw new Error('no es un directorio');
   } catch (error) {
-    throw new Error(`Directorio de la app no válido (${directorio}): ${error.message}`);
+    throw new Error(
+      `Directorio de la app no válido (${directorio}): ${/** @type {Error} */ (error).message}`,
+    );
   }
 
   // Built files change only with a new build; the key includes the tag, so a rebuilt file is redone.
+  /** @type {Map<string, Promise<Buffer>>} */
   const comprimidos = new Map();
+  /**
+   * @param {string} ruta
+   * @param {string} etiqueta
+   */
   function versionComprimida(ruta, etiqueta) {
     const clave = `${ruta} ${etiqueta}`;
     if (!comprimidos.has(clave)) {
@@ -72,9 +87,10 @@ export function crearAppEstatica(directorio) {
       pendiente.catch(() => comprimidos.delete(clave));
       comprimidos.set(clave, pendiente);
     }
-    return comprimidos.get(clave);
+    return /** @type {Promise<Buffer>} */ (comprimidos.get(clave));
   }
 
+  /** @param {string[]} segmentos */
   async function archivoReal(segmentos) {
     try {
       // realpath also resolves symbolic links, which must not lead outside either.
@@ -87,10 +103,16 @@ export function crearAppEstatica(directorio) {
     }
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {{ ruta: string, datos: import('node:fs').Stats }} archivo
+   */
   async function enviarArchivo(req, res, { ruta, datos }) {
     const nombre = ruta.slice(ruta.lastIndexOf(sep) + 1);
     const tipo = extname(nombre).toLowerCase();
     const etiqueta = `W/"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
+    /** @type {Record<string, string>} */
     const cabeceras = {
       'Cache-Control': politicaDeCache(nombre),
       ETag: etiqueta,
@@ -136,6 +158,11 @@ export function crearAppEstatica(directorio) {
       .pipe(res);
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   */
   return async function atenderApp(req, res, url) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { Allow: METODOS_PERMITIDOS });

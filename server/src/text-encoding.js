@@ -30,7 +30,7 @@ export function codificacionDe(nombre) {
  */
 function finCompleto(datos) {
   for (let atras = 1; atras <= Math.min(3, datos.length); atras += 1) {
-    const byte = datos[datos.length - atras];
+    const byte = datos[datos.length - atras] ?? 0;
     if (byte < 0x80) return datos.length;
     if (byte >= 0xc0) {
       const largo = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : 2;
@@ -47,7 +47,7 @@ function finCompleto(datos) {
 function primerByteInvalido(datos) {
   let i = 0;
   while (i < datos.length) {
-    const b = datos[i];
+    const b = datos[i] ?? 0;
     let largo = 0;
     let minimo = 0;
     if (b < 0x80) largo = 1;
@@ -59,7 +59,7 @@ function primerByteInvalido(datos) {
       if (i + largo > datos.length) return i;
       let punto = b & (0xff >> (largo + 1));
       for (let k = 1; k < largo; k += 1) {
-        const siguiente = datos[i + k];
+        const siguiente = datos[i + k] ?? 0;
         if ((siguiente & 0xc0) !== 0x80) return i;
         punto = (punto << 6) | (siguiente & 0x3f);
       }

@@ -144,6 +144,7 @@ test('list building gives the event loop back between turns', async () => {
     });
   });
   assert.equal(orden.length, 2);
-  assert.match(orden[0], /^otra petición tras \d+ pasos$/);
-  assert.ok(Number(/\d+/.exec(orden[0])?.[0]) <= 12, orden[0]);
+  const primero = String(orden[0]);
+  assert.match(primero, /^otra petición tras \d+ pasos$/);
+  assert.ok(Number(/\d+/.exec(primero)?.[0]) <= 12, primero);
 });

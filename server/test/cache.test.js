@@ -86,6 +86,7 @@ describe('equivalent query values share one kept answer', () => {
     };
   }
 
+  /** @type {[string, string[], (string | number)[]][]} */
   const CASOS = [
     ['selectCarrerasPorNombre.php', ['texto=a', 'texto=%20A%20', 'texto=%C3%A1', 'texto=A'], ['a']],
     [
@@ -107,11 +108,11 @@ describe('equivalent query values share one kept answer', () => {
   }
 
   test('values that ask for nothing do not reach the database', async () => {
-    for (const [ruta, consulta] of [
+    for (const [ruta, consulta] of /** @type {[string, string][]} */ ([
       ['selectCarrerasMes', 'mes=Mayuscula'],
       ['selectCarrerasPorCincoK.php', 'cincoK=no'],
       ['SelectCarrerasPorId', 'id=abc'],
-    ]) {
+    ])) {
       const api = contarConsultas(ruta);
       await api.pedir(consulta);
       assert.deepEqual(api.llamadas, [], ruta);

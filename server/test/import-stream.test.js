@@ -153,7 +153,7 @@ describe('clearer messages for small mistakes', () => {
     {
       nombre: 'text after a closing quote',
       fila: '1,Legua,4,Abril,2027,10:00,5 km,"Plaza" 1,Legua,si',
-      esperado: /línea 2: hay texto después de las comillas que cierran un campo \("Plaza"  …\)/,
+      esperado: /línea 2: hay texto después de las comillas que cierran un campo \("Plaza" {2}…\)/,
     },
   ];
   for (const { nombre, fila, esperado } of CASOS) {

@@ -86,11 +86,14 @@ describe('an import with errors changes nothing', () => {
   }
 
   test('without a file name it explains its use', async () => {
-    await assert.rejects(ejecutar(process.execPath, [IMPORTAR]), (error) => {
-      assert.equal(error.code, 2);
-      assert.match(error.stderr, /Uso: npm run server:import -- /);
-      return true;
-    });
+    await assert.rejects(
+      ejecutar(process.execPath, [IMPORTAR]),
+      (/** @type {{ code: number, stderr: string }} */ error) => {
+        assert.equal(error.code, 2);
+        assert.match(error.stderr, /Uso: npm run server:import -- /);
+        return true;
+      },
+    );
   });
 });
 
@@ -144,12 +147,12 @@ describe('a good import replaces the catalogue the running server answers', () =
     assert.deepEqual([segunda.mescelda, segunda.ano, segunda.urlCartel], ['Febrero', '2028', '']);
     assert.equal((await servidor.pedir('/ConectarBDmobile/carteles/901.svg')).status, 404);
 
-    for (const [texto, ids] of [
+    for (const [texto, ids] of /** @type {[string, number[]][]} */ ([
       ['%', [900]],
       ['_', [901]],
       ['%%', []],
       ['100%', [900]],
-    ]) {
+    ])) {
       const { datos } = await servidor.api(`selectCarrerasPorNombre.php?texto=${encodeURIComponent(texto)}`);
       assert.deepEqual(
         datos.result.map((c) => c.id),
@@ -195,6 +198,7 @@ describe('each bad field is reported by row and field', () => {
     lugar: 'Aldeacaldo',
     modalidad: 'Legua',
   };
+  /** @type {[Record<string, unknown>, string][]} */
   const CASOS = [
     [{ id: 0 }, 'id'],
     [{ id: 'uno' }, 'id'],
@@ -219,7 +223,7 @@ describe('each bad field is reported by row and field', () => {
       const archivo = JSON.stringify([buena, { ...buena, id: 2, ...cambio }]);
       assert.throws(
         () => leerCatalogo(archivo, 'json'),
-        (error) => {
+        (/** @type {{ errores: { fila: number, campo: string }[] }} */ error) => {
           assert.deepEqual(
             error.errores.map((e) => [e.fila, e.campo]),
             [[2, campo]],

@@ -18,7 +18,7 @@ function conectar(base) {
   let recibido = '';
   socket.setEncoding('utf8');
   socket.on('data', (trozo) => {
-    recibido += trozo;
+    recibido += String(trozo);
   });
   socket.on('error', () => {});
   const cerrado = new Promise((listo) => socket.once('close', () => listo(Date.now() - inicio)));
@@ -79,7 +79,7 @@ describe('slow and silent clients are dropped', { timeout: 10_000 }, () => {
 test('over the connection cap a new client gets a quick, clear 503', { timeout: 10_000 }, async (t) => {
   const servidor = await iniciarServidor({ limites: { maxConnections: 2 } });
   t.after(() => servidor.cerrar());
-  const abiertos = [conectar(servidor.base), conectar(servidor.base)];
+  const abiertos = /** @type {const} */ ([conectar(servidor.base), conectar(servidor.base)]);
   for (const cliente of abiertos) {
     cliente.socket.write(PETICION);
     await cliente.esperar('"success":1');
@@ -88,7 +88,7 @@ test('over the connection cap a new client gets a quick, clear 503', { timeout: 
   const tercero = conectar(servidor.base);
   tercero.socket.write(PETICION);
   const ms = await tercero.cerrado;
-  const [cabecera, cuerpo] = tercero.recibido().split('\r\n\r\n');
+  const [cabecera = '', cuerpo = ''] = tercero.recibido().split('\r\n\r\n');
   assert.match(cabecera, /^HTTP\/1\.1 503/);
   assert.match(cabecera, /\r\nConnection: close(\r\n|$)/i);
   assert.match(cabecera, /\r\nRetry-After: \d+(\r\n|$)/i);
@@ -154,6 +154,7 @@ describe('settings from the environment', () => {
     });
   }
 
+  /** @type {[string, string][]} */
   const MALOS = [
     ['CALDORA_WORKERS', '0'],
     ['CALDORA_WORKERS', 'todos'],

@@ -48,6 +48,7 @@ after(async () => {
 });
 
 describe('files of the build', () => {
+  /** @type {[string, string, string][]} */
   const CASOS = [
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/main-ABCD2345.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],

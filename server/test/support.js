@@ -39,9 +39,9 @@ export async function iniciarServidor(opciones = {}) {
   const server = createRaceServer({ dbPath, ...opciones });
   await new Promise((listo, fallo) => {
     server.once('error', fallo);
-    server.listen(0, '127.0.0.1', listo);
+    server.listen(0, '127.0.0.1', () => listo(undefined));
   });
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   return {
     base,
     dbPath,

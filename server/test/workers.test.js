@@ -35,7 +35,7 @@ async function arrancar(entorno) {
       if (encontrada) listo(encontrada[0]);
     };
     hijo.stdout.on('data', mirar);
-    terminado.then(() => fallo(new Error(`main.js terminó: ${salida}`)));
+    void terminado.then(() => fallo(new Error(`main.js terminó: ${salida}`)));
   });
   return {
     hijo,

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
@@ -11,7 +12,7 @@ export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: {} },
     provideAppInitializer(() => {
-      const config = inject(ConfigToken);
+      const config = inject(ConfigToken) as IonicConfig;
       // Components are defined as plain custom elements: show them without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);

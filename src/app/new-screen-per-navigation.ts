@@ -42,7 +42,7 @@ export class NewScreenPerNavigationDirective {
       if (!goingBack(nav, router)) return undefined;
       const url = router.serializeUrl(router.createUrlTree(['.'], { relativeTo: route }));
       for (let i = live.views.length - 1; i >= 0; i--) {
-        const view = live.views[i];
+        const view = live.views[i]!;
         if (view.url === url) {
           view.ref.changeDetectorRef.reattach();
           return view;

@@ -3,7 +3,7 @@
  * the most recently created overlay that is on screen and rejects when there is none; an overlay
  * closes itself once its duration has run out. Presentation finishes when the test says so.
  */
-export class FakeLoadingOverlay {
+class FakeLoadingOverlay {
   state: 'created' | 'presenting' | 'open' | 'dismissed' = 'created';
   private finishPresenting: (() => void) | null = null;
 

@@ -19,7 +19,7 @@ import { ScreenViewService } from '../app/services/screen-view.service';
 import { Deferred } from './deferred';
 
 /** One journal for everything a screen asks of its collaborators, so tests can check the order. */
-export type Journal = string[];
+type Journal = string[];
 
 /** The names of DataService's request operations. */
 export type OperacionDatos = {
@@ -40,7 +40,7 @@ interface LlamadaDatos {
  * Every DataService operation answers with a promise the test settles through `answer` or `fail`.
  * Answers are typed as the real service's, so no test can hand a screen what the service never gives.
  */
-export class FakeDataService {
+class FakeDataService {
   readonly calls: LlamadaDatos[] = [];
 
   constructor(private readonly journal: Journal) {
@@ -78,7 +78,7 @@ export class FakeDataService {
   }
 }
 
-export class FakeLoadingService {
+class FakeLoadingService {
   isLoading = false;
 
   constructor(private readonly journal: Journal) {}
@@ -125,7 +125,7 @@ interface OverlayButton {
   handler?: () => unknown;
 }
 
-export class FakeOverlay {
+class FakeOverlay {
   presented = false;
 
   constructor(readonly options: Record<string, unknown>) {}
@@ -167,11 +167,11 @@ export interface PageFakes {
   screenViews: string[];
   providers: Provider[];
   /** The errors the screen logged, without the poster strip's, which cannot start its motion in this document. */
-  errores(): unknown[];
+  errores: () => unknown[];
 }
 
 /** The carousel's own error text, logged in every test document. */
-export const ERROR_CARRUSEL = 'No se pudo iniciar el carrusel';
+const ERROR_CARRUSEL = 'No se pudo iniciar el carrusel';
 
 /** What the real service hands the screen for this body of the server's, a missing `result` included. */
 export function decodificada<T>(cuerpo: object): RespuestaCarreras<T> {

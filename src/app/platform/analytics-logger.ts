@@ -13,7 +13,7 @@ export abstract class AnalyticsLogger {
  * A browser has no analytics service of ours: the event is acknowledged as it was given, so the
  * app's own handling of the outcome runs the same way as on a phone.
  */
-export class WebAnalyticsLogger extends AnalyticsLogger {
+class WebAnalyticsLogger extends AnalyticsLogger {
   async logEvent(name: string, params: EventParams): Promise<unknown> {
     return `Evento ${name} ${JSON.stringify(params)}`;
   }

@@ -22,7 +22,7 @@ export abstract class BrowserOpener {
   abstract open(address: string): Promise<void>;
 }
 
-export class CapacitorBrowserOpener extends BrowserOpener {
+class CapacitorBrowserOpener extends BrowserOpener {
   private readonly log = inject(DebugLog);
 
   async open(address: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { DebugLog } from './debug-log';
 
-export interface LogLine {
+interface LogLine {
   level: 'log' | 'error';
   items: unknown[];
 }

@@ -7,7 +7,7 @@ export abstract class DebugLog {
   abstract error(...items: unknown[]): void;
 }
 
-export class ConsoleDebugLog extends DebugLog {
+class ConsoleDebugLog extends DebugLog {
   log(...items: unknown[]): void {
     console.log(...items);
   }

@@ -21,7 +21,7 @@ export class FakeHttpGet extends HttpGet {
   /** Answers the only request sent so far. */
   only(): PendingGet & { status(code: number): void } {
     if (this.requests.length !== 1) throw new Error(`${this.requests.length} requests were sent, not 1`);
-    const request = this.requests[0];
+    const request = this.requests[0]!;
     return { ...request, status: (code) => request.reject(new HttpStatusError(code, request.url)) };
   }
 }

@@ -3,8 +3,8 @@ import { KeyValueStore } from './key-value-store';
 /** An in-memory store whose reads and writes can be made to fail or to wait. */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<string, unknown>();
-  failGet: unknown = null;
-  failSet: unknown = null;
+  failGet: Error | null = null;
+  failSet: Error | null = null;
   readonly writes: { key: string; value: unknown }[] = [];
 
   async get(key: string): Promise<unknown> {

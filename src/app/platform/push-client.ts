@@ -20,7 +20,7 @@ export abstract class PushClient {
 }
 
 /** What the web client reads of a notification for its in-app alert; the rest is passed on as is. */
-export interface PushNotification {
+interface PushNotification {
   title?: string;
   body?: string;
   [field: string]: unknown;

@@ -1,6 +1,6 @@
 import { SharingBridge } from './sharing-bridge';
 
-export interface ShareCall {
+interface ShareCall {
   channel: 'twitter' | 'facebook' | 'whatsapp' | 'email';
   args: unknown[];
 }

@@ -30,7 +30,7 @@ export function listaGuardada(valor: unknown, log: DebugLog): Carrera[] | null {
 }
 
 /** Makes the new list from the one stored (null when nothing is) and the raw value read; null writes nothing. */
-export type CambioFavoritos = (lista: Carrera[] | null, valor: unknown) => Carrera[] | null;
+type CambioFavoritos = (lista: Carrera[] | null, valor: unknown) => Carrera[] | null;
 
 /**
  * The favourites list on the phone. Every operation reads the whole list and may write it back

@@ -31,7 +31,7 @@ describe('LoadingService', () => {
     await service.present();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.isLoading).toBe(true);
-    expect(overlays.created[0].options).toEqual({ duration: 3000 });
+    expect(overlays.created[0]!.options).toEqual({ duration: 3000 });
     expect(overlays.open()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(overlays.open()).toHaveLength(1);
@@ -55,7 +55,7 @@ describe('LoadingService', () => {
     expect(await service.dismiss()).toBe(false);
     expect(log.texts()).toEqual([]);
     await presenting;
-    overlays.created[0].finishPresentation();
+    overlays.created[0]!.finishPresentation();
     await settle();
     expect(overlays.open()).toHaveLength(0);
     expect(log.texts()).toEqual(['abort presenting']);
@@ -67,7 +67,7 @@ describe('LoadingService', () => {
     await service.present();
     await vi.advanceTimersByTimeAsync(0);
     await service.dismiss();
-    const [older, newer] = overlays.created;
+    const [older, newer] = [overlays.created[0]!, overlays.created[1]!];
     expect(newer.state).toBe('dismissed');
     expect(older.state).toBe('open');
     await vi.advanceTimersByTimeAsync(3000);
@@ -78,7 +78,7 @@ describe('LoadingService', () => {
     overlays.presentImmediately = false;
     await service.present();
     await service.present();
-    const [older, newer] = overlays.created;
+    const [older, newer] = [overlays.created[0]!, overlays.created[1]!];
     newer.finishPresentation();
     await settle();
     await service.dismiss();

@@ -23,7 +23,7 @@ export function enmascarar(valor: unknown): string {
   return valor.slice(0, Math.min(4, Math.floor(valor.length / 2))) + '…';
 }
 
-export interface AjusteMalFormado {
+interface AjusteMalFormado {
   nombre: keyof AjustesPush;
   mascara: string;
 }

@@ -1,5 +1,5 @@
 /** A field the server may send as a JSON string or number, or leave out. */
-export type CampoTexto = string | number | null | undefined;
+type CampoTexto = string | number | null | undefined;
 
 /** One race, held whole as the server sent it (fields no screen reads included). */
 export interface Carrera {

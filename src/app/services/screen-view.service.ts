@@ -4,7 +4,7 @@ import { AnalyticsLogger } from '../platform/analytics-logger';
 import { DebugLog } from '../platform/debug-log';
 
 /** The route words, which are also the names of the screen-view events. */
-export type ScreenWord = 'inicio' | 'detallecarrera' | 'carrerasmes' | 'buscador' | 'favoritos' | 'acercade';
+type ScreenWord = 'inicio' | 'detallecarrera' | 'carrerasmes' | 'buscador' | 'favoritos' | 'acercade';
 
 /** Reports one screen view each time a screen becomes the visible one. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 /** Where a failure goes: the debug log, or anything with its error level. */
-export interface RegistroDeErrores {
+interface RegistroDeErrores {
   error(...items: unknown[]): void;
 }
 

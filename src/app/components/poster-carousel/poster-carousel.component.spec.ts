@@ -21,7 +21,9 @@ describe('PosterCarouselComponent', () => {
     fixture.componentRef.setInput('slideOpts', slideOpts);
     fixture.componentRef.setInput('abrir', abrir);
     await fixture.whenStable();
-    const slides = () => [...fixture.nativeElement.querySelectorAll('swiper-slide')] as HTMLElement[];
+    const slides = () => [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide'),
+    ];
     const labels = () => slides().map((slide) => cardLabel(slide.querySelector('ion-card')));
     const sources = () => slides().map((slide) => slide.querySelector('img')?.getAttribute('src'));
     const setFeed = async (next: Carrera[]) => {
@@ -65,7 +67,7 @@ describe('PosterCarouselComponent', () => {
 
   it('opens the race detail screen by id on a tap, unless the screen gives its own action', async () => {
     const { slides, fakes } = await render([{ id: 42, urlCartel: 'u' }]);
-    slides()[0].querySelector('ion-card')!.click();
+    slides()[0]!.querySelector('ion-card')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '42']]);
 
@@ -76,7 +78,7 @@ describe('PosterCarouselComponent', () => {
       (c) => opened.push(c),
       SINGLE_SLIDE_OPTS,
     );
-    own.slides()[0].querySelector('ion-card')!.click();
+    own.slides()[0]!.querySelector('ion-card')!.click();
     await settle();
     expect(opened.map((c) => c.id)).toEqual([7]);
     expect(own.fakes.navigations).toEqual([]);
@@ -89,7 +91,7 @@ describe('PosterCarouselComponent', () => {
     const { slides, fakes } = await render(feed);
     expect(fakes.log.texts('error')).toEqual(['No se pudo iniciar el carrusel']);
     expect(slides()).toHaveLength(30);
-    slides()[29].querySelector('ion-card')!.click();
+    slides()[29]!.querySelector('ion-card')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '29']]);
   });
@@ -126,7 +128,11 @@ describe('PosterLoader', () => {
   it('watches within one more strip width of the clipping box and calls each poster once', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const loader = new PosterLoader();
-    const [a, b, c] = ['a', 'b', 'c'].map(() => document.createElement('div'));
+    const [a, b, c] = [
+      document.createElement('div'),
+      document.createElement('div'),
+      document.createElement('div'),
+    ];
     const loaded: string[] = [];
     loader.watch(a, () => loaded.push('a'));
     const root = document.createElement('div');

@@ -29,15 +29,16 @@ describe('RaceCardListComponent', () => {
       host.lista.set(lista);
       await fixture.whenStable();
     };
-    const blocks = () => [...fixture.nativeElement.querySelectorAll('.bloque')] as HTMLElement[];
-    const cards = () => [...fixture.nativeElement.querySelectorAll('.carrera')] as HTMLElement[];
+    const blocks = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.bloque')];
+    const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.carrera')];
     const names = () => cards().map((card) => card.lastElementChild?.textContent?.trim());
     const aspecto = async (valor: AspectoTarjeta) => {
       host.aspecto.set(valor);
       await fixture.whenStable();
     };
-    const searchCards = () =>
-      [...fixture.nativeElement.querySelectorAll('app-race-summary-card')] as HTMLElement[];
+    const searchCards = () => [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-race-summary-card'),
+    ];
     return { fixture, host, set, aspecto, blocks, cards, names, searchCards };
   }
 
@@ -71,17 +72,17 @@ describe('RaceCardListComponent', () => {
   it('puts texts in as text, not as markup', async () => {
     const { set, cards } = await render();
     await set([{ id: 1, nombre: '<img src=x onerror=alert(1)>', distancia: '<b>5</b>' }]);
-    expect(cards()[0].querySelector('img, b')).toBeNull();
-    expect(cards()[0].lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
+    expect(cards()[0]!.querySelector('img, b')).toBeNull();
+    expect(cards()[0]!.lastElementChild?.textContent).toBe(' <img src=x onerror=alert(1)> ');
   });
 
   it('opens the race of the tapped card by its id, duplicates told apart by place', async () => {
     const { set, cards } = await render();
     const twice = { id: 9, nombre: 'Dos veces' };
     await set([{ id: 1 }, twice, twice, { id: 'abc/7' }]);
-    cards()[2].click();
-    cards()[0].querySelector('strong')!.click();
-    cards()[3].click();
+    cards()[2]!.click();
+    cards()[0]!.querySelector('strong')!.click();
+    cards()[3]!.click();
     await settle();
     expect(fakes.navigations).toEqual([
       ['/carrerasmes', '9'],
@@ -96,7 +97,7 @@ describe('RaceCardListComponent', () => {
     const twice = { id: 9, nombre: 'Dos veces', distancia: 42 };
     await set([{ id: 1, diacelda: 3, mescelda: 'Enero' }, twice, twice]);
     expect(searchCards()).toHaveLength(3);
-    expect(searchCards()[0].querySelector('strong')).toBeNull();
+    expect(searchCards()[0]!.querySelector('strong')).toBeNull();
     expect(
       searchCards().map((card) =>
         ['.fecha', '.distancia', '.nombre'].map((clase) => card.querySelector(clase)?.textContent),
@@ -107,7 +108,7 @@ describe('RaceCardListComponent', () => {
       ['  ', ' 42 ', ' Dos veces '],
     ]);
     expect(
-      [...searchCards()[0].querySelectorAll('ion-icon')].map((icono) => [
+      [...searchCards()[0]!.querySelectorAll('ion-icon')].map((icono) => [
         icono.getAttribute('name'),
         icono.getAttribute('aria-hidden'),
       ]),
@@ -115,8 +116,8 @@ describe('RaceCardListComponent', () => {
       ['calendar', 'true'],
       ['arrow-dropright', 'true'],
     ]);
-    (searchCards()[2].querySelector('ion-card') as HTMLElement).click();
-    searchCards()[0].querySelector<HTMLElement>('.nombre')!.click();
+    (searchCards()[2]!.querySelector('ion-card') as HTMLElement).click();
+    searchCards()[0]!.querySelector<HTMLElement>('.nombre')!.click();
     await settle();
     expect(fakes.navigations).toEqual([
       ['/carrerasmes', '9'],

@@ -96,7 +96,7 @@ export class RaceCardListComponent implements OnChanges {
         bloque.className = 'bloque';
         nuevos.append(bloque);
       }
-      bloque?.append(this.tarjeta(lista[n]));
+      bloque?.append(this.tarjeta(lista[n]!));
     }
     this.host.append(nuevos);
     this.drawn = lista;

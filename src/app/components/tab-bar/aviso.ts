@@ -2,7 +2,7 @@ import { ElementRef, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** How long a notice stays up. */
-export const AVISO_MS = 2000;
+const AVISO_MS = 2000;
 
 /**
  * Shows a notice of the screen `pantalla` above its tab bar: at the kit's own place it would cover

@@ -42,7 +42,7 @@ describe('AcercadePage', () => {
     expect(info.querySelector('ion-item')!.hasAttribute('button')).toBe(false);
     const contacto = host.querySelector('.contacto ion-item')!;
     expect(contacto.querySelector('ion-icon')!.getAttribute('name')).toBe('mail');
-    expect(contacto.textContent!.trim()).toBe('Contacto');
+    expect(contacto.textContent.trim()).toBe('Contacto');
     expect(fakes.data.calls).toEqual([]);
   });
 
@@ -63,7 +63,7 @@ describe('AcercadePage', () => {
       contacto().click();
       await settle();
       expect(fakes.journal).toEqual(['loading.present', composer()]);
-      end(answers[0]);
+      end(answers[0]!);
       await settle();
       expect(fakes.journal).toEqual(['loading.present', composer(), 'loading.dismiss']);
       expect([fakes.toasts.created, fakes.alerts.created]).toEqual([[], []]);
@@ -75,8 +75,8 @@ describe('AcercadePage', () => {
     contacto().click();
     contacto().click();
     await settle();
-    answers[1].resolve();
-    answers[0].reject(new Error('cancelled'));
+    answers[1]!.resolve();
+    answers[0]!.reject(new Error('cancelled'));
     await settle();
     expect(fakes.journal).toEqual([
       'loading.present',

@@ -75,7 +75,7 @@ async function hacer(p: Pantalla, paso: Paso): Promise<void> {
   } else if ('responder' in paso) {
     p.fakes.data.answer(paso.responder, paso.con);
   } else if ('responderLlamada' in paso) {
-    const call = p.fakes.data.calls[paso.responderLlamada];
+    const call = p.fakes.data.calls[paso.responderLlamada]!;
     Object.assign(call, { done: true });
     call.deferred.resolve(paso.con);
   } else if ('fallar' in paso) {
@@ -460,7 +460,7 @@ describe('BuscadorPage', () => {
     await hacer(p, { escribir: 'Legua' });
     const textoAlPedir: string[] = [];
     const data = p.fakes.data as unknown as Record<string, () => Promise<unknown>>;
-    const original = data['selectCarrerasPorLegua'];
+    const original = data['selectCarrerasPorLegua']!;
     data['selectCarrerasPorLegua'] = () => {
       textoAlPedir.push(p.page.textoBuscar());
       return original();
@@ -510,8 +510,8 @@ describe('BuscadorPage', () => {
       expect.stringContaining('Carrera 1'),
       expect.stringContaining('Carrera 2'),
     ]);
-    expect(tarjetas[0].querySelector('strong')).toBeNull();
-    (tarjetas[1].querySelector('ion-card') as HTMLElement).click();
+    expect(tarjetas[0]!.querySelector('strong')).toBeNull();
+    (tarjetas[1]!.querySelector('ion-card') as HTMLElement).click();
     await p.estable();
     expect(p.fakes.navigations).toEqual([['/carrerasmes', '1']]);
   });
@@ -523,7 +523,7 @@ describe('BuscadorPage', () => {
     await hacer(p, { fallar: 'selectCarrerasPorCincok' });
     // jsdom cannot start the carousel's motion, which the carousel logs as well.
     const fallos = p.fakes.log.texts('error').filter((item) => item instanceof Error);
-    expect(fallos.map((e) => (e as Error).message)).toEqual([
+    expect(fallos.map((e) => e.message)).toEqual([
       'selectCarrerasPorNombre failed',
       'selectCarrerasPorCincok failed',
     ]);

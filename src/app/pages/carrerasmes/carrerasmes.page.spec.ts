@@ -106,7 +106,7 @@ describe('CarrerasmesPage', () => {
     it('shows the name, then every line of the record with its icon, then a rule and the actions', async () => {
       const { cargar, cards } = crear();
       await cargar(carrera(1));
-      const [card] = cards();
+      const card = cards()[0]!;
       expect(card.querySelector('ion-card-header')?.textContent?.trim()).toBe('Carrera 1');
       expect(lineas(card)).toEqual([
         { iconos: ['calendar', 'time'], texto: '12 Mayo 2027 10:00' },
@@ -121,7 +121,7 @@ describe('CarrerasmesPage', () => {
     it('puts globe, star and share in columns of 6, 3 and 3, each with a Spanish name', async () => {
       const { cargar, cards } = crear();
       await cargar(carrera(1));
-      const columnas = [...cards()[0].querySelectorAll('ion-grid ion-col')];
+      const columnas = [...cards()[0]!.querySelectorAll('ion-grid ion-col')];
       expect(
         columnas.map((c) => [
           c.getAttribute('size'),
@@ -133,7 +133,7 @@ describe('CarrerasmesPage', () => {
         ['3', 'Añadir a Favoritos', 'star-outline'],
         ['3', 'Compartir', 'share'],
       ]);
-      for (const icono of cards()[0].querySelectorAll('ion-icon')) {
+      for (const icono of cards()[0]!.querySelectorAll('ion-icon')) {
         expect(icono.getAttribute('aria-hidden')).toBe('true');
       }
     });
@@ -141,7 +141,7 @@ describe('CarrerasmesPage', () => {
     it('shows a field the record lacks as empty text, and a number as its decimal text', async () => {
       const { cargar, cards } = crear();
       await cargar({ id: 3, nombre: 'Sin datos', diacelda: 3, lugar: null, distancia: 21.1 });
-      expect(lineas(cards()[0]).map((l) => l.texto)).toEqual(['3', '21.1', '', 'Información:']);
+      expect(lineas(cards()[0]!).map((l) => l.texto)).toEqual(['3', '21.1', '', 'Información:']);
     });
 
     it('gives a card to each record, then the separator, then posters for those that have one', async () => {
@@ -165,7 +165,7 @@ describe('CarrerasmesPage', () => {
     it("opens the card's own web address from the globe, and from the poster without navigating", async () => {
       const { cargar, cards, boton, el, fakes } = crear();
       await cargar(carrera(1), carrera(2));
-      boton(cards()[1], 'Abrir web de la carrera')!.click();
+      boton(cards()[1]!, 'Abrir web de la carrera')!.click();
       (el.querySelector('app-poster-carousel ion-card') as HTMLElement).click();
       await settle();
       expect(fakes.opener.opened).toEqual([
@@ -180,7 +180,7 @@ describe('CarrerasmesPage', () => {
       async (web) => {
         const { cargar, cards, boton, fakes, errores } = crear();
         await cargar(carrera(1, { web }));
-        boton(cards()[0], 'Abrir web de la carrera')!.click();
+        boton(cards()[0]!, 'Abrir web de la carrera')!.click();
         await settle();
         expect(fakes.opener.opened).toEqual([]);
         expect(fakes.opener.refused).toEqual([web ?? '']);
@@ -193,10 +193,10 @@ describe('CarrerasmesPage', () => {
     it('hides the star at once and, once written, says so; the first append stores exactly the race', async () => {
       const { page, cargar, cards, boton, fixture, fakes, toasts, guardada } = crear();
       await cargar(carrera(1));
-      boton(cards()[0], 'Añadir a Favoritos')!.click();
+      boton(cards()[0]!, 'Añadir a Favoritos')!.click();
       expect(page.VisualizarStar()).toBe('false');
       fixture.detectChanges();
-      expect(boton(cards()[0], 'Añadir a Favoritos')).toBeNull();
+      expect(boton(cards()[0]!, 'Añadir a Favoritos')).toBeNull();
       expect(toasts()).toEqual([]);
       await settle();
       expect(guardada()).toEqual([carrera(1)]);
@@ -223,7 +223,7 @@ describe('CarrerasmesPage', () => {
     it('appends every record of the screen and hides both stars', async () => {
       const { page, cargar, cards, boton, fixture, guardada } = crear();
       await cargar(carrera(1), carrera(2));
-      boton(cards()[1], 'Añadir a Favoritos')!.click();
+      boton(cards()[1]!, 'Añadir a Favoritos')!.click();
       fixture.detectChanges();
       expect(cards().map((c) => boton(c, 'Añadir a Favoritos'))).toEqual([null, null]);
       await settle();
@@ -265,16 +265,16 @@ describe('CarrerasmesPage', () => {
         await cargar(carrera(1));
         fakes.store.values.set(CLAVE_FAVORITOS, [carrera(9)]);
         fakes.store[fallo] = new Error('almacén no disponible');
-        boton(cards()[0], 'Añadir a Favoritos')!.click();
+        boton(cards()[0]!, 'Añadir a Favoritos')!.click();
         expect(page.VisualizarStar()).toBe('false');
         await refrescar();
         expect(toasts()).toEqual([NO_GUARDADA]);
         expect(guardada()).toEqual([carrera(9)]);
         expect(errores()).toEqual([new Error('almacén no disponible')]);
-        expect(boton(cards()[0], 'Añadir a Favoritos')).not.toBeNull();
+        expect(boton(cards()[0]!, 'Añadir a Favoritos')).not.toBeNull();
 
         fakes.store[fallo] = null;
-        boton(cards()[0], 'Añadir a Favoritos')!.click();
+        boton(cards()[0]!, 'Añadir a Favoritos')!.click();
         await settle();
         expect(guardada()).toEqual([carrera(9), carrera(1)]);
         expect(toasts()).toEqual([NO_GUARDADA, AÑADIDA]);
@@ -286,7 +286,7 @@ describe('CarrerasmesPage', () => {
     it('opens the sheet headed by the first race, with the four channels and Cancel, in order', async () => {
       const { cargar, cards, boton, fakes } = crear();
       await cargar(carrera(1), carrera(2));
-      boton(cards()[1], 'Compartir')!.click();
+      boton(cards()[1]!, 'Compartir')!.click();
       await settle();
       const sheet = fakes.actionSheets.last();
       expect(sheet.presented).toBe(true);

@@ -2,7 +2,7 @@ import { campoTexto } from '../../shared/campo-texto';
 import { Carrera } from '../../services/race-data.types';
 
 /** The seven pieces of a race's share text, in the order they are joined. */
-export interface PiezasMensaje {
+interface PiezasMensaje {
   msgNombre: string;
   msgDia: string;
   msgMes: string;

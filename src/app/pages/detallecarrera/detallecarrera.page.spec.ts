@@ -117,9 +117,9 @@ describe('DetallecarreraPage', () => {
     result[44] = race(7045);
     fakes.data.answer('selectCarrerasMes', { result });
     await settled();
-    cards()[0].click();
-    cards()[44].querySelector('strong')!.click();
-    cards()[21].lastElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    cards()[0]!.click();
+    cards()[44]!.querySelector('strong')!.click();
+    cards()[21]!.lastElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await settle();
     expect(fakes.navigations).toEqual([
       ['/carrerasmes', '1'],

@@ -41,7 +41,7 @@ describe('FavoritosPage', () => {
     const errores = fakes.errores;
     /** Taps the trash of card p and answers the question with `respuesta`. */
     const quitar = async (p: number, respuesta: 'Ok' | 'Cancel') => {
-      botonPorEtiqueta(cards()[p], 'Eliminar de Favoritos')!.click();
+      botonPorEtiqueta(cards()[p]!, 'Eliminar de Favoritos')!.click();
       await settle();
       fakes.alerts.last().press(respuesta);
       await refrescar();
@@ -105,7 +105,9 @@ describe('FavoritosPage', () => {
       fixture.detectChanges();
       expect(fakes.log.texts('error')).toContain(fakes.store.failGet);
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
-      expect(fixture.nativeElement.querySelector('app-tab-bar ion-badge').textContent.trim()).toBe('0');
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('app-tab-bar ion-badge')!.textContent.trim(),
+      ).toBe('0');
       expect(fakes.toasts.created).toEqual([]);
     });
 
@@ -151,19 +153,19 @@ describe('FavoritosPage', () => {
       fixture.detectChanges();
       await settle();
       fixture.detectChanges();
-      expect(linea(fixture.nativeElement)).toBeNull();
+      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
       lectura.reject(new Error('almacén no disponible'));
       await settle();
       fixture.detectChanges();
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
-      expect(linea(fixture.nativeElement)).toBeNull();
+      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
     });
   });
 
   describe('favourite card', () => {
     it('shows the header line, the rows and the actions of the entry', async () => {
       const { cards } = await crear([A]);
-      const [card] = cards();
+      const card = cards()[0]!;
       const cabecera = card.querySelector('ion-card-header')!;
       expect([...cabecera.children].map((c) => c.getAttribute('name') ?? c.textContent?.trim())).toEqual([
         'calendar',
@@ -187,7 +189,7 @@ describe('FavoritosPage', () => {
 
     it('puts globe, star and trash in columns of 8, 2 and 2; only globe and trash are controls', async () => {
       const { cards } = await crear([A]);
-      const columnas = [...cards()[0].querySelectorAll('.acciones ion-col')];
+      const columnas = [...cards()[0]!.querySelectorAll('.acciones ion-col')];
       expect(
         columnas.map((c) => [
           c.getAttribute('size'),
@@ -199,16 +201,16 @@ describe('FavoritosPage', () => {
         ['2', null, 'star'],
         ['2', 'Eliminar de Favoritos', 'trash'],
       ]);
-      expect(columnas[1].querySelector('ion-icon')?.getAttribute('color')).toBe('primary');
-      for (const icono of cards()[0].querySelectorAll('ion-icon')) {
+      expect(columnas[1]!.querySelector('ion-icon')?.getAttribute('color')).toBe('primary');
+      for (const icono of cards()[0]!.querySelectorAll('ion-icon')) {
         expect(icono.getAttribute('aria-hidden')).toBe('true');
       }
     });
 
     it("opens the entry's web address through the opener, which refuses anything but http, https and mailto", async () => {
       const { cards, fakes, errores } = await crear([A, carrera(4, { web: 'javascript:alert(1)' })]);
-      botonPorEtiqueta(cards()[0], 'Abrir web de la carrera')!.click();
-      botonPorEtiqueta(cards()[1], 'Abrir web de la carrera')!.click();
+      botonPorEtiqueta(cards()[0]!, 'Abrir web de la carrera')!.click();
+      botonPorEtiqueta(cards()[1]!, 'Abrir web de la carrera')!.click();
       await settle();
       expect(fakes.opener.opened).toEqual(['https://www.carreras-caldora.example/1']);
       expect(fakes.opener.refused).toEqual(['javascript:alert(1)']);
@@ -226,7 +228,7 @@ describe('FavoritosPage', () => {
   describe('removal', () => {
     it('asks first: sub-header "Aviso", the question, "Cancel" then "Ok"', async () => {
       const { cards, fakes } = await crear([A]);
-      botonPorEtiqueta(cards()[0], 'Eliminar de Favoritos')!.click();
+      botonPorEtiqueta(cards()[0]!, 'Eliminar de Favoritos')!.click();
       await settle();
       const alerta = fakes.alerts.last();
       expect(alerta.presented).toBe(true);
