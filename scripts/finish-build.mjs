@@ -4,11 +4,29 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BROWSER_DIR, entryScripts, initialJs, withStaticImports } from './initial-js.mjs';
+import ts from 'typescript';
 
-const environment = readFileSync('src/environments/environment.ts', 'utf8');
-const dataOrigin = new URL(/** @type {string} */ (environment.match(/raceDataBaseUrl:\s*'([^']+)'/)?.[1]))
-  .origin;
+import { renameOptimisedChunks } from './chunk-names.mjs';
+import { BROWSER_DIR } from './initial-js.mjs';
+
+/** A string property of the production build settings, read from the file's syntax tree. */
+function buildSetting(name) {
+  const file = 'src/environments/environment.ts';
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  let value;
+  const visit = (node) => {
+    if (ts.isPropertyAssignment(node) && node.name.getText(source) === name) {
+      if (ts.isStringLiteralLike(node.initializer)) value = node.initializer.text;
+    } else {
+      ts.forEachChild(node, visit);
+    }
+  };
+  visit(source);
+  if (value === undefined) throw new Error(`No text setting ${name} in ${file}.`);
+  return value;
+}
+
+const dataOrigin = new URL(buildSetting('raceDataBaseUrl')).origin;
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -26,6 +44,9 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+const STATS = join(BROWSER_DIR, '..', 'stats.json');
+const renamed = renameOptimisedChunks(BROWSER_DIR, STATS);
+
 const indexPath = join(BROWSER_DIR, 'index.html');
 let index = readFileSync(indexPath, 'utf8');
 if (/<script(?![^>]*\bsrc=)[^>]*>/.test(index) || /\son\w+="/.test(index)) {
@@ -38,26 +59,50 @@ index = index.replace(
 );
 if (!index.includes('Content-Security-Policy')) throw new Error('No place for the policy in the built page.');
 
+// The global style sheet (a few kB) goes inside the page: the page has to wait for it before its
+// first paint anyway, and on a slow network a request of its own costs a round trip and a share of
+// the bandwidth the main script needs. The policy allows inline styles.
+index = index.replace(/<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/g, (link, href) => {
+  const css = readFileSync(join(BROWSER_DIR, href), 'utf8').replaceAll('</style', '<\\/style');
+  return `<style>${css}</style>`;
+});
+
 // The app opens on the home screen, whose chunks the router would only ask for once the app has
 // started, one import level after another; fetching them alongside the first files saves those
-// round trips on a slow network.
-const HOME_MODULE = 'InicioPageModule';
-const entries = entryScripts();
-const homeChunk = entries
-  .map((name) => readFileSync(join(BROWSER_DIR, name), 'utf8'))
-  .map((source) =>
-    source.match(new RegExp(`import\\("\\./([\\w.-]+\\.js)"\\)\\.then\\(\\w+=>\\w+\\.${HOME_MODULE}\\)`)),
-  )
-  .find(Boolean)?.[1];
-if (!homeChunk)
-  throw new Error(`The home screen's chunk (${HOME_MODULE}) was not found in the entry scripts.`);
-const initial = initialJs().files;
-const homeFiles = [...withStaticImports([homeChunk]).files.keys()].filter((name) => !initial.has(name));
+// round trips on a slow network. The build's own record of its output (stats.json: which sources
+// went into which file, and what each file imports) names them, whatever the chunks are called.
+const HOME_SOURCE = 'src/app/pages/inicio/inicio.module.ts';
+const MAIN_SOURCE = 'src/main.ts';
+// Output names there are relative to the page's folder, as the page asks for them.
+const { outputs } = JSON.parse(readFileSync(STATS, 'utf8'));
+const withStaticImports = (roots) => {
+  const found = new Set();
+  const pending = [...roots];
+  while (pending.length) {
+    const name = pending.pop();
+    if (found.has(name)) continue;
+    found.add(name);
+    for (const { path, kind } of outputs[name]?.imports ?? [])
+      if (kind === 'import-statement') pending.push(path);
+  }
+  return found;
+};
+const scripts = Object.keys(outputs).filter((name) => name.endsWith('.js'));
+const mainChunk = scripts.find((name) => outputs[name].entryPoint === MAIN_SOURCE);
+const homeChunk = scripts.find((name) => HOME_SOURCE in outputs[name].inputs);
+if (!mainChunk || !homeChunk)
+  throw new Error(`The build's stats name no chunk for ${mainChunk ? HOME_SOURCE : MAIN_SOURCE}.`);
+const initial = withStaticImports([mainChunk]);
+const homeFiles = [...withStaticImports([homeChunk])].filter((name) => !initial.has(name));
 index = index.replace(/<link rel="modulepreload" href="[^"]+" data-home>/g, '');
 const homeLinks = homeFiles.map((name) => `<link rel="modulepreload" href="${name}" data-home>`).join('');
-index = index.replace(/<script src="main-/, (script) => homeLinks + script);
+// After the main script: the browser asks for files in the page's order over a few connections at a
+// time, and the main script, the largest, must not wait behind the home screen's.
+const mainScript = new RegExp(`<script src="${mainChunk}"[^>]*></script>`);
+if (!mainScript.test(index)) throw new Error(`The built page does not load ${mainChunk}.`);
+index = index.replace(mainScript, (script) => script + homeLinks);
 writeFileSync(indexPath, index);
-console.log(`Home screen: ${homeFiles.length} chunks preloaded.`);
+console.log(`Chunks renamed: ${renamed}; home screen: ${homeFiles.length} chunks preloaded.`);
 
 // The framework's worker checks every file against the hash the build wrote into ngsw.json, and the
 // page has just changed: without the new hash no version would install.

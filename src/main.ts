@@ -2,6 +2,17 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err));
+// Opening on the home screen, its code (preloaded beside this file) is run as soon as it is there, in
+// a task of its own instead of in the one that draws it; the router's own import then finds it done
+// (and reports a failure of its own).
+if (['/', '/inicio'].includes(location.pathname)) {
+  import('./app/pages/inicio/inicio.module').catch(() => undefined);
+}
+
+// In a task of its own: evaluating the code and starting the app are each long enough on a slow phone
+// to hold the page up; apart, neither does for as long.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err)),
+);

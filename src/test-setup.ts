@@ -12,3 +12,8 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The poster strip fetches its carousel library on first use, as a browser does once per visit;
+// loaded here up front, a strip starts within the same turn in every test, not only after the first.
+import 'swiper/element';
+import 'swiper/modules';

@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 
-import { environment } from '../environments/environment';
-import { MenuEntriesComponent } from './components/menu-entries/menu-entries.component';
+import { MenuPanelComponent } from './components/menu-panel/menu-panel.component';
 import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
 import { DebugLog } from './platform/debug-log';
 import { SplashScreenAdapter } from './platform/splash-screen';
@@ -25,21 +19,15 @@ import { PushService } from './services/push.service';
     IonApp,
     IonSplitPane,
     IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonFooter,
     IonRouterOutlet,
     NewScreenPerNavigationDirective,
-    MenuEntriesComponent,
+    MenuPanelComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  protected readonly version = environment.appVersion;
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splashScreen = inject(SplashScreenAdapter);

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { isNativeApp } from './native-app';
+
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorSplashScreen() })
 export abstract class SplashScreenAdapter {
   abstract hide(): Promise<void>;
@@ -7,7 +9,9 @@ export abstract class SplashScreenAdapter {
 
 export class CapacitorSplashScreen extends SplashScreenAdapter {
   async hide(): Promise<void> {
-    // Fetched after start-up, so the plugin is no part of the first bundle.
+    // A browser has no splash screen (the plugin's web part does nothing), and needs no plugin code
+    // fetched while its first screen loads. The phone app fetches it after start-up.
+    if (!isNativeApp()) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { isNativeApp } from './native-app';
+
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorStatusBar() })
 export abstract class StatusBarAdapter {
   /** Light text and icons, for the app's dark blue header. */
@@ -8,10 +10,9 @@ export abstract class StatusBarAdapter {
 
 export class CapacitorStatusBar extends StatusBarAdapter {
   async setLightContent(): Promise<void> {
-    // Fetched after start-up, so the plugin is no part of the first bundle.
-    const { Capacitor } = await import('@capacitor/core');
-    // A browser has no status bar: the plugin would reject every call there.
-    if (!Capacitor.isNativePlatform()) return;
+    // A browser has no status bar (the plugin would reject every call there), and needs no plugin
+    // code fetched while its first screen loads.
+    if (!isNativeApp()) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     // The plugin names styles after the background: Dark means light text.
     await StatusBar.setStyle({ style: Style.Dark });

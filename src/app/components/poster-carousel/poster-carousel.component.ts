@@ -2,9 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   OnChanges,
+  PendingTasks,
   SimpleChanges,
   afterNextRender,
   computed,
@@ -15,8 +17,6 @@ import {
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { NavController } from '@ionic/angular/nav-controller';
-import { register } from 'swiper/element';
-import { Autoplay, FreeMode, Virtual } from 'swiper/modules';
 
 import { DebugLog } from '../../platform/debug-log';
 import { sinEsperar } from '../../shared/sin-esperar';
@@ -26,7 +26,23 @@ import { Carrera } from '../../services/race-data.types';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
 
-register();
+/** Swiper's modules the strip uses. */
+type SwiperModules = unknown[];
+
+/**
+ * Swiper, fetched and registered on first use: a third of the home screen's code, none of it needed
+ * to draw the screen, so it does not hold back the first paint.
+ */
+let swiperCargado: Promise<SwiperModules> | null = null;
+function cargarSwiper(): Promise<SwiperModules> {
+  swiperCargado ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
+    ([element, { Autoplay, FreeMode, Virtual }]) => {
+      element.register();
+      return [Autoplay, FreeMode, Virtual];
+    },
+  );
+  return swiperCargado;
+}
 
 /** A record gets a poster only when it has a poster address. */
 export function tieneCartel(carrera: Carrera): boolean {
@@ -92,11 +108,35 @@ export class PosterCarouselComponent implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private instance: SwiperInstance | null = null;
+  /** The strip has been drawn once, so Swiper has its element. */
+  private dibujada = false;
+  /** Swiper was started, or tried to. */
+  private iniciada = false;
   private medidaPendiente = false;
   private medidaCompleta = false;
 
   constructor() {
-    afterNextRender(() => this.iniciar());
+    // Swiper is fetched once the strip is drawn, and it measures and lays out the strip: with nothing
+    // to show yet (a screen whose feed is still on its way) it starts when the first posters come,
+    // not in the task that draws the screen. Until it has started the strip counts as pending work.
+    let destruida = false;
+    inject(DestroyRef).onDestroy(() => (destruida = true));
+    const pendiente = inject(PendingTasks);
+    afterNextRender(() => {
+      this.dibujada = true;
+      const libreria = cargarSwiper();
+      this.arrancar = () => {
+        if (this.iniciada || !this.carteles().length) return;
+        this.iniciada = true;
+        void pendiente.run(() =>
+          libreria.then(
+            (modules) => destruida || this.iniciar(modules),
+            (error: unknown) => destruida || this.iniciar(null, error),
+          ),
+        );
+      };
+      this.arrancar();
+    });
   }
 
   /**
@@ -104,8 +144,12 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['feed']) return;
     const swiper = this.instance;
-    if (!changes['feed'] || !swiper) return;
+    if (!swiper) {
+      this.arrancar();
+      return;
+    }
     const antes = swiper.virtual.slides;
     const ahora = [...this.carteles()];
     swiper.virtual.slides = ahora;
@@ -114,7 +158,11 @@ export class PosterCarouselComponent implements OnChanges {
     this.medir(true);
   }
 
-  private iniciar(): void {
+  /** Starts Swiper once the strip is drawn and has posters; nothing before it is drawn. */
+  private arrancar: () => void = () => undefined;
+
+  /** Without the library (`modules` null: it could not be fetched) the posters show without motion. */
+  private iniciar(modules: SwiperModules | null, fallo?: unknown): void {
     const opts = this.slideOpts();
     // The slides' width until Swiper has measured them: see the style sheet.
     this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
@@ -126,7 +174,7 @@ export class PosterCarouselComponent implements OnChanges {
     const params = swiperParams(opts);
     Object.assign(host, {
       ...params,
-      modules: [Autoplay, FreeMode, Virtual],
+      modules,
       virtual: {
         ...(params['virtual'] as object),
         slides: [...this.carteles()],
@@ -134,6 +182,7 @@ export class PosterCarouselComponent implements OnChanges {
       },
     });
     try {
+      if (!modules) throw fallo;
       host.initialize();
       this.instance = host.swiper ?? null;
     } catch (error) {
