@@ -16,6 +16,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
+import type { SwiperContainer } from 'swiper/element';
+import type { Swiper, SwiperModule, VirtualData } from 'swiper/types';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../../platform/debug-log';
@@ -26,15 +28,12 @@ import { Carrera } from '../../services/race-data.types';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
 
-/** Swiper's modules the strip uses. */
-type SwiperModules = unknown[];
-
 /**
  * Swiper, fetched and registered on first use: a third of the home screen's code, none of it needed
  * to draw the screen, so it does not hold back the first paint.
  */
-let swiperCargado: Promise<SwiperModules> | null = null;
-function cargarSwiper(): Promise<SwiperModules> {
+let swiperCargado: Promise<SwiperModule[]> | null = null;
+function cargarSwiper(): Promise<SwiperModule[]> {
   swiperCargado ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
     ([element, { Autoplay, FreeMode, Virtual }]) => {
       element.register();
@@ -50,24 +49,7 @@ export function tieneCartel(carrera: Carrera): boolean {
 }
 
 /** The slides Swiper wants in the page: positions `from` to `to` of the strip, shifted by `offset` px. */
-interface Ventana {
-  from: number;
-  to: number;
-  offset: number;
-}
-
-/** The parts of Swiper's instance that the strip drives. */
-interface SwiperInstance {
-  el: HTMLElement;
-  update(): void;
-  updateSlides(): void;
-  updateProgress(): void;
-  updateSlidesClasses(): void;
-  slideTo(index: number, speed: number): void;
-  virtual: { slides: unknown[]; update(force: boolean): void };
-}
-
-type SwiperHost = HTMLElement & { initialize(): void; swiper?: SwiperInstance };
+type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
 
 /**
  * A horizontal strip of race posters fed by one of a screen's lists. Every record with a poster
@@ -101,13 +83,13 @@ export class PosterCarouselComponent implements OnChanges {
     return carteles.slice(from, to + 1).map((carrera, n) => ({ carrera, posicion: from + n }));
   });
 
-  private readonly swiper = viewChild.required<ElementRef<SwiperHost>>('swiper');
+  private readonly swiper = viewChild.required<ElementRef<SwiperContainer>>('swiper');
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
   private readonly loader = inject(PosterLoader);
   private readonly injector = inject(Injector);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private instance: SwiperInstance | null = null;
+  private instance: Swiper | null = null;
   /** The strip has been drawn once, so Swiper has its element. */
   private dibujada = false;
   /** Swiper was started, or tried to. */
@@ -144,6 +126,16 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['slideOpts']) {
+      // The slides' width, and the strip's height where a screen keeps its place, before Swiper
+      // has measured anything: see the style sheet.
+      const opts = this.slideOpts();
+      this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
+      this.elemento.style.setProperty(
+        '--por-vista-estrecha',
+        String(opts.narrowSlidesPerView ?? opts.slidesPerView),
+      );
+    }
     if (!changes['feed']) return;
     const swiper = this.instance;
     if (!swiper) {
@@ -162,25 +154,18 @@ export class PosterCarouselComponent implements OnChanges {
   private arrancar: () => void = () => undefined;
 
   /** Without the library (`modules` null: it could not be fetched) the posters show without motion. */
-  private iniciar(modules: SwiperModules | null, fallo?: unknown): void {
-    const opts = this.slideOpts();
-    // The slides' width until Swiper has measured them: see the style sheet.
-    this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
-    this.elemento.style.setProperty(
-      '--por-vista-estrecha',
-      String(opts.narrowSlidesPerView ?? opts.slidesPerView),
-    );
+  private iniciar(modules: SwiperModule[] | null, fallo?: unknown): void {
     const host = this.swiper().nativeElement;
-    const params = swiperParams(opts);
+    const params = swiperParams(this.slideOpts());
     Object.assign(host, {
       ...params,
-      modules,
+      modules: modules ?? [],
       virtual: {
-        ...(params['virtual'] as object),
+        ...params.virtual,
         slides: [...this.carteles()],
-        renderExternal: (ventana: Ventana) => this.mostrar(ventana),
+        renderExternal: (ventana: VirtualData) => this.mostrar(ventana),
       },
-    });
+    } satisfies Partial<SwiperContainer>);
     try {
       if (!modules) throw fallo;
       host.initialize();

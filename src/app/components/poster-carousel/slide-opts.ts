@@ -1,3 +1,5 @@
+import type { SwiperOptions, VirtualOptions } from 'swiper/types';
+
 /** A screen's settings for its poster carousel. */
 export interface SlideOpts {
   slidesPerView: number;
@@ -22,7 +24,7 @@ export const SINGLE_SLIDE_OPTS: SlideOpts = { slidesPerView: 1, freeMode: true, 
 export const NARROW_MAX_WIDTH = 480;
 
 /** Swiper's parameters for the settings. Its breakpoints are minimum widths, so the narrow value is the base. */
-export function swiperParams(opts: SlideOpts): Record<string, unknown> {
+export function swiperParams(opts: SlideOpts): Omit<SwiperOptions, 'virtual'> & { virtual: VirtualOptions } {
   const narrow = opts.narrowSlidesPerView;
   return {
     slidesPerView: narrow ?? opts.slidesPerView,
