@@ -28,7 +28,7 @@ function buildSetting(name) {
 
 const dataOrigin = new URL(buildSetting('raceDataBaseUrl')).origin;
 
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   // The control kit and the carousel style their elements at run time.

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 export const BROWSER_DIR = 'dist/caldora-running/browser';
 
 /** Files imported statically (not `import("…")`) by a built chunk. */
-export function staticImports(source) {
+function staticImports(source) {
   const found = new Set();
   for (const match of source.matchAll(
     /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g,

@@ -7,7 +7,7 @@ export abstract class SplashScreenAdapter {
   abstract hide(): Promise<void>;
 }
 
-export class CapacitorSplashScreen extends SplashScreenAdapter {
+class CapacitorSplashScreen extends SplashScreenAdapter {
   async hide(): Promise<void> {
     // A browser has no splash screen (the plugin's web part does nothing), and needs no plugin code
     // fetched while its first screen loads. The phone app fetches it after start-up.

@@ -8,7 +8,7 @@ export abstract class StatusBarAdapter {
   abstract setLightContent(): Promise<void>;
 }
 
-export class CapacitorStatusBar extends StatusBarAdapter {
+class CapacitorStatusBar extends StatusBarAdapter {
   async setLightContent(): Promise<void> {
     // A browser has no status bar (the plugin would reject every call there), and needs no plugin
     // code fetched while its first screen loads.

@@ -44,7 +44,7 @@ function cargarSwiper(): Promise<SwiperModule[]> {
 }
 
 /** A record gets a poster only when it has a poster address. */
-export function tieneCartel(carrera: Carrera): boolean {
+function tieneCartel(carrera: Carrera): boolean {
   return carrera.urlCartel !== undefined && carrera.urlCartel !== null && carrera.urlCartel !== '';
 }
 

@@ -21,7 +21,7 @@ export const STRIP_SLIDE_OPTS: SlideOpts = {
 export const SINGLE_SLIDE_OPTS: SlideOpts = { slidesPerView: 1, freeMode: true, autoplay: false };
 
 /** Widest window that still counts as narrow. */
-export const NARROW_MAX_WIDTH = 480;
+const NARROW_MAX_WIDTH = 480;
 
 /** Swiper's parameters for the settings. Its breakpoints are minimum widths, so the narrow value is the base. */
 export function swiperParams(opts: SlideOpts): Omit<SwiperOptions, 'virtual'> & { virtual: VirtualOptions } {
