@@ -4,6 +4,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { settled } from './support/overlays';
 import { carrera, serveRaceData } from './support/race-data';
+import { pedirEliminarPrimera } from './support/favoritos';
 
 // The phone layout turns user zoom off on purpose (see the README); every other rule applies.
 const ZOOM_RULE = 'meta-viewport';
@@ -74,12 +75,7 @@ test.describe('no serious accessibility violation', () => {
   test('with the removal alert open', async ({ page }) => {
     await keepFavourite(page);
     await page.goto('/favoritos');
-    await page
-      .locator('app-favoritos')
-      .getByRole('button', { name: 'Eliminar de Favoritos' })
-      .first()
-      .click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await pedirEliminarPrimera(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

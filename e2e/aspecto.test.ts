@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { RACES, VENTANAS, fuenteDelTitulo, prepararPantallas, quieta } from './support/aspecto';
+import { pedirEliminarPrimera } from './support/favoritos';
 
 /**
  * What a person sees, screen by screen, compared with the committed pictures: later work on speed
@@ -99,12 +100,7 @@ const PANTALLAS: Pantalla[] = [
     favoritos: DOS_FAVORITAS,
     abrir: async (page) => {
       await ir(page, '/favoritos', 'app-favoritos', 'Cross Escolar');
-      await page
-        .locator('app-favoritos')
-        .getByRole('button', { name: 'Eliminar de Favoritos' })
-        .first()
-        .click();
-      await expect(page.locator('ion-alert')).toBeVisible();
+      await pedirEliminarPrimera(page);
       await quieta(page, page.locator('ion-alert'));
     },
   },
