@@ -1,22 +1,25 @@
-import { EnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
+import { EnvironmentProviders, provideAppInitializer } from '@angular/core';
 
 import { environment } from '../environments/environment';
+import { isNativeApp } from './platform/native-app';
 import { whenIdle } from './preload-when-idle';
 
 /**
- * The framework's service worker in production builds in a browser (the phone's app has its files
- * already). It registers when the other screens' code is fetched, once the first screen has had its
- * turn: the app is "stable" before its first paint, as its requests are not Angular's, so the
- * framework's default would compete with the first screen.
+ * The framework's service worker (`ngsw-worker.js`) in production builds in a browser (the phone's
+ * app has its files already), registered by hand: the app uses none of the framework's client
+ * services, whose code would sit in the main script and delay the first paint. It registers when
+ * the other screens' code is fetched, once the first screen has had its turn.
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
-  const native = (
-    window as { Capacitor?: { isNativePlatform?: () => boolean } }
-  ).Capacitor?.isNativePlatform?.();
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: environment.production && !native,
-    registrationStrategy: () => from(whenIdle()),
+  return provideAppInitializer(() => {
+    if (!environment.production || isNativeApp() || !('serviceWorker' in navigator)) return;
+    const sw = navigator.serviceWorker;
+    // What the framework's client does: a worker that takes over the page is told to set itself up.
+    sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ action: 'INITIALIZE' }));
+    void whenIdle().then(() =>
+      sw
+        .register('ngsw-worker.js')
+        .catch((err: unknown) => console.error('No se pudo registrar el service worker', err)),
+    );
   });
 }
