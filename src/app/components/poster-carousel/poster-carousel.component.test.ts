@@ -150,6 +150,28 @@ describe('PosterLoader', () => {
     expect([...observer.watched]).toEqual([]);
   });
 
+  it('watches the posters still waiting against a new clipping box, once the strip has another', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const loader = new PosterLoader();
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    const loaded: string[] = [];
+    loader.watch(a, () => loaded.push('a'));
+    loader.watch(b, () => loaded.push('b'));
+    loader.start(document.createElement('div'));
+    const first = FakeObserver.last;
+    first.near(a);
+
+    const clip = document.createElement('div');
+    loader.start(clip);
+    const second = FakeObserver.last;
+    expect(second).not.toBe(first);
+    expect(first.watched.size).toBe(0);
+    expect(second.options.root).toBe(clip);
+    expect([...second.watched]).toEqual([b]);
+    second.near(b);
+    expect(loaded).toEqual(['a', 'b']);
+  });
+
   it('loads every poster at once where the browser cannot tell what is in view', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const loader = new PosterLoader();

@@ -79,6 +79,8 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   readonly detalleCarreraPoster = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly modalidades = MODALIDADES;
+  /** Until the first posters' answer or failure: the strip keeps its place above the search row. */
+  protected readonly esperandoCarteles = signal(true);
   /** Searches the user has started; only the answer to the latest one is applied. */
   private busquedas = 0;
 
@@ -88,10 +90,13 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
 
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
-    this.data.selectCarrerasPorNombre(' ').then(
-      (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
-      (error: unknown) => this.log.error(error),
-    );
+    this.data
+      .selectCarrerasPorNombre(' ')
+      .then(
+        (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
+        (error: unknown) => this.log.error(error),
+      )
+      .finally(() => this.esperandoCarteles.set(false));
   }
 
   ionViewDidEnter(): void {
