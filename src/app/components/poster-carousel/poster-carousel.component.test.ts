@@ -24,7 +24,7 @@ describe('PosterCarouselComponent', () => {
     const slides = () => [
       ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide'),
     ];
-    const labels = () => slides().map((slide) => cardLabel(slide.querySelector('ion-card')));
+    const labels = () => slides().map((slide) => cardLabel(slide.querySelector('.cartel')));
     const sources = () => slides().map((slide) => slide.querySelector('img')?.getAttribute('src'));
     const setFeed = async (next: Carrera[]) => {
       fixture.componentRef.setInput('feed', next);
@@ -67,7 +67,7 @@ describe('PosterCarouselComponent', () => {
 
   it('opens the race detail screen by id on a tap, unless the screen gives its own action', async () => {
     const { slides, fakes } = await render([{ id: 42, urlCartel: 'u' }]);
-    slides()[0]!.querySelector('ion-card')!.click();
+    slides()[0]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '42']]);
 
@@ -78,7 +78,7 @@ describe('PosterCarouselComponent', () => {
       (c) => opened.push(c),
       SINGLE_SLIDE_OPTS,
     );
-    own.slides()[0]!.querySelector('ion-card')!.click();
+    own.slides()[0]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(opened.map((c) => c.id)).toEqual([7]);
     expect(own.fakes.navigations).toEqual([]);
@@ -91,7 +91,7 @@ describe('PosterCarouselComponent', () => {
     const { slides, fakes } = await render(feed);
     expect(fakes.log.texts('error')).toEqual(['No se pudo iniciar el carrusel']);
     expect(slides()).toHaveLength(30);
-    slides()[29]!.querySelector('ion-card')!.click();
+    slides()[29]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '29']]);
   });

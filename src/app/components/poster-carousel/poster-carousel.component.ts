@@ -15,7 +15,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper, SwiperModule, VirtualData } from 'swiper/types';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -34,12 +33,10 @@ import { SlideOpts, swiperParams } from './slide-opts';
  */
 let swiperCargado: Promise<SwiperModule[]> | null = null;
 function cargarSwiper(): Promise<SwiperModule[]> {
-  swiperCargado ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
-    ([element, { Autoplay, FreeMode, Virtual }]) => {
-      element.register();
-      return [Autoplay, FreeMode, Virtual];
-    },
-  );
+  swiperCargado ??= import('./swiper-strip').then(({ register, Autoplay, FreeMode, Virtual }) => {
+    register();
+    return [Autoplay, FreeMode, Virtual];
+  });
   return swiperCargado;
 }
 
@@ -63,7 +60,7 @@ type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
  */
 @Component({
   selector: 'app-poster-carousel',
-  imports: [IonCard, LazyPosterDirective],
+  imports: [LazyPosterDirective],
   templateUrl: './poster-carousel.component.html',
   styleUrl: './poster-carousel.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
