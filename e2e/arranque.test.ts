@@ -16,7 +16,7 @@ async function sinApp(page: Page, path: string): Promise<void> {
 /** The largest difference of any colour channel between two pictures of the same size, 0 to 255. */
 function mayorDiferencia(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([uno, otro]) => {
+    async ({ uno, otro }) => {
       const pixeles = async (base64: string) => {
         const imagen = new Image();
         imagen.src = `data:image/png;base64,${base64}`;
@@ -31,7 +31,7 @@ function mayorDiferencia(page: Page, a: Buffer, b: Buffer): Promise<number> {
       for (let i = 0; i < p.length && mayor < 255; i++) mayor = Math.max(mayor, Math.abs(p[i]! - q[i]!));
       return mayor;
     },
-    [a.toString('base64'), b.toString('base64')],
+    { uno: a.toString('base64'), otro: b.toString('base64') },
   );
 }
 
