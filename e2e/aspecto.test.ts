@@ -137,6 +137,17 @@ const PANTALLAS: Pantalla[] = [
   { nombre: 'acercade', abrir: (page) => ir(page, '/acercade', 'app-acercade', 'Contacto') },
 ];
 
+// The narrowest phones get the kit's narrower menu: its entries still take one line each.
+test.describe('pictures at 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('menu', async ({ page }) => {
+    await prepararPantallas(page);
+    await PANTALLAS.find((p) => p.nombre === 'menu')!.abrir(page);
+    await expect(page).toHaveScreenshot('menu-320.png', FOTO);
+  });
+});
+
 for (const ventana of VENTANAS) {
   test.describe(`pictures at ${ventana.width}×${ventana.height}`, () => {
     test.use({ viewport: { width: ventana.width, height: ventana.height } });
