@@ -35,13 +35,14 @@ export function appVersion(root = ROOT) {
   const name = /appVersion:\s*'([^']*)'/.exec(source)?.[1] ?? '';
   const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(name);
   if (!parts) throw new Error(`appVersion must be major.minor.patch, minor and patch under 100: ${name}`);
-  const [major, minor, patch] = parts.slice(1).map(Number);
+  const [major = 0, minor = 0, patch = 0] = parts.slice(1).map(Number);
   return { name, code: major * 10000 + minor * 100 + patch };
 }
 
 /** Writes the version into both projects: Android's versionName/versionCode, iOS's marketing version and build. */
 export function writeAppVersion(root = ROOT) {
   const { name, code } = appVersion(root);
+  /** @type {[string, [RegExp, string][]][]} */
   const edits = [
     [
       'android/app/build.gradle',
