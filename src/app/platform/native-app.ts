@@ -3,8 +3,17 @@
  * of the app's code runs, so asking it costs no plugin code: in a browser nothing is fetched.
  */
 export function isNativeApp(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
+  return bridge()?.isNativePlatform?.() === true;
+}
+
+/** "android" or "ios" in the phone app, as its native bridge names it. */
+export function nativePlatform(): string {
+  return bridge()?.getPlatform?.() ?? 'web';
+}
+
+function bridge() {
+  return (window as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } })
+    .Capacitor;
 }
 
 let lastCall: Promise<unknown> = Promise.resolve();

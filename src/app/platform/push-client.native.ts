@@ -1,9 +1,10 @@
-import { Capacitor, PermissionState } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 import { enmascarar } from '../shared/enmascarar';
 import { sinEsperar } from '../shared/sin-esperar';
 import type { DebugLog } from './debug-log';
+import { nativePlatform } from './native-app';
 import type { PushRegistration, PushSetup } from './push-client';
 
 /** What the phone's client brings from the app: its log, its alert, and how this build registers. */
@@ -76,7 +77,7 @@ async function handOver(
     body: JSON.stringify({
       appId: setup.appId,
       senderNumber: setup.senderNumber,
-      platform: Capacitor.getPlatform(),
+      platform: nativePlatform(),
       token,
     }),
   });
