@@ -4,6 +4,7 @@ import { onNativePlatform } from '../../testing/native-platform';
 import { BrowserOpener, isSafeAddress } from './browser-opener';
 import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
+import { SharingBridge } from './sharing-bridge';
 
 describe('isSafeAddress', () => {
   it.each([
@@ -68,5 +69,46 @@ describe('BrowserOpener in the phone app', () => {
       'Dirección no permitida',
     );
     expect(launcher.opened).toEqual([]);
+  });
+});
+
+const TEXTO = 'Cross de Peñaserrada\nFecha: 12-Mayo-2027';
+const ENLACE = 'Informacion_de:_App_Caldora_Running';
+
+// The bridge hands its addresses to the opener, so in the phone app they too go to the system.
+describe('the sharing bridge in the phone app', () => {
+  onNativePlatform();
+  let bridge: SharingBridge;
+
+  beforeEach(() => {
+    Object.assign(launcher, { opened: [], completed: true });
+    bridge = TestBed.inject(SharingBridge);
+  });
+
+  it.each<[string, (b: SharingBridge) => Promise<void>, string]>([
+    ['Twitter', (b) => b.shareViaTwitter(TEXTO, null, ''), 'https://twitter.com/intent/tweet?text='],
+    [
+      'Facebook',
+      (b) => b.shareViaFacebook(TEXTO, null, ENLACE),
+      'https://www.facebook.com/sharer/sharer.php?quote=',
+    ],
+    ['WhatsApp', (b) => b.shareViaWhatsApp(TEXTO, null, ENLACE), 'https://wa.me/?text='],
+    [
+      'e-mail',
+      (b) => b.shareViaEmail(TEXTO, 'App Caldora Running', [''], null, null, null),
+      'mailto:?subject=',
+    ],
+  ])('hands the %s share to the system, so the installed app takes it', async (_channel, share, start) => {
+    await share(bridge);
+    expect(launcher.opened).toHaveLength(1);
+    expect(launcher.opened[0]!.startsWith(start)).toBe(true);
+  });
+
+  it('fails, for the channel error toast, when nothing on the phone opens the share', async () => {
+    launcher.completed = false;
+    await expect(bridge.shareViaWhatsApp(TEXTO, null, ENLACE)).rejects.toThrow('Nada en el teléfono abre');
+    await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toThrow(
+      'Nada en el teléfono abre',
+    );
   });
 });

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 
-import { onNativePlatform } from '../../testing/native-platform';
 import { BrowserOpener } from './browser-opener';
 import { FakeBrowserOpener } from './browser-opener.fake';
 import { SharingBridge, AddressSharingBridge } from './sharing-bridge';
@@ -98,52 +97,5 @@ describe('AddressSharingBridge', () => {
     await expect(bridge.shareViaFacebook(TEXTO, null, ENLACE)).rejects.toBe(rechazo);
     await expect(bridge.shareViaWhatsApp(TEXTO, null, ENLACE)).rejects.toBe(rechazo);
     await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toBe(rechazo);
-  });
-});
-
-const launcher = vi.hoisted(() => ({ opened: [] as string[], completed: true }));
-vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: {
-    openUrl: async ({ url }: { url: string }) => {
-      launcher.opened.push(url);
-      return { completed: launcher.completed };
-    },
-  },
-}));
-
-describe('the sharing bridge in the phone app', () => {
-  onNativePlatform();
-  let bridge: SharingBridge;
-
-  beforeEach(() => {
-    Object.assign(launcher, { opened: [], completed: true });
-    bridge = TestBed.inject(SharingBridge);
-  });
-
-  it.each<[string, (b: SharingBridge) => Promise<void>, string]>([
-    ['Twitter', (b) => b.shareViaTwitter(TEXTO, null, ''), 'https://twitter.com/intent/tweet?text='],
-    [
-      'Facebook',
-      (b) => b.shareViaFacebook(TEXTO, null, ENLACE),
-      'https://www.facebook.com/sharer/sharer.php?quote=',
-    ],
-    ['WhatsApp', (b) => b.shareViaWhatsApp(TEXTO, null, ENLACE), 'https://wa.me/?text='],
-    [
-      'e-mail',
-      (b) => b.shareViaEmail(TEXTO, 'App Caldora Running', [''], null, null, null),
-      'mailto:?subject=',
-    ],
-  ])('hands the %s share to the system, so the installed app takes it', async (_channel, share, start) => {
-    await share(bridge);
-    expect(launcher.opened).toHaveLength(1);
-    expect(launcher.opened[0]!.startsWith(start)).toBe(true);
-  });
-
-  it('fails, for the channel error toast, when nothing on the phone opens the share', async () => {
-    launcher.completed = false;
-    await expect(bridge.shareViaWhatsApp(TEXTO, null, ENLACE)).rejects.toThrow('Nada en el teléfono abre');
-    await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toThrow(
-      'Nada en el teléfono abre',
-    );
   });
 });
