@@ -6,7 +6,8 @@ import { onNativePlatform } from '../../testing/native-platform';
 import { FakeOverlayController } from '../../testing/page-fakes';
 import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
-import { PUSH_REGISTRATION, PushClient, PushRegistration } from './push-client';
+import { PUSH_REGISTRATION, PushClient } from './push-client';
+import { PushRegistration } from './push-client.native';
 
 /** The push plugin as the phone gives it: calls recorded, listeners kept, answers set by the test. */
 const plugin = vi.hoisted(() => {

@@ -5,7 +5,24 @@ import { enmascarar } from '../shared/enmascarar';
 import { sinEsperar } from '../shared/sin-esperar';
 import type { DebugLog } from './debug-log';
 import { nativePlatform } from './native-app';
-import type { PushRegistration, PushSetup } from './push-client';
+
+/** What the app set up on the client before ending its initialisation. */
+export interface PushSetup {
+  appId: string;
+  senderNumber: string;
+  /** A notification that arrives in front is shown as the app's own alert. */
+  alertInFront: boolean;
+  onReceived: ((data: unknown) => void) | null;
+  onOpened: ((data: unknown) => void) | null;
+}
+
+/** How this build registers the phone with the push service. */
+export interface PushRegistration {
+  /** Off in builds without the push configuration file, where registering would crash Android's app. */
+  enabled: boolean;
+  /** The push service's registration address; empty: the device's token is only written to the debug log. */
+  address: string;
+}
 
 /** What the phone's client brings from the app: its log, its alert, and how this build registers. */
 export interface NativePushDeps {
@@ -36,7 +53,7 @@ export async function startNativePush(
       log.error('Push: el registro falló', error),
     ),
     PushNotifications.addListener('pushNotificationReceived', (notification) => {
-      if (setup.display === 'InAppAlert') {
+      if (setup.alertInFront) {
         void sinEsperar(log, showAlert(notification), 'No se pudo mostrar la notificación');
       }
       setup.onReceived?.(notification);

@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import { sinEsperar } from '../shared/sin-esperar';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
+import type { PushRegistration, PushSetup } from './push-client.native';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
 export type PushHandler = (data: unknown) => void;
@@ -43,23 +44,6 @@ export async function showNotificationAlert(injector: Injector, notification: un
     buttons: ['Ok'],
   });
   await alert.present();
-}
-
-/** What the app set up on the client before ending its initialisation. */
-export interface PushSetup {
-  appId: string;
-  senderNumber: string;
-  display: InFocusDisplay;
-  onReceived: PushHandler | null;
-  onOpened: PushHandler | null;
-}
-
-/** How this build registers the phone with the push service. */
-export interface PushRegistration {
-  /** Off in builds without the push configuration file, where registering would crash Android's app. */
-  enabled: boolean;
-  /** The push service's registration address; empty: the device's token is only written to the debug log. */
-  address: string;
 }
 
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
@@ -162,7 +146,7 @@ class NativePushClient extends RecordingPushClient {
     const setup: PushSetup = {
       appId: this.appId,
       senderNumber: this.senderNumber,
-      display: this.display,
+      alertInFront: this.display === 'InAppAlert',
       onReceived: this.onReceived,
       onOpened: this.onOpened,
     };
