@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-
 import { sinEsperar } from '../shared/sin-esperar';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
@@ -34,7 +33,7 @@ interface PushNotification {
 }
 
 /** A notification that arrived while the app is in front, shown as the app's own alert. */
-export async function showNotificationAlert(injector: Injector, notification: unknown): Promise<void> {
+async function showNotificationAlert(injector: Injector, notification: unknown): Promise<void> {
   const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
   // The alert's code is fetched only when a notification actually arrives, not at start-up.
   const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -46,6 +45,7 @@ export async function showNotificationAlert(injector: Injector, notification: un
   await alert.present();
 }
 
+/** This build's push setting and the push service's registration address. */
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
   providedIn: 'root',
   factory: () => ({ enabled: environment.push, address: environment.pushRegistroUrl }),
