@@ -4,13 +4,35 @@ import { expect, test } from './support/test';
 
 import { serveRaceData } from './support/race-data';
 
-/** The header bar's title area, right of the menu button's place. */
-const TITULO = { x: 60, y: 0, width: 255, height: 56 };
+/** The whole header bar: the menu icon and the title. */
+const BARRA = { x: 0, y: 0, width: 375, height: 56 };
 
 /** Opens a path with the app's main script held back: what the page draws before the app starts. */
 async function sinApp(page: Page, path: string): Promise<void> {
   await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
   await page.goto(path);
+}
+
+/** The largest difference of any colour channel between two pictures of the same size, 0 to 255. */
+function mayorDiferencia(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ({ uno, otro }) => {
+      const pixeles = async (base64: string) => {
+        const imagen = new Image();
+        imagen.src = `data:image/png;base64,${base64}`;
+        await imagen.decode();
+        const lienzo = new OffscreenCanvas(imagen.width, imagen.height);
+        const contexto = lienzo.getContext('2d')!;
+        contexto.drawImage(imagen, 0, 0);
+        return contexto.getImageData(0, 0, imagen.width, imagen.height).data;
+      };
+      const [p, q] = [await pixeles(uno), await pixeles(otro)];
+      let mayor = p.length === q.length ? 0 : 255;
+      for (let i = 0; i < p.length && mayor < 255; i++) mayor = Math.max(mayor, Math.abs(p[i]! - q[i]!));
+      return mayor;
+    },
+    { uno: a.toString('base64'), otro: b.toString('base64') },
+  );
 }
 
 test.beforeEach(async ({ page }) => {
@@ -46,13 +68,13 @@ test.describe("the page's own header bar before the app starts", () => {
   }
 });
 
-test('the home screen replaces the bar with its own, drawn the same, and its menu button works', async ({
+test('the home screen replaces the bar with its own, drawn the same, menu icon included, and its menu button works', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 375, height: 740 });
   await sinApp(page, '/inicio');
   await expect(page.locator('.cabecera-arranque')).toBeVisible();
-  const copia = await page.screenshot({ clip: TITULO });
+  const copia = await page.screenshot({ clip: BARRA });
 
   await page.unrouteAll();
   await serveRaceData(page);
@@ -61,7 +83,10 @@ test('the home screen replaces the bar with its own, drawn the same, and its men
   await expect(page.locator('.cabecera-arranque')).toHaveCount(0);
   // The home screen's loading overlay dims the whole window, its bar too, while the first answers come.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await page.screenshot({ clip: TITULO })).toEqual(copia);
+  const real = await page.screenshot({ clip: BARRA });
+  // The icon's file drawn as a mask and the kit's icon drawn as a path differ by a shade at most on
+  // their edges (4 of 255 seen): nothing an eye tells apart, nothing that pops in.
+  expect(await mayorDiferencia(page, copia, real)).toBeLessThanOrEqual(8);
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await expect(page.locator('ion-menu').getByText('Menú Principal')).toBeVisible();
 });

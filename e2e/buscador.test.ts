@@ -192,3 +192,40 @@ test('the screen and the select dialog pass the accessibility checks', async ({ 
   await presented(alerta);
   expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
 });
+
+test('an answer overtaken by a later search never reaches the cards, the posters or the select', async ({
+  page,
+}) => {
+  const log = collectLog(page);
+  const p = await abrir(page, {
+    'selectCarrerasPorDiezK.php': { success: 1, result: [carrera(10), carrera(11)] },
+  });
+  // The 5k answer is late: it comes only once the 10k results are on screen.
+  let soltar = () => {};
+  const suelta = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/ConectarBDmobile/selectCarrerasPorCincoK.php*', async (route) => {
+    await suelta;
+    await route.fulfill({
+      json: { success: 1, result: [carrera(5)] },
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+
+  await elegir(page, '5k');
+  // The overlay gives up waiting by itself, and the runner chooses again.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await elegir(page, '10k');
+  await expect(p.tarjetas).toHaveText([/Carrera 10/, /Carrera 11/]);
+
+  const tarde = page.waitForResponse(/selectCarrerasPorCincoK/);
+  soltar();
+  await tarde;
+  await expect
+    .poll(() => log.lines.filter((line) => line.startsWith('Respuesta superada por una búsqueda posterior')))
+    .toHaveLength(1);
+  await expect(p.tarjetas).toHaveText([/Carrera 10/, /Carrera 11/]);
+  await expect(p.carteles).toHaveCount(2);
+  await expect(p.select.locator('.select-text')).toHaveText('10k');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

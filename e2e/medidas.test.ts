@@ -216,6 +216,42 @@ for (const ventana of VENTANAS) {
       expect(await textos(page.locator('ion-alert'))).toEqual(['Ok']);
     });
 
+    test('alert and picker buttons offer 48 × 48 px to the finger', async ({ page }) => {
+      await prepararPantallas(page, [RACES.santaAgueda]);
+      const medidas = (alerta: Locator) =>
+        alerta.locator('button.alert-button').evaluateAll((botones) =>
+          botones.map((b) => {
+            const { width, height } = b.getBoundingClientRect();
+            return { texto: (b as HTMLElement).innerText, width, height };
+          }),
+        );
+      const favoritos = await abrir(page, '/favoritos', 'app-favoritos', 'Avenida de la');
+      await favoritos.getByRole('button', { name: 'Eliminar de Favoritos' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      const quitar = await medidas(page.locator('ion-alert'));
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      const buscador = await abrir(page, '/buscador', 'app-buscador', 'Modalidad');
+      await buscador.locator('ion-select').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      const selector = await medidas(page.locator('ion-alert'));
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Zzz');
+      await buscador.getByRole('button', { name: 'Buscar' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      const aviso = await medidas(page.locator('ion-alert'));
+
+      const botones = [...quitar, ...selector, ...aviso];
+      expect(botones.map((b) => b.texto)).toEqual(['Cancel', 'Ok', 'Cancelar', 'Aceptar', 'Ok']);
+      for (const { texto, width, height } of botones) {
+        expect(width, texto).toBeGreaterThanOrEqual(48);
+        expect(height, texto).toBeGreaterThanOrEqual(48);
+      }
+    });
+
     test('"Acerca de Caldora Running" takes one line in the side menu', async ({ page }) => {
       await prepararPantallas(page);
       const inicio = await abrir(page, '/inicio', 'app-inicio', 'Septiembre');
@@ -231,8 +267,45 @@ for (const ventana of VENTANAS) {
   });
 }
 
+for (const width of [320, 768]) {
+  test(`"Acerca de Caldora Running" takes one line in the side menu at ${width} px too`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await prepararPantallas(page);
+    const inicio = await abrir(page, '/inicio', 'app-inicio', 'Septiembre');
+    if (width < 768) await inicio.getByRole('button', { name: 'Abrir menú' }).click();
+    const entradas = page.locator('ion-menu ion-item');
+    await expect(entradas.last()).toBeVisible();
+    expect(await lineas(entradas.last().locator('ion-label'))).toBe(1);
+  });
+}
+
 test.describe('at 1024×768', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('notices and the share menu are centred on the screen beside the menu, clear of it', async ({
+    page,
+  }) => {
+    await prepararPantallas(page);
+    const detalle = await abrir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la');
+    const menu = await caja(page.locator('ion-menu'));
+    const pantalla = await caja(detalle);
+    const centrada = async (locator: Locator, que: string) => {
+      const box = await caja(locator);
+      expect(box.x, `${que} clear of the menu`).toBeGreaterThanOrEqual(menu.x + menu.width);
+      expect(Math.abs(box.x + box.width / 2 - (pantalla.x + pantalla.width / 2)), que).toBeLessThanOrEqual(1);
+    };
+
+    await detalle.getByRole('button', { name: 'Compartir' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await quieta(page, page.locator('ion-action-sheet'));
+    await centrada(page.locator('ion-action-sheet .action-sheet-wrapper'), 'share menu');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await detalle.getByRole('button', { name: 'Añadir a Favoritos' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
+    await centrada(page.locator('ion-toast').locator('.toast-wrapper'), 'notice');
+  });
 
   test('the race poster fits in the window, keeps its shape and is centred', async ({ page }) => {
     await prepararPantallas(page);
@@ -242,7 +315,7 @@ test.describe('at 1024×768', () => {
       (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
     const area = await caja(contenido);
-    const cartel = await caja(detalle.locator('app-poster-carousel ion-card'));
+    const cartel = await caja(detalle.locator('app-poster-carousel .cartel'));
     expect(cartel.height).toBeLessThanOrEqual(area.height);
     expect(cartel.y).toBeGreaterThanOrEqual(area.y);
     expect(cartel.y + cartel.height).toBeLessThanOrEqual(area.y + area.height);

@@ -191,3 +191,111 @@ test('a month opened twice: a new month screen that asks again; back returns thr
   await expect(arriba(page, 'app-inicio').locator('.meses ion-item')).toHaveText([/Mayo/]);
   expect(seen.length).toBe(antes);
 });
+
+test.describe('many taps on the tab bar', () => {
+  test.use({ viewport: { width: 375, height: 740 } });
+  const PESTANAS = ['Buscador', 'Favoritos', 'Inicio'] as const;
+  const RUTA = { Buscador: '/buscador', Favoritos: '/favoritos', Inicio: '/inicio' };
+  const TOQUES = 30;
+  /** The tab of each tap, from the first: Buscador, Favoritos, Inicio, Buscador… */
+  const pestana = (toque: number) => PESTANAS[(toque - 1) % PESTANAS.length]!;
+  const muchas = (url: URL) => {
+    const texto = url.searchParams.get('texto');
+    if (texto === ' ') return { success: 1, result: [carrera(7), carrera(9)] };
+    return { success: 1, result: Array.from({ length: 30 }, (_, n) => carrera(100 + n)) };
+  };
+
+  test('keep at most 20 live screens; back shows the recent ones as left, then opens dropped ones anew, down to home', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+    const log = collectLog(page);
+    const seen = await serveRaceData(page, { ...ANSWERS, 'selectCarrerasPorNombre.php': muchas });
+    const vivas = page.locator('#principal > .ion-page');
+    const encima = () => page.locator('#principal > .ion-page:not(.ion-page-hidden)').last();
+    /** Goes back, as a runner does: once the screen below has come and reported its view. */
+    const atras = async (ruta: string) => {
+      const vistas = screenViews(log).length;
+      await teclaAtras(page);
+      await expect(page).toHaveURL(new RegExp(`${ruta}$`));
+      await expect.poll(() => screenViews(log).length).toBe(vistas + 1);
+    };
+    await page.goto('/inicio');
+    await expect(arriba(page, 'app-inicio').locator('.meses ion-item')).toHaveText([/Mayo/]);
+    await page.locator('app-inicio').evaluate((home) => home.setAttribute('data-primera', ''));
+
+    for (let toque = 1; toque <= TOQUES; toque++) {
+      await encima().locator('app-tab-bar').getByText(pestana(toque)).click();
+      await expect(page).toHaveURL(new RegExp(`${RUTA[pestana(toque)]}$`));
+      await expect.poll(() => screenViews(log).length).toBe(toque + 1);
+      await expect(vivas).toHaveCount(Math.min(toque + 1, 20));
+      if (toque === TOQUES - 2) {
+        // A search a few screens down, to be found again as it was left: text, cards and scroll.
+        const buscador = encima();
+        await buscador.getByRole('button', { name: 'Buscar' }).click();
+        await expect(buscador.locator('app-race-summary-card')).toHaveCount(30);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        // Typed but not searched.
+        await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Recuerdo');
+        await buscador.locator('ion-content').evaluate(async (c) => {
+          await (
+            c as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+          ).scrollToPoint(0, 600, 0);
+        });
+      }
+    }
+    await expect(vivas).toHaveCount(20);
+    await expect(vivas.first()).toHaveAttribute('data-primera', '');
+    await expect.poll(() => screenViews(log)).toHaveLength(TOQUES + 1);
+
+    // Back through the live screens above the bottom one (taps 30 down to 12): nothing is asked again.
+    const antes = seen.length;
+    for (let toque = TOQUES - 1; toque >= TOQUES - 18; toque--) {
+      await atras(RUTA[pestana(toque)]);
+      if (toque === TOQUES - 2) {
+        const buscador = encima();
+        await expect(buscador.getByRole('textbox', { name: 'Nombre Carrera' })).toHaveValue('Recuerdo');
+        await expect(buscador.locator('app-race-summary-card')).toHaveCount(30);
+        const arriba = await buscador
+          .locator('ion-content')
+          .evaluate(
+            async (c) =>
+              (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+                .scrollTop,
+          );
+        expect(arriba).toBe(600);
+      }
+    }
+    await expect(vivas).toHaveCount(2);
+    expect(seen.length).toBe(antes);
+
+    // Below them, the dropped screens open anew, one by one: tap 11 (favourites), then 10, a new
+    // search screen that asks for its posters again and shows no results.
+    await atras('/favoritos');
+    await expect(vivas).toHaveCount(2);
+    await atras('/buscador');
+    await expect(encima().locator('app-poster-carousel swiper-slide')).toHaveCount(2);
+    await expect(encima().locator('app-race-summary-card')).toHaveCount(0);
+    expect(pedidas(seen).slice(antes)).toEqual(['selectCarrerasPorNombre.php?texto=%20']);
+    await expect(vivas).toHaveCount(2);
+
+    for (let toque = 9; toque >= 1; toque--) await atras(RUTA[pestana(toque)]);
+    await atras('/inicio');
+    await expect(vivas).toHaveCount(1);
+    await expect(vivas.first()).toHaveAttribute('data-primera', '');
+    await expect(arriba(page, 'app-inicio').locator('.meses ion-item')).toHaveText([/Mayo/]);
+    // The home screens of taps 9, 6 and 3 were made anew and asked for the months; the bottom one did not.
+    expect(
+      pedidas(seen)
+        .slice(antes)
+        .filter((p) => p === 'SelectNumeroCarrerasMes.php'),
+    ).toHaveLength(3);
+    // Each screen shown again or anew reported its view once more.
+    const subida = Array.from({ length: TOQUES }, (_, n) => RUTA[pestana(n + 1)].slice(1));
+    const bajada = [...subida.slice(0, -1)].reverse();
+    await expect.poll(() => screenViews(log)).toEqual(['inicio', ...subida, ...bajada, 'inicio']);
+  });
+});

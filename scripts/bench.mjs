@@ -1,16 +1,20 @@
 // `npm run bench`: the home screen's start-up beside a bare Ionic shell's, measured in one run.
 // Builds the app and a copy of the reference shell, serves each with gzip (the app with the sample
 // race-data server, the shell with its own server), runs Lighthouse (mobile: simulated slow 4G, 4×
-// CPU slowdown) on both in turn, and prints one table of medians with the app/shell ratios, the
-// initial JavaScript of both and the 1,000-race month figures. On a shared machine absolute figures
-// move with the load; ratios from one run hold, so the targets are ratios. A benchmark, not a test:
-// it exits non-zero only when a target is missed, so it can gate a release by hand.
+// CPU slowdown) on both in turn, twice: once as the machine is, and once more under a known
+// background load that the bench makes itself (busy processes on a few cores, as a slower phone's
+// CPU is slower). It prints one table of medians with the app/shell ratios, the initial JavaScript of
+// both, the 1,000-race month and search figures, the layout shift of every screen opened by its
+// address and the live screens after 60 tab taps. On a shared machine absolute figures move with
+// the load; ratios from one run hold, so the targets are ratios. A benchmark, not a test: it exits
+// non-zero only when a target is missed, so it can gate a release by hand.
 //   --no-build       use the builds already there (dist/ and .bench/reference-shell)
-//   --runs N         Lighthouse runs of each side (default 5)
+//   --runs N         Lighthouse runs of each side in each series (default 5)
+//   --busy N         busy processes of the loaded series (default 4; 0 leaves it out)
 //   --compare DIR    also measure another build of the app in the same turns (repeatable), for A/B
 //   --json FILE      also write every run's figures to FILE
 //   --reports DIR    also keep each run's Lighthouse report (JSON) in DIR
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { basename, dirname } from 'node:path';
@@ -32,7 +36,7 @@ const SHELL_PORT = 4300;
 const HOME_REQUESTS = ['SelectNumeroCarrerasMes.php', 'selectCarrerasPorNombre.php?texto=%20'];
 // The phone layout turns user zoom off on purpose; that one audit is expected to fail.
 const ACCEPTED_AUDITS = new Set(['meta-viewport']);
-const TARGETS = { cls: 0.05, initialJsRatio: 0.8 };
+const TARGETS = { cls: 0.05, initialJsRatio: 0.8, lcpRatio: 0.65, screenCls: 0.02, liveScreens: 20 };
 // Reached only on a quiet machine; shown, never gating.
 const AIM = { performance: 95, tbt: 150, lcp: 2500 };
 
@@ -40,14 +44,16 @@ const { values: options } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
+    busy: { type: 'string', default: '4' },
     compare: { type: 'string', multiple: true, default: [] },
     json: { type: 'string' },
     reports: { type: 'string' },
   },
 });
 const runs = Number(options.runs);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('--runs takes a whole number from 1');
+const busy = Number(options.busy);
+if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(busy) || busy < 0) {
+  console.error('--runs takes a whole number from 1, --busy one from 0');
   process.exit(2);
 }
 
@@ -133,19 +139,36 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function monthFigures() {
-  if (!existsSync('scripts/bench-month.mjs')) return null;
-  // It exits 1 when it misses a target; its figures are wanted either way.
-  const result = spawnSync(process.execPath, ['scripts/bench-month.mjs', '--json'], {
+/** The last line of a sibling script run with --json; it exits 1 on a miss, its figures are wanted either way. */
+function siblingFigures(script, args = []) {
+  const result = spawnSync(process.execPath, [script, '--json', ...args], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const summary = JSON.parse(/** @type {string} */ (result.stdout.trim().split('\n').at(-1)));
+  return JSON.parse(/** @type {string} */ (result.stdout.trim().split('\n').at(-1)));
+}
+
+function monthFigures() {
+  // Three runs of each screen, in turns.
+  const summary = siblingFigures('scripts/bench-month.mjs', ['--runs', '3']);
   return {
     answerToLastCardMs: summary.answerToLastCardMs.median,
+    searchMs: summary.search.median,
+    searchRatio: summary.search.ratio,
+    searchTargetRatio: summary.search.targetRatio,
     postersRequestedAtStart: summary.postersAtStart.max,
     postersWithinTwoWidths: summary.postersAtStart.allowed,
   };
+}
+
+/**
+ * Busy processes, one per core asked for, each spinning until stopped: a known background load, so
+ * that a series measures the start-up on a CPU that is a little slower, as on a slower phone.
+ * @param {number} count
+ */
+function startBusy(count) {
+  const spin = 'for (;;) {}';
+  return Array.from({ length: count }, () => spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }));
 }
 
 const loadText = (load) => load.map((value) => value.toFixed(2)).join(' ');
@@ -155,16 +178,16 @@ if (!options['no-build']) {
   buildShell();
 }
 
-/** @typedef {{ name: string, dir: string, results: Awaited<ReturnType<typeof lighthouseRun>>[], js?: ReturnType<typeof initialJs> }} Side */
+/** @typedef {{ name: string, dir: string, results: Awaited<ReturnType<typeof lighthouseRun>>[], loaded: Awaited<ReturnType<typeof lighthouseRun>>[], js?: ReturnType<typeof initialJs> }} Side */
 /** @type {Side} */
-const app = { name: 'app', dir: BROWSER_DIR, results: [] };
+const app = { name: 'app', dir: BROWSER_DIR, results: [], loaded: [] };
 /** @type {Side[]} */
 const apps = [
   app,
-  ...options.compare.map((dir) => ({ name: basename(dirname(dir)) || dir, dir, results: [] })),
+  ...options.compare.map((dir) => ({ name: basename(dirname(dir)) || dir, dir, results: [], loaded: [] })),
 ];
 /** @type {Side} */
-const shell = { name: 'shell', dir: SHELL_DIR, results: [] };
+const shell = { name: 'shell', dir: SHELL_DIR, results: [], loaded: [] };
 for (const side of [...apps, shell]) {
   if (!existsSync(`${side.dir}/index.html`)) {
     console.error(`No build in ${side.dir}: run npm run bench without --no-build.`);
@@ -172,18 +195,38 @@ for (const side of [...apps, shell]) {
   }
 }
 
-const { child: shellServer, origin: shellOrigin } = await startShell({ port: SHELL_PORT });
-try {
+/**
+ * One series: every side measured `runs` times, in turns; the results go to each side's `key` list.
+ * @param {string} label
+ * @param {'results' | 'loaded'} key
+ */
+async function series(label, key) {
   for (let i = 1; i <= runs; i++) {
     // Turns alternate which side goes first, so neither always meets the other's after-effects.
     const turn = i % 2 ? [shell, ...apps] : [...apps].reverse().concat(shell);
     for (const side of turn) {
       process.stderr.write(
-        `Lighthouse ${side.name} ${i}/${runs} (load ${(loadavg()[0] ?? 0).toFixed(2)})…\n`,
+        `Lighthouse${label} ${side.name} ${i}/${runs} (load ${(loadavg()[0] ?? 0).toFixed(2)})…\n`,
       );
-      side.results.push(
+      side[key].push(
         await (side === shell ? lighthouseRun(`${shellOrigin}${SHELL_PAGE}`, 'shell') : appRun(side)),
       );
+    }
+  }
+}
+
+const { child: shellServer, origin: shellOrigin } = await startShell({ port: SHELL_PORT });
+/** @type {number[]} */
+let loadUnderBusy = [];
+try {
+  await series('', 'results');
+  if (busy > 0) {
+    const spinners = startBusy(busy);
+    try {
+      await series(` with ${busy} busy processes`, 'loaded');
+    } finally {
+      loadUnderBusy = loadavg();
+      for (const spinner of spinners) spinner.kill();
     }
   }
 } finally {
@@ -191,6 +234,7 @@ try {
 }
 const loadAfterLighthouse = loadavg();
 const month = monthFigures();
+const screens = siblingFigures('scripts/bench-screens.mjs');
 for (const side of [shell, ...apps]) side.js = initialJs(side.dir);
 
 const sides = [shell, ...apps];
@@ -203,7 +247,13 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const figures = [
   { name: 'Performance', key: 'performance', show: String, target: '≥ 1.00×', met: (r) => r >= 1 },
   { name: 'First contentful paint', key: 'fcp', show: ms, target: '≤ 1.00×', met: (r) => r <= 1 },
-  { name: 'Largest contentful paint', key: 'lcp', show: ms, target: '≤ 1.00×', met: (r) => r <= 1 },
+  {
+    name: 'Largest contentful paint',
+    key: 'lcp',
+    show: ms,
+    target: `≤ ${TARGETS.lcpRatio.toFixed(2)}×`,
+    met: (r) => r <= TARGETS.lcpRatio,
+  },
   { name: 'Total blocking time', key: 'tbt', show: ms, target: '≤ 1.00×', met: (r) => r <= 1 },
   {
     name: 'Cumulative layout shift',
@@ -234,6 +284,23 @@ const rows = figures.map((figure) => ({
     ? figure.met(ratio(m(app, figure.key), m(shell, figure.key)))
     : figure.metValue?.(m(app, figure.key)),
 }));
+if (busy > 0) {
+  const ml = (side, key) => median(side.loaded.map((r) => r[key]));
+  const tbtRatio = (side) => ratio(ml(side, 'tbt'), ml(shell, 'tbt'));
+  rows.push({
+    name: `Total blocking time, ${busy} busy processes`,
+    values: sides.map((side) => ms(ml(side, 'tbt'))),
+    ratios: apps.map(tbtRatio),
+    target: '≤ 1.00×',
+    met: tbtRatio(app) <= 1,
+  });
+  rows.push({
+    name: `Performance, ${busy} busy processes`,
+    values: sides.map((side) => String(ml(side, 'performance'))),
+    ratios: apps.map((side) => ratio(ml(side, 'performance'), ml(shell, 'performance'))),
+    target: '',
+  });
+}
 rows.push({
   name: 'Initial JS raw',
   values: sides.map((side) => kB(side.js.raw)),
@@ -266,6 +333,19 @@ if (month) {
     met: month.answerToLastCardMs < 300,
   });
   rows.push({
+    name: 'Search of 1,000: answer → last card',
+    values: ['', ms(month.searchMs)],
+    ratios: [],
+    target: `≤ ${month.searchTargetRatio}× the month's`,
+    met: month.searchRatio <= month.searchTargetRatio,
+  });
+  rows.push({
+    name: 'Search of 1,000 / month of 1,000',
+    values: ['', `${month.searchRatio.toFixed(2)}×`],
+    ratios: [],
+    target: '',
+  });
+  rows.push({
     name: 'Month of 1,000: posters at start',
     values: ['', String(month.postersRequestedAtStart)],
     ratios: [],
@@ -273,6 +353,37 @@ if (month) {
     met: month.postersRequestedAtStart <= month.postersWithinTwoWidths,
   });
 }
+
+for (const [screen, cls] of Object.entries(/** @type {Record<string, number>} */ (screens.cls.medians))) {
+  rows.push({
+    name: `CLS, ${screen} opened by address`,
+    values: ['', cls.toFixed(3)],
+    ratios: [],
+    target: `≤ ${TARGETS.screenCls}`,
+    met: cls <= TARGETS.screenCls,
+  });
+}
+rows.push({
+  name: `Live screens after ${screens.stack.taps} tab taps`,
+  values: ['', String(screens.stack.end.live)],
+  ratios: [],
+  target: `≤ ${TARGETS.liveScreens}`,
+  met: screens.stack.end.live <= TARGETS.liveScreens,
+});
+rows.push({
+  name: `JS heap after 30 → ${screens.stack.taps} taps`,
+  values: ['', `${screens.stack.half.heapMB.toFixed(1)} → ${screens.stack.end.heapMB.toFixed(1)} MB`],
+  ratios: [],
+  target: `≤ ${screens.stack.growthTarget}× growth`,
+  met: screens.stack.growth.heap <= screens.stack.growthTarget,
+});
+rows.push({
+  name: `Elements after 30 → ${screens.stack.taps} taps`,
+  values: ['', `${screens.stack.half.elements} → ${screens.stack.end.elements}`],
+  ratios: [],
+  target: `≤ ${screens.stack.growthTarget}× growth`,
+  met: screens.stack.growth.elements <= screens.stack.growthTarget,
+});
 
 const heads = [...sides.map((side) => side.name), ...apps.map((app) => `${app.name}/shell`)];
 const width = 38;
@@ -297,8 +408,15 @@ if (failures.length) console.log(`\nApp's failing audits: ${failures.join(', ')}
 const loads = sides.flatMap((side) => side.results.map((r) => r.load));
 console.log(
   `\nLoad average (1, 5, 15 min): ${loadText(loadAtStart)} at start, ${loadText(loadAfterLighthouse)} after ` +
-    `Lighthouse; 1-min ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} during the runs.`,
+    `Lighthouse; 1-min ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} during the first series.`,
 );
+if (busy > 0) {
+  const loadsBusy = sides.flatMap((side) => side.loaded.map((r) => r.load));
+  console.log(
+    `Series with ${busy} busy processes: 1-min load ${Math.min(...loadsBusy).toFixed(2)}–${Math.max(...loadsBusy).toFixed(2)} ` +
+      `during its runs, ${loadText(loadUnderBusy)} at its end.`,
+  );
+}
 const aimMet =
   m(app, 'performance') >= AIM.performance && m(app, 'tbt') <= AIM.tbt && m(app, 'lcp') <= AIM.lcp;
 console.log(
@@ -308,10 +426,16 @@ console.log(
 
 if (options.json) {
   mkdirSync(dirname(options.json), { recursive: true });
-  const record = Object.fromEntries(sides.map((side) => [side.name, { js: side.js, runs: side.results }]));
+  const record = Object.fromEntries(
+    sides.map((side) => [side.name, { js: side.js, runs: side.results, loadedRuns: side.loaded }]),
+  );
   writeFileSync(
     options.json,
-    JSON.stringify({ loadAtStart, loadAfterLighthouse, month, ...record }, null, 2),
+    JSON.stringify(
+      { loadAtStart, loadAfterLighthouse, loadUnderBusy, busy, month, screens, ...record },
+      null,
+      2,
+    ),
   );
 }
 if (rows.some((row) => row.target && !row.met)) process.exit(1);

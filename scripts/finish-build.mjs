@@ -4,45 +4,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import ts from 'typescript';
-
+import { buildSettings, contentSecurityPolicy } from './build-settings.mjs';
 import { renameOptimisedChunks } from './chunk-names.mjs';
 import { BROWSER_DIR } from './initial-js.mjs';
 
-/** A string property of the production build settings, read from the file's syntax tree. */
-function buildSetting(name) {
-  const file = 'src/environments/environment.ts';
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
-  let value;
-  const visit = (node) => {
-    if (ts.isPropertyAssignment(node) && node.name.getText(source) === name) {
-      if (ts.isStringLiteralLike(node.initializer)) value = node.initializer.text;
-    } else {
-      ts.forEachChild(node, visit);
-    }
-  };
-  visit(source);
-  if (value === undefined) throw new Error(`No text setting ${name} in ${file}.`);
-  return value;
-}
-
-const dataOrigin = new URL(buildSetting('raceDataBaseUrl')).origin;
-
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // The control kit and the carousel style their elements at run time.
-  "style-src 'self' 'unsafe-inline'",
-  // Posters live on other hosts; icons are data: addresses.
-  "img-src 'self' data: http: https:",
-  `connect-src 'self' ${dataOrigin}`,
-  "font-src 'self' data:",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+// The policy follows the settings the build was given (CALDORA_DATA_URL, CALDORA_PUSH_URL).
+const settings = buildSettings();
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy(settings);
+const dataOrigin = new URL(settings.dataUrl).origin;
 
 const STATS = join(BROWSER_DIR, '..', 'stats.json');
 const renamed = renameOptimisedChunks(BROWSER_DIR, STATS);

@@ -178,3 +178,15 @@ export async function fuenteDelTitulo(page: Page, pantalla: string): Promise<str
     await cdp.detach();
   }
 }
+
+/** Opens a screen at a path and waits until it shows the text and is still. */
+export async function ir(page: Page, path: string, pantalla: string, texto: string): Promise<void> {
+  await page.goto(path);
+  const screen = page.locator(pantalla);
+  await expect(screen.getByText(texto).first()).toBeVisible();
+  // Beside the screen from 768 px on, the menu is drawn once the screen is up.
+  if (page.viewportSize()!.width >= 768) {
+    await expect(page.locator('ion-menu').getByText('Acerca de Caldora Running')).toBeVisible();
+  }
+  await quieta(page, screen);
+}

@@ -3,6 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 
 import { settle } from '../testing/deferred';
 import { AppComponent } from './app.component';
+import { BackButton } from './platform/back-button';
+import { FakeBackButton } from './platform/back-button.fake';
 import { DebugLog } from './platform/debug-log';
 import { FakeDebugLog } from './platform/debug-log.fake';
 import { SplashScreenAdapter } from './platform/splash-screen';
@@ -25,6 +27,7 @@ describe('AppComponent start-up', () => {
         { provide: SplashScreenAdapter, useValue: new FakeSplashScreen(journal) },
         { provide: PushService, useValue: push },
         { provide: DebugLog, useValue: log },
+        { provide: BackButton, useValue: new FakeBackButton(journal) },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
@@ -38,13 +41,18 @@ describe('AppComponent start-up', () => {
     push = { configuracioninicial: () => void journal.push('push.configuracioninicial') };
   });
 
-  it('waits for the platform, then styles the status bar, sets up push and hides the splash, in order', async () => {
+  it('waits for the platform, then styles the status bar, sets up push, hides the splash and takes the back button, in order', async () => {
     await start();
     await settle();
     expect(journal).toEqual([]);
     ready();
     await settle();
-    expect(journal).toEqual(['statusBar.setLightContent', 'push.configuracioninicial', 'splash.hide']);
+    expect(journal).toEqual([
+      'statusBar.setLightContent',
+      'push.configuracioninicial',
+      'splash.hide',
+      'backButton.listen',
+    ]);
   });
 
   it('still hides the splash when the push set-up throws, and logs the error', async () => {
@@ -54,7 +62,7 @@ describe('AppComponent start-up', () => {
     await start();
     ready();
     await settle();
-    expect(journal).toEqual(['statusBar.setLightContent', 'splash.hide']);
+    expect(journal).toEqual(['statusBar.setLightContent', 'splash.hide', 'backButton.listen']);
     expect(log.texts('error')).toEqual([new Error('no push client')]);
   });
 
@@ -65,7 +73,7 @@ describe('AppComponent start-up', () => {
     await start({ statusBar });
     ready();
     await settle();
-    expect(journal).toEqual(['push.configuracioninicial', 'splash.hide']);
+    expect(journal).toEqual(['push.configuracioninicial', 'splash.hide', 'backButton.listen']);
     expect(log.texts('error')).toEqual([new Error('UNIMPLEMENTED')]);
   });
 });

@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { MenuPanelComponent } from './components/menu-panel/menu-panel.component';
 import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
+import { BackButton } from './platform/back-button';
 import { DebugLog } from './platform/debug-log';
 import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
@@ -33,6 +34,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly pushService = inject(PushService);
   private readonly log = inject(DebugLog);
+  private readonly backButton = inject(BackButton);
 
   constructor() {
     this.initializeApp();
@@ -45,6 +47,7 @@ export class AppComponent {
         this.attempt(() => this.statusBar.setLightContent());
         this.attempt(() => this.pushService.configuracioninicial());
         this.attempt(() => this.splashScreen.hide());
+        this.attempt(() => this.backButton.listen());
       },
       (error: unknown) => this.log.error('La plataforma no está lista', error),
     );

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
+import { NewScreenPerNavigationDirective, PANTALLAS_VIVAS } from './new-screen-per-navigation';
 
 @Component({ template: '' })
 class Pantalla {}
@@ -12,8 +12,13 @@ class Pantalla {}
 interface View {
   url: string;
   name: string;
-  ref: { changeDetectorRef: { reattach(): void } };
+  ref: { changeDetectorRef: { reattach(): void }; destroy(): void };
+  unlistenEvents(): void;
 }
+
+/** Screens destroyed, and screens whose kit events were unbound, by name, in order. */
+const destroyed: string[] = [];
+const unbound: string[] = [];
 
 /** A screen of the stack as the kit keeps it, noting when it is attached again. */
 function view(url: string, name: string): View & { reattached: string[] } {
@@ -21,18 +26,40 @@ function view(url: string, name: string): View & { reattached: string[] } {
   return {
     url,
     name,
-    ref: { changeDetectorRef: { reattach: () => void reattached.push(name) } },
+    ref: {
+      changeDetectorRef: { reattach: () => void reattached.push(name) },
+      destroy: () => void destroyed.push(name),
+    },
+    unlistenEvents: () => void unbound.push(name),
     reattached,
   };
 }
 
-/** The kit's stack, whose own look-up takes the first screen with the address. */
-function stackOf(views: ReturnType<typeof view>[]) {
-  return {
+/**
+ * The kit's stack, whose own look-up takes the first screen with the address; a forward screen goes
+ * on top, a back one not in the stack replaces it all, as the kit does.
+ */
+function stackOf<V extends View>(views: V[]) {
+  const stack = {
     views,
-    getExistingView: (_route: ActivatedRoute): View | undefined =>
-      views.find((v) => v.url === '/carrerasmes/7'),
+    activeView: views.at(-1),
+    getExistingView: (_route: ActivatedRoute): V | undefined => views.find((v) => v.url === '/carrerasmes/7'),
+    insertView(entering: V, direction: string): V[] {
+      stack.activeView = entering;
+      stack.views = direction === 'forward' ? [...stack.views, entering] : [entering];
+      return stack.views.slice();
+    },
+    setActive(entering: V): Promise<string> {
+      stack.insertView(entering, 'forward');
+      return Promise.resolve('shown');
+    },
+    popped: [] as number[],
+    pop(deep = 1): Promise<boolean> {
+      stack.popped.push(deep);
+      return Promise.resolve(true);
+    },
   };
+  return stack;
 }
 
 async function start(stack: unknown) {
@@ -94,7 +121,66 @@ describe('NewScreenPerNavigationDirective', () => {
     expect(stack.getExistingView(route)).toBeUndefined();
   });
 
-  it('stops the app at start-up when the outlet no longer keeps the stack it relies on', async () => {
-    await expect(start({ getExistingView: () => undefined })).rejects.toThrow(/no longer has the stack/);
+  it.each([
+    ['no list of screens', { getExistingView: () => undefined }],
+    ['no pop', { ...stackOf(views()), pop: undefined }],
+  ])(
+    'stops the app at start-up when the outlet no longer keeps the stack it relies on: %s',
+    async (_what, stack) => {
+      await expect(start(stack)).rejects.toThrow(/no longer has the stack/);
+    },
+  );
+
+  describe(`at most ${PANTALLAS_VIVAS} live screens`, () => {
+    /** Home, then `count` screens opened forward from the tab bar, the last one a race. */
+    async function many(count: number) {
+      destroyed.length = unbound.length = 0;
+      const stack = stackOf([view('/inicio', 'inicio')]);
+      const started = await start(stack);
+      for (let n = 1; n <= count; n++) {
+        const url = n === 3 ? '/carrerasmes/7' : n % 2 ? '/buscador' : '/favoritos';
+        expect(await stack.setActive(view(url, `p${n}`))).toBe('shown');
+      }
+      return { stack, ...started };
+    }
+
+    it('destroys the oldest screens above the bottom one once a navigation is over, keeping the rest in order', async () => {
+      const { stack } = await many(PANTALLAS_VIVAS + 4);
+      expect(stack.views.map((v) => v.name)).toEqual([
+        'inicio',
+        ...Array.from({ length: PANTALLAS_VIVAS - 1 }, (_, n) => `p${n + 6}`),
+      ]);
+      expect(destroyed).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+      expect(unbound).toEqual(destroyed);
+    });
+
+    it('back from the lowest live screen above the bottom opens the last dropped one anew, in its place', async () => {
+      const { stack, nav, route } = await many(PANTALLAS_VIVAS + 2);
+      // Back down through the live screens: the kit pops each of them.
+      stack.views = stack.views.slice(0, 2);
+      stack.activeView = stack.views[1];
+      const navigateBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue(true);
+      expect(await stack.pop(1)).toBe(true);
+      expect(navigateBack.mock.calls.map(([url]) => url)).toEqual(['/carrerasmes/7']);
+      expect(stack.popped).toEqual([]);
+
+      nav.setDirection('back');
+      expect(stack.getExistingView(route)).toBeUndefined();
+      const anew = view('/carrerasmes/7', 'p3 anew');
+      stack.insertView(anew, 'back');
+      expect(stack.views.map((v) => v.name)).toEqual(['inicio', 'p3 anew']);
+      expect(stack.activeView).toBe(anew);
+
+      // Below it, the screen dropped before it; below that, only the bottom screen, as the kit goes.
+      navigateBack.mockClear();
+      await stack.pop(1);
+      expect(navigateBack.mock.calls.map(([url]) => url)).toEqual(['/favoritos']);
+    });
+
+    it('leaves every other back navigation to the kit', async () => {
+      const { stack } = await many(PANTALLAS_VIVAS + 2);
+      await stack.pop(1);
+      expect(stack.popped).toEqual([1]);
+    });
   });
 });

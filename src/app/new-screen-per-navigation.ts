@@ -3,16 +3,26 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
+/** Live screens at most, the bottom one included: each tab or menu tap adds one. */
+export const PANTALLAS_VIVAS = 20;
+/** Addresses of dropped screens kept for going back to them; the browser keeps no more history. */
+const CAIDAS_RECORDADAS = 50;
+
 /** The parts of a live screen in the kit's stack that are read here. */
 interface StackView {
   url: string;
-  ref: { changeDetectorRef: { reattach(): void } };
+  ref: { changeDetectorRef: { reattach(): void }; destroy(): void };
+  unlistenEvents(): void;
 }
 
-/** The kit's stack controller: its live screens, bottom first, and its look-up by address. */
+/** The kit's stack controller: its live screens, bottom first, and the steps of a navigation. */
 interface StackController {
   views: StackView[];
+  activeView?: StackView;
   getExistingView(route: ActivatedRoute): StackView | undefined;
+  insertView(view: StackView, direction: string): StackView[];
+  setActive(view: StackView): Promise<unknown>;
+  pop(deep?: number, stackId?: string): Promise<boolean>;
 }
 
 /** The kit's navigation controller keeps the direction of the navigation under way. */
@@ -21,26 +31,50 @@ interface PendingDirection {
   guessDirection: string;
 }
 
+const METODOS = ['getExistingView', 'insertView', 'setActive', 'pop'] as const;
+
 /**
+ * The kit's stack of screens, changed in two ways, each a behaviour the kit has no option for.
+ *
  * The kit's outlet shows again any screen of its stack whose address matches, also on a forward
  * navigation, so a race opened twice brought back the old screen and dropped the ones above it.
  * Here a live screen is shown again only when going back to it, and then the topmost one for that
  * address (the one just below); every other navigation creates a new screen on top.
+ *
+ * And the kit never drops a screen from its stack, so every tab tap kept one more alive for good.
+ * Here the stack holds at most `PANTALLAS_VIVAS` screens: beyond that the oldest above the bottom
+ * one are destroyed, and their addresses kept, so that going back past the screens still alive
+ * opens them anew, in order, down to the bottom screen.
  */
 @Directive({ selector: 'ion-router-outlet[appNewScreenPerNavigation]' })
 export class NewScreenPerNavigationDirective {
   constructor() {
     const stack = (inject(IonRouterOutlet) as unknown as { stackCtrl?: Partial<StackController> }).stackCtrl;
-    if (typeof stack?.getExistingView !== 'function' || !Array.isArray(stack.views)) {
+    if (!stack || !Array.isArray(stack.views) || METODOS.some((name) => typeof stack[name] !== 'function')) {
       // Fail at start-up rather than silently bring back old screens after a kit update.
       throw new Error('The router outlet no longer has the stack this app relies on');
     }
     const live = stack as StackController;
     const router = inject(Router);
     const nav = inject(NavController);
+    const kit = {
+      insertView: live.insertView.bind(live),
+      setActive: live.setActive.bind(live),
+      pop: live.pop.bind(live),
+    };
+    /** Addresses of the screens dropped from just above the bottom one, oldest first. */
+    let caidas: string[] = [];
+    /** The screen being made is a dropped one, opened anew by going back to it. */
+    let reabriendo = false;
+
     live.getExistingView = (route) => {
       if (!goingBack(nav, router)) return undefined;
       const url = router.serializeUrl(router.createUrlTree(['.'], { relativeTo: route }));
+      if (caidas.at(-1) === url && live.activeView === live.views[1]) {
+        caidas.pop();
+        reabriendo = true;
+        return undefined;
+      }
       for (let i = live.views.length - 1; i >= 0; i--) {
         const view = live.views[i]!;
         if (view.url === url) {
@@ -49,6 +83,44 @@ export class NewScreenPerNavigationDirective {
         }
       }
       return undefined;
+    };
+
+    live.insertView = (view, direction) => {
+      if (reabriendo) {
+        // In the dropped screen's place: above the ones below the screen being left.
+        reabriendo = false;
+        const debajo = live.views.slice(0, Math.max(1, live.views.indexOf(live.activeView!)));
+        live.activeView = view;
+        live.views = [...debajo, view];
+        return live.views.slice();
+      }
+      const fondo = live.views[0];
+      const views = kit.insertView(view, direction);
+      if (live.views[0] !== fondo) caidas = [];
+      return views;
+    };
+
+    // Dropped once the navigation is over, so no screen in a transition goes.
+    live.setActive = (view) => {
+      return kit.setActive(view).then((result) => {
+        const sobran = live.views.length - PANTALLAS_VIVAS;
+        if (sobran > 0) {
+          const fuera = live.views.splice(1, sobran);
+          caidas = [...caidas, ...fuera.map((caida) => caida.url)].slice(-CAIDAS_RECORDADAS);
+          for (const caida of fuera) {
+            caida.ref.destroy();
+            caida.unlistenEvents();
+          }
+        }
+        return result;
+      });
+    };
+
+    // Back from the lowest screen above the bottom one leads to the last screen dropped there.
+    live.pop = (deep = 1, stackId) => {
+      const url = caidas.at(-1);
+      if (url === undefined || live.views.length - deep - 1 !== 0) return kit.pop(deep, stackId);
+      return nav.navigateBack(url).then(() => true);
     };
   }
 }

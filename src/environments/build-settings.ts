@@ -7,5 +7,9 @@ export interface BuildSettings {
   pushAppId: string;
   /** Sender project number given to the push client: 12 digits, as text. */
   pushSenderNumber: string;
+  /** Whether the phone app registers for push: off where the build has no push configuration file. */
+  push: boolean;
+  /** Where the phone's push client hands its token to the push service; empty: the token is only logged. */
+  pushRegistroUrl: string;
   correoContacto: string;
 }

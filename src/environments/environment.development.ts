@@ -1,11 +1,14 @@
 import { BuildSettings } from './build-settings';
 
-// Development build: talks to the sample race-data server that `npm start` runs.
+// Development build: talks to the sample race-data server that `npm start` runs, unless the
+// environment names another (CALDORA_DATA_URL; see scripts/build-settings.mjs).
 export const environment: BuildSettings = {
   production: false,
   appVersion: '1.0.0',
-  raceDataBaseUrl: 'http://127.0.0.1:8081/ConectarBDmobile/',
+  raceDataBaseUrl: CALDORA_DATA_URL,
   pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
   pushSenderNumber: '482915730264',
+  push: CALDORA_PUSH === 'on',
+  pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
 };

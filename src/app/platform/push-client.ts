@@ -1,16 +1,22 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { sinEsperar } from '../shared/sin-esperar';
 import { DebugLog } from './debug-log';
+import { callInOrder, isNativeApp } from './native-app';
+import type { PushRegistration, PushSetup } from './push-client.native';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
 export type PushHandler = (data: unknown) => void;
 
 /**
  * The phone's push-notification client, set up in one begin…end sequence at start. None of the
- * calls reports a result; a native push plugin takes the web client's place behind this class.
+ * calls reports a result. In the phone app it is the native client, in a browser the web one.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebPushClient() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativeApp() ? new NativePushClient() : new WebPushClient()),
+})
 export abstract class PushClient {
   abstract startInit(appId: string, senderNumber: string): void;
   abstract inFocusDisplaying(display: InFocusDisplay): void;
@@ -19,39 +25,40 @@ export abstract class PushClient {
   abstract endInit(): void;
 }
 
-/** What the web client reads of a notification for its in-app alert; the rest is passed on as is. */
+/** What the in-app alert reads of a notification; the rest is passed on as is. */
 interface PushNotification {
   title?: string;
   body?: string;
   [field: string]: unknown;
 }
 
-/** Window events that stand in for the push service in a browser (browser tests, manual checks). */
-export const PUSH_RECIBIDA = 'caldora:push-recibida';
-export const PUSH_ABIERTA = 'caldora:push-abierta';
+/** A notification that arrived while the app is in front, shown as the app's own alert. */
+async function showNotificationAlert(injector: Injector, notification: unknown): Promise<void> {
+  const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
+  // The alert's code is fetched only when a notification actually arrives, not at start-up.
+  const { AlertController } = await import('@ionic/angular/alert-controller');
+  const alert = await injector.get(AlertController).create({
+    header: typeof fields.title === 'string' && fields.title ? fields.title : 'Caldora Running',
+    message: typeof fields.body === 'string' ? fields.body : '',
+    buttons: ['Ok'],
+  });
+  await alert.present();
+}
 
-/**
- * A browser has no push client: this one keeps its configuration and, once initialised, takes
- * notifications from window events:
- *   window.dispatchEvent(new CustomEvent('caldora:push-recibida', { detail: notification }))
- *   window.dispatchEvent(new CustomEvent('caldora:push-abierta', { detail: opening }))
- * A received one is shown as the in-app alert (when that display was chosen) and handed to the
- * received handler; an opening goes to the opened handler. Nothing else reaches the app this way:
- * the alert shows the texts as plain text, and the handlers only write to the debug log.
- */
-export class WebPushClient extends PushClient {
-  private readonly injector = inject(Injector);
-  private readonly log = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
+/** This build's push setting and the push service's registration address. */
+export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
+  providedIn: 'root',
+  factory: () => ({ enabled: environment.push, address: environment.pushRegistroUrl }),
+});
+
+/** The set-up both clients keep until their initialisation ends. */
+abstract class RecordingPushClient extends PushClient {
   appId = '';
   senderNumber = '';
   display: InFocusDisplay = 'Notification';
   initialised = false;
-  private onReceived: PushHandler | null = null;
-  private onOpened: PushHandler | null = null;
-
-  private readonly recibida = (event: Event) => this.deliver((event as CustomEvent).detail);
-  private readonly abierta = (event: Event) => this.open((event as CustomEvent).detail);
+  protected onReceived: PushHandler | null = null;
+  protected onOpened: PushHandler | null = null;
 
   startInit(appId: string, senderNumber: string): void {
     this.appId = appId;
@@ -69,6 +76,28 @@ export class WebPushClient extends PushClient {
   handleNotificationOpened(handler: PushHandler): void {
     this.onOpened = handler;
   }
+}
+
+/** Window events that stand in for the push service in a browser (browser tests, manual checks). */
+export const PUSH_RECIBIDA = 'caldora:push-recibida';
+export const PUSH_ABIERTA = 'caldora:push-abierta';
+
+/**
+ * A browser has no push client: this one keeps its configuration and, once initialised, takes
+ * notifications from window events:
+ *   window.dispatchEvent(new CustomEvent('caldora:push-recibida', { detail: notification }))
+ *   window.dispatchEvent(new CustomEvent('caldora:push-abierta', { detail: opening }))
+ * A received one is shown as the in-app alert (when that display was chosen) and handed to the
+ * received handler; an opening goes to the opened handler. Nothing else reaches the app this way:
+ * the alert shows the texts as plain text, and the handlers only write to the debug log.
+ */
+export class WebPushClient extends RecordingPushClient {
+  private readonly injector = inject(Injector);
+  private readonly log = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly recibida = (event: Event) => this.deliver((event as CustomEvent).detail);
+  private readonly abierta = (event: Event) => this.open((event as CustomEvent).detail);
 
   endInit(): void {
     if (this.initialised) return;
@@ -86,7 +115,11 @@ export class WebPushClient extends PushClient {
     if (!this.initialised) return;
     if (this.display === 'InAppAlert') {
       // The handler hears of the notification whether or not its alert can be shown.
-      void sinEsperar(this.log, this.showAlert(notification), 'No se pudo mostrar la notificación');
+      void sinEsperar(
+        this.log,
+        showNotificationAlert(this.injector, notification),
+        'No se pudo mostrar la notificación',
+      );
     }
     this.onReceived?.(notification);
   }
@@ -96,16 +129,39 @@ export class WebPushClient extends PushClient {
     if (!this.initialised) return;
     this.onOpened?.(opening);
   }
+}
 
-  private async showAlert(notification: unknown): Promise<void> {
-    const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
-    // The alert's code is fetched only when a notification actually arrives, not at start-up.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: typeof fields.title === 'string' && fields.title ? fields.title : 'Caldora Running',
-      message: typeof fields.body === 'string' ? fields.body : '',
-      buttons: ['Ok'],
-    });
-    await alert.present();
+/**
+ * The phone's client: once its initialisation ends it asks for permission and registers the device
+ * (push-client.native.ts). That code, and the plugin's, is fetched only then, and only in the phone app.
+ */
+class NativePushClient extends RecordingPushClient {
+  private readonly injector = inject(Injector);
+  private readonly log = inject(DebugLog);
+  private readonly registration = inject(PUSH_REGISTRATION);
+
+  endInit(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    const setup: PushSetup = {
+      appId: this.appId,
+      senderNumber: this.senderNumber,
+      alertInFront: this.display === 'InAppAlert',
+      onReceived: this.onReceived,
+      onOpened: this.onOpened,
+    };
+    void sinEsperar(
+      this.log,
+      callInOrder(
+        () => import('./push-client.native'),
+        ({ startNativePush }) =>
+          startNativePush(setup, {
+            log: this.log,
+            showAlert: (notification) => showNotificationAlert(this.injector, notification),
+            registration: this.registration,
+          }),
+      ),
+      'Push: no se pudo iniciar',
+    );
   }
 }

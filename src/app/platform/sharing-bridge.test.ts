@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { BrowserOpener } from './browser-opener';
 import { FakeBrowserOpener } from './browser-opener.fake';
-import { SharingBridge, WebSharingBridge } from './sharing-bridge';
+import { SharingBridge, AddressSharingBridge } from './sharing-bridge';
 
 const TEXTO =
   'Cross de Peñaserrada\nFecha: 12-Mayo-2027\nLugar: A & B\nDistacia: 10 km\nInformación Carrera: 10 € #1+?';
 const ENLACE = 'Informacion_de:_App_Caldora_Running';
 
-describe('WebSharingBridge', () => {
+describe('AddressSharingBridge', () => {
   let opener: FakeBrowserOpener;
   let bridge: SharingBridge;
 
@@ -22,7 +22,7 @@ describe('WebSharingBridge', () => {
   const params = (url: URL) => Object.fromEntries(url.searchParams);
 
   it('is the bridge the app gets in a browser', () => {
-    expect(bridge).toBeInstanceOf(WebSharingBridge);
+    expect(bridge).toBeInstanceOf(AddressSharingBridge);
   });
 
   it.each<[string, (b: SharingBridge) => Promise<void>, string, Record<string, string>]>([

@@ -4,7 +4,7 @@ import { percentEncode } from '../shared/percent-encode';
 import { BrowserOpener } from './browser-opener';
 
 /** Hands a text to another app (Twitter, Facebook, WhatsApp) or to the e-mail composer. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebSharingBridge() })
+@Injectable({ providedIn: 'root', useFactory: () => new AddressSharingBridge() })
 export abstract class SharingBridge {
   /** Each share resolves once the text was handed over and rejects when it could not be. */
   abstract shareViaTwitter(message: string, image: string | null, link: string): Promise<void>;
@@ -44,12 +44,12 @@ function addresses(list: string[] | null): string {
 }
 
 /**
- * The browser form of the bridge: each channel's public share address, or a mailto: address,
- * opened through the browser opener; it fails when the opener cannot open it. Images and
- * attachments cannot travel in an address and are left out. A native sharing plugin can take its
- * place behind the same class.
+ * Each channel's public share address, or a mailto: address, opened through the browser opener: in
+ * the phone app the system takes it, so the installed app gets the share and the mail app the
+ * message; in a browser a new tab does. It fails when nothing can open it. Images and attachments
+ * cannot travel in an address and are left out.
  */
-export class WebSharingBridge extends SharingBridge {
+export class AddressSharingBridge extends SharingBridge {
   private readonly opener = inject(BrowserOpener);
 
   shareViaTwitter(message: string, _image: string | null, link: string): Promise<void> {

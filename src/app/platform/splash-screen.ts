@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { isNativeApp } from './native-app';
+import { callInOrder, isNativeApp } from './native-app';
 
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorSplashScreen() })
 export abstract class SplashScreenAdapter {
@@ -12,7 +12,9 @@ class CapacitorSplashScreen extends SplashScreenAdapter {
     // A browser has no splash screen (the plugin's web part does nothing), and needs no plugin code
     // fetched while its first screen loads. The phone app fetches it after start-up.
     if (!isNativeApp()) return;
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    await callInOrder(
+      () => import('@capacitor/splash-screen'),
+      ({ SplashScreen }) => SplashScreen.hide(),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { isNativeApp } from './native-app';
+import { callInOrder, isNativeApp } from './native-app';
 
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorStatusBar() })
 export abstract class StatusBarAdapter {
@@ -13,8 +13,10 @@ class CapacitorStatusBar extends StatusBarAdapter {
     // A browser has no status bar (the plugin would reject every call there), and needs no plugin
     // code fetched while its first screen loads.
     if (!isNativeApp()) return;
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // The plugin names styles after the background: Dark means light text.
-    await StatusBar.setStyle({ style: Style.Dark });
+    await callInOrder(
+      () => import('@capacitor/status-bar'),
+      // The plugin names styles after the background: Dark means light text.
+      ({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }),
+    );
   }
 }

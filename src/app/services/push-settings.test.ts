@@ -1,4 +1,5 @@
-import { ajustesMalFormados, enmascarar } from './push-settings';
+import { enmascarar } from '../shared/enmascarar';
+import { ajustesMalFormados } from './push-settings';
 
 describe('push settings check', () => {
   const bueno = { pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73', pushSenderNumber: '482915730264' };

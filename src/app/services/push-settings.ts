@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { environment } from '../../environments/environment';
+import { enmascarar } from '../shared/enmascarar';
 
 /** The app's entry at the push-notification service, as the build gives it. */
 export interface AjustesPush {
@@ -15,13 +16,6 @@ export const AJUSTES_PUSH = new InjectionToken<AjustesPush>('AJUSTES_PUSH', {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SENDER_NUMBER = /^[0-9]{12}$/;
-
-/** What a log line may show of a setting: at most four leading characters, and never all of it. */
-export function enmascarar(valor: unknown): string {
-  if (typeof valor !== 'string') return '(sin valor)';
-  if (!valor) return '(vacío)';
-  return valor.slice(0, Math.min(4, Math.floor(valor.length / 2))) + '…';
-}
 
 interface AjusteMalFormado {
   nombre: keyof AjustesPush;

@@ -42,6 +42,16 @@ interface EntradaMenu {
       ion-label {
         font-size: 15px;
       }
+      /* The kit's menu is 264 px wide on the narrowest phones: a little less room round the text. */
+      @media (max-width: 340px) {
+        ion-icon[slot='start'] {
+          margin-inline-end: 8px;
+        }
+        /* The kit's label takes the item's size. */
+        ion-item {
+          font-size: 14px;
+        }
+      }
     `,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,16 +20,17 @@ export class PosterLoader implements OnDestroy {
   private started = false;
 
   /**
-   * Starts watching. `root` is the box that clips the strip; the margin has to be given to it,
-   * because a margin on the window does not reach past that clip. Null watches against the window.
+   * Starts watching, or from now on against another box. `root` is the box that clips the strip;
+   * the margin has to be given to it, because a margin on the window does not reach past that clip.
+   * Null watches against the window.
    */
   start(root: Element | null): void {
-    if (this.started) return;
     this.started = true;
     if (typeof IntersectionObserver === 'undefined') {
       [...this.waiting.keys()].forEach((element) => this.near(element));
       return;
     }
+    this.observer?.disconnect();
     this.observer = new IntersectionObserver(
       (entries) =>
         entries.filter((entry) => entry.isIntersecting).forEach((entry) => this.near(entry.target)),

@@ -24,7 +24,7 @@ describe('PosterCarouselComponent', () => {
     const slides = () => [
       ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide'),
     ];
-    const labels = () => slides().map((slide) => cardLabel(slide.querySelector('ion-card')));
+    const labels = () => slides().map((slide) => cardLabel(slide.querySelector('.cartel')));
     const sources = () => slides().map((slide) => slide.querySelector('img')?.getAttribute('src'));
     const setFeed = async (next: Carrera[]) => {
       fixture.componentRef.setInput('feed', next);
@@ -67,7 +67,7 @@ describe('PosterCarouselComponent', () => {
 
   it('opens the race detail screen by id on a tap, unless the screen gives its own action', async () => {
     const { slides, fakes } = await render([{ id: 42, urlCartel: 'u' }]);
-    slides()[0]!.querySelector('ion-card')!.click();
+    slides()[0]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '42']]);
 
@@ -78,7 +78,7 @@ describe('PosterCarouselComponent', () => {
       (c) => opened.push(c),
       SINGLE_SLIDE_OPTS,
     );
-    own.slides()[0]!.querySelector('ion-card')!.click();
+    own.slides()[0]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(opened.map((c) => c.id)).toEqual([7]);
     expect(own.fakes.navigations).toEqual([]);
@@ -91,7 +91,7 @@ describe('PosterCarouselComponent', () => {
     const { slides, fakes } = await render(feed);
     expect(fakes.log.texts('error')).toEqual(['No se pudo iniciar el carrusel']);
     expect(slides()).toHaveLength(30);
-    slides()[29]!.querySelector('ion-card')!.click();
+    slides()[29]!.querySelector<HTMLElement>('.cartel')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '29']]);
   });
@@ -148,6 +148,28 @@ describe('PosterLoader', () => {
     observer.near(b, a);
     expect(loaded).toEqual(['b', 'a']);
     expect([...observer.watched]).toEqual([]);
+  });
+
+  it('watches the posters still waiting against a new clipping box, once the strip has another', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const loader = new PosterLoader();
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    const loaded: string[] = [];
+    loader.watch(a, () => loaded.push('a'));
+    loader.watch(b, () => loaded.push('b'));
+    loader.start(document.createElement('div'));
+    const first = FakeObserver.last;
+    first.near(a);
+
+    const clip = document.createElement('div');
+    loader.start(clip);
+    const second = FakeObserver.last;
+    expect(second).not.toBe(first);
+    expect(first.watched.size).toBe(0);
+    expect(second.options.root).toBe(clip);
+    expect([...second.watched]).toEqual([b]);
+    second.near(b);
+    expect(loaded).toEqual(['a', 'b']);
   });
 
   it('loads every poster at once where the browser cannot tell what is in view', () => {

@@ -15,7 +15,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper, SwiperModule, VirtualData } from 'swiper/types';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -34,12 +33,10 @@ import { SlideOpts, swiperParams } from './slide-opts';
  */
 let swiperCargado: Promise<SwiperModule[]> | null = null;
 function cargarSwiper(): Promise<SwiperModule[]> {
-  swiperCargado ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
-    ([element, { Autoplay, FreeMode, Virtual }]) => {
-      element.register();
-      return [Autoplay, FreeMode, Virtual];
-    },
-  );
+  swiperCargado ??= import('./swiper-strip').then(({ register, Autoplay, FreeMode, Virtual }) => {
+    register();
+    return [Autoplay, FreeMode, Virtual];
+  });
   return swiperCargado;
 }
 
@@ -55,10 +52,15 @@ type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
  * A horizontal strip of race posters fed by one of a screen's lists. Every record with a poster
  * address is one slide of the strip, but only the slides in and near view are in the page (Swiper's
  * virtual slides): a feed of a thousand races costs no more to show than a feed of twenty.
+ *
+ * Until Swiper's code is there, the first slides are drawn plain, in a row, at the places Swiper
+ * gives them: the first posters show as soon as the feed comes, and nothing moves when it takes over.
+ * While the screen says its feed is on its way (`esperando`), the strip keeps a row of posters'
+ * height, so what lies below it does not move down when they come.
  */
 @Component({
   selector: 'app-poster-carousel',
-  imports: [IonCard, LazyPosterDirective],
+  imports: [LazyPosterDirective],
   templateUrl: './poster-carousel.component.html',
   styleUrl: './poster-carousel.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -70,6 +72,8 @@ export class PosterCarouselComponent implements OnChanges {
   readonly slideOpts = input.required<SlideOpts>();
   /** What a tap on a poster does; by default it opens the race's detail screen. */
   readonly abrir = input<((carrera: Carrera) => void) | null>(null);
+  /** The screen's feed is on its way: the strip keeps its place meanwhile. */
+  readonly esperando = input(false);
 
   protected readonly carteles = computed(() => this.feed().filter(tieneCartel));
   /** Null until Swiper runs; all slides if it could not start. */
@@ -77,7 +81,12 @@ export class PosterCarouselComponent implements OnChanges {
   protected readonly diapositivas = computed(() => {
     const carteles = this.carteles();
     const ventana = this.ventana();
-    if (ventana === null) return [];
+    // Before Swiper, as many as can be in view at the widest.
+    if (ventana === null) {
+      return carteles
+        .slice(0, Math.ceil(this.slideOpts().slidesPerView))
+        .map((carrera, posicion) => ({ carrera, posicion }));
+    }
     const from = ventana === 'todas' ? 0 : ventana.from;
     const to = ventana === 'todas' ? carteles.length - 1 : ventana.to;
     return carteles.slice(from, to + 1).map((carrera, n) => ({ carrera, posicion: from + n }));
@@ -104,8 +113,11 @@ export class PosterCarouselComponent implements OnChanges {
     let destruida = false;
     inject(DestroyRef).onDestroy(() => (destruida = true));
     const pendiente = inject(PendingTasks);
+    this.elemento.classList.add('sin-iniciar');
     afterNextRender(() => {
       this.dibujada = true;
+      // The strip's own box: the plain slides are near from the start, Swiper's later.
+      this.loader.start(this.swiper().nativeElement);
       const libreria = cargarSwiper();
       this.arrancar = () => {
         if (this.iniciada || !this.carteles().length) return;
@@ -126,6 +138,9 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
+    // Set by hand, in the same frame as the screen's lists: a class binding would bring the
+    // framework's styling code into the first bundle.
+    this.elemento.classList.toggle('esperando', this.esperando());
     if (changes['slideOpts']) {
       // The slides' width, and the strip's height where a screen keeps its place, before Swiper
       // has measured anything: see the style sheet.
@@ -174,9 +189,14 @@ export class PosterCarouselComponent implements OnChanges {
       // Without the strip's motion the posters still show and can be tapped.
       this.log.error('No se pudo iniciar el carrusel', error);
     }
-    if (!this.instance) this.ventana.set('todas');
-    // Swiper's own box is the one that clips the strip.
-    this.loader.start(this.instance?.el ?? null);
+    if (this.instance) {
+      this.elemento.classList.remove('sin-iniciar');
+      // Swiper's own box is the one that clips the strip from now on.
+      this.loader.start(this.instance.el);
+    } else {
+      this.elemento.classList.add('desplazable');
+      this.ventana.set('todas');
+    }
   }
 
   /** Swiper asks for other slides to be in the page. */

@@ -91,8 +91,8 @@ describe('RaceCardListComponent', () => {
     ]);
   });
 
-  it("draws the search screen's kit cards with the same texts, and a tap anywhere on one opens its race", async () => {
-    const { set, aspecto, cards, searchCards } = await render();
+  it("draws the search screen's cards with the same texts, icons by style, and a tap anywhere on one opens its race", async () => {
+    const { set, aspecto, cards, searchCards, blocks } = await render();
     await aspecto('buscador');
     const twice = { id: 9, nombre: 'Dos veces', distancia: 42 };
     await set([{ id: 1, diacelda: 3, mescelda: 'Enero' }, twice, twice]);
@@ -107,16 +107,14 @@ describe('RaceCardListComponent', () => {
       ['  ', ' 42 ', ' Dos veces '],
       ['  ', ' 42 ', ' Dos veces '],
     ]);
-    expect(
-      [...searchCards()[0]!.querySelectorAll('ion-icon')].map((icono) => [
-        icono.getAttribute('name'),
-        icono.getAttribute('aria-hidden'),
-      ]),
-    ).toEqual([
-      ['calendar', 'true'],
-      ['arrow-dropright', 'true'],
+    // A thousand results cost no more than a thousand races of a month: no kit elements, in blocks.
+    expect(searchCards()[0]!.querySelector('*:not(span, button)')).toBeNull();
+    expect([...searchCards()[0]!.querySelectorAll('.icono')].map((icono) => icono.className)).toEqual([
+      'icono calendario',
+      'icono flecha',
     ]);
-    (searchCards()[2]!.querySelector('ion-card') as HTMLElement).click();
+    expect(blocks()).toHaveLength(1);
+    (searchCards()[2]!.querySelector('.carrera') as HTMLElement).click();
     searchCards()[0]!.querySelector<HTMLElement>('.nombre')!.click();
     await settle();
     expect(fakes.navigations).toEqual([

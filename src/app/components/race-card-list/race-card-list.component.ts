@@ -8,12 +8,6 @@ import {
   input,
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { addIcons } from 'ionicons';
 import { calendar, caretForward } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
@@ -26,8 +20,8 @@ import { enlaceCarrera } from '../../shared/enlaces';
 export const TARJETAS_POR_BLOQUE = 20;
 
 /**
- * How the cards look: the month screen's plain cards (a few plain elements, the style draws the
- * icons), or the search screen's cards made of the kit's card, grid and icons.
+ * How the cards look: the month screen's cards, or the search screen's, drawn as the kit's card,
+ * grid and icons would draw them. Both are a few plain elements whose icons the style draws.
  */
 export type AspectoTarjeta = 'mes' | 'buscador';
 
@@ -63,7 +57,7 @@ export class RaceCardListComponent implements OnChanges {
   private modelo: Modelo | null = null;
 
   constructor() {
-    // The month's icons are masks, not icon elements: a thousand races would need two thousand.
+    // The icons are masks, not icon elements: a thousand races would need two thousand.
     this.host.style.setProperty('--icono-calendario', `url("${calendar}")`);
     this.host.style.setProperty('--icono-flecha', `url("${caretForward}")`);
   }
@@ -145,51 +139,35 @@ function modeloMes(): Modelo {
   };
 }
 
-/** The search screen's card, of the kit's elements: a row of icon, date, distance and arrow, then the name. */
+/**
+ * The search screen's card, as the kit's card, grid and icons drew it (the style gives each part
+ * the kit's sizes): a row of icon, date, distance and arrow, then the name.
+ */
 function modeloBuscador(): Modelo {
-  defineCard();
-  defineGrid();
-  defineRow();
-  defineCol();
-  defineIcon();
-  addIcons({ calendar, 'arrow-dropright': caretForward });
-  const elemento = (tag: string, atributos: Record<string, string> = {}, ...hijos: Element[]) => {
-    const el = document.createElement(tag);
-    for (const [nombre, valor] of Object.entries(atributos)) el.setAttribute(nombre, valor);
-    el.append(...hijos);
-    return el;
+  const parte = (clase: string) => {
+    const span = document.createElement('span');
+    span.className = clase;
+    return span;
   };
-  const icono = (name: string) => elemento('ion-icon', { name, 'aria-hidden': 'true' });
   // Each card keeps the tag it had as a component of its own: what the search screen's checks look for.
-  const tarjeta = elemento(
-    'app-race-summary-card',
-    { class: 'tarjeta' },
-    elemento(
-      'ion-card',
-      { button: '', class: 'carrera' },
-      elemento(
-        'ion-grid',
-        {},
-        elemento(
-          'ion-row',
-          { class: 'ion-align-items-center' },
-          elemento('ion-col', { size: 'auto' }, icono('calendar')),
-          elemento('ion-col', { class: 'fecha' }),
-          elemento('ion-col', { class: 'ion-text-end distancia' }),
-          elemento('ion-col', { size: 'auto' }, icono('arrow-dropright')),
-        ),
-        elemento('ion-row', {}, elemento('ion-col', { class: 'nombre' })),
-      ),
-    ),
-  );
+  const tarjeta = document.createElement('app-race-summary-card');
+  tarjeta.className = 'tarjeta';
+  const boton = document.createElement('button');
+  boton.type = 'button';
+  boton.className = 'carrera';
+  const fila = parte('fila');
+  fila.append(parte('icono calendario'), parte('fecha'), parte('distancia'), parte('icono flecha'));
+  boton.append(fila, parte('nombre'));
+  tarjeta.append(boton);
   return {
     copia() {
       const copia = tarjeta.cloneNode(true) as HTMLElement;
+      const partes = copia.firstChild!.firstChild!.childNodes;
       return {
         tarjeta: copia,
-        fecha: copia.querySelector<HTMLElement>('.fecha')!,
-        distancia: copia.querySelector<HTMLElement>('.distancia')!,
-        nombre: copia.querySelector<HTMLElement>('.nombre')!,
+        fecha: partes[1] as HTMLElement,
+        distancia: partes[2] as HTMLElement,
+        nombre: copia.firstChild!.lastChild as HTMLElement,
       };
     },
   };

@@ -7,6 +7,7 @@ import { RespuestaCarreras } from '../../services/race-data.types';
 import { BuscadorPage } from './buscador.page';
 
 const NOMBRE = 'selectCarrerasPorNombre' satisfies OperacionDatos;
+const SUPERADA = 'Respuesta superada por una búsqueda posterior';
 const ALERTA = { header: 'Aviso', message: 'Carrera no encontrada', buttons: ['Ok'] };
 
 const halladas = (...ids: number[]) => ({ success: 1, result: ids.map((id) => carrera(id)) });
@@ -34,6 +35,8 @@ interface Esperado {
   alertas?: number;
   /** Overlay calls, in order. */
   overlay?: string[];
+  /** Answers overtaken by a later search, written to the log and applied nowhere. */
+  superadas?: number;
 }
 
 function montar() {
@@ -118,6 +121,9 @@ async function comprobar(p: Pantalla, esperado: Partial<Esperado>): Promise<void
     expect(alerta.presented).toBe(true);
   }
   if (esperado.overlay) expect(overlay(fakes)).toEqual(esperado.overlay);
+  if (esperado.superadas !== undefined) {
+    expect(fakes.log.texts().filter((text) => text === SUPERADA)).toHaveLength(esperado.superadas);
+  }
 }
 
 interface Caso {
@@ -376,7 +382,8 @@ const CASOS: Caso[] = [
     },
   },
   {
-    nombre: 'answers apply in arrival order: the one that arrives last decides the lists',
+    nombre:
+      'only the latest search applies: an earlier answer arriving last closes its overlay and changes nothing',
     pasos: [
       { elegir: '5k' },
       { elegir: '42k' },
@@ -386,10 +393,54 @@ const CASOS: Caso[] = [
     esperado: {
       texto: '',
       select: '42k',
-      resultados: [5],
-      carteles: [5],
+      resultados: [42],
+      carteles: [42],
       peticiones: [`${NOMBRE}(" ")`, 'selectCarrerasPorCincok()', 'selectCarrerasPorMaraton()'],
       overlay: ['present', 'present', 'dismiss', 'dismiss'],
+      superadas: 1,
+    },
+  },
+  {
+    nombre:
+      'an overtaken not-found name answer shows no alert and leaves the select as the later pick set it',
+    pasos: [
+      { responder: NOMBRE, con: halladas(1) },
+      { escribir: 'Zzz' },
+      { buscar: true },
+      { elegir: 'Cross' },
+      { responder: 'selectCarrerasPorCross', con: halladas(3) },
+      { responder: NOMBRE, con: ninguna(9) },
+    ],
+    esperado: {
+      texto: '',
+      select: 'Cross',
+      resultados: [3],
+      carteles: [3],
+      peticiones: [`${NOMBRE}(" ")`, `${NOMBRE}("Zzz")`, 'selectCarrerasPorCross()'],
+      alertas: 0,
+      overlay: ['present', 'present', 'dismiss', 'dismiss'],
+      superadas: 1,
+    },
+  },
+  {
+    nombre: 'an overtaken answer arriving before the latest one is not applied either; the latest then is',
+    pasos: [
+      { responder: NOMBRE, con: halladas(1) },
+      { escribir: 'Milla' },
+      { buscar: true },
+      { escribir: 'Legua' },
+      { buscar: true },
+      { responderLlamada: 1, con: halladas(7) },
+      { ver: { resultados: [], carteles: [1], superadas: 1 } },
+      { responderLlamada: 2, con: halladas(8) },
+    ],
+    esperado: {
+      texto: 'Legua',
+      select: 'Select',
+      resultados: [8],
+      carteles: [8],
+      peticiones: [`${NOMBRE}(" ")`, `${NOMBRE}("Milla")`, `${NOMBRE}("Legua")`],
+      superadas: 1,
     },
   },
   {
@@ -427,7 +478,7 @@ describe('BuscadorPage', () => {
     it.each(CASOS)('$nombre', async (caso) => {
       const p = montar();
       for (const paso of caso.pasos) await hacer(p, paso);
-      await comprobar(p, { alertas: 0, ...caso.esperado });
+      await comprobar(p, { alertas: 0, superadas: 0, ...caso.esperado });
     });
   });
 
@@ -511,7 +562,7 @@ describe('BuscadorPage', () => {
       expect.stringContaining('Carrera 2'),
     ]);
     expect(tarjetas[0]!.querySelector('strong')).toBeNull();
-    (tarjetas[1]!.querySelector('ion-card') as HTMLElement).click();
+    (tarjetas[1]!.querySelector('.carrera') as HTMLElement).click();
     await p.estable();
     expect(p.fakes.navigations).toEqual([['/carrerasmes', '1']]);
   });

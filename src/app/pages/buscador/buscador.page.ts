@@ -28,7 +28,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { LoadingService, conOverlay } from '../../services/loading.service';
-import { Carrera } from '../../services/race-data.types';
+import { Carrera, RespuestaCarreras } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/sin-esperar';
 import { MODALIDADES, consultaDeModalidad } from './modalidades';
@@ -79,6 +79,10 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   readonly detalleCarreraPoster = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly modalidades = MODALIDADES;
+  /** Until the first posters' answer or failure: the strip keeps its place above the search row. */
+  protected readonly esperandoCarteles = signal(true);
+  /** Searches the user has started; only the answer to the latest one is applied. */
+  private busquedas = 0;
 
   constructor() {
     addIcons({ search, 'arrow-round-forward': arrowForward });
@@ -86,10 +90,13 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
 
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
-    this.data.selectCarrerasPorNombre(' ').then(
-      (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
-      (error: unknown) => this.log.error(error),
-    );
+    this.data
+      .selectCarrerasPorNombre(' ')
+      .then(
+        (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
+        (error: unknown) => this.log.error(error),
+      )
+      .finally(() => this.esperandoCarteles.set(false));
   }
 
   ionViewDidEnter(): void {
@@ -101,19 +108,21 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     this.textoBuscar.set('');
     const consulta = consultaDeModalidad(valor);
     if (!consulta) return;
-    void conOverlay(this.loading, this.log, () => consulta(this.data), {
-      usar: (respuesta) => {
+    this.buscar(
+      () => consulta(this.data),
+      (respuesta) => {
         this.detalleCarrera.set(respuesta.result);
         this.detalleCarreraPoster.set(respuesta.result);
       },
-    });
+    );
   }
 
   /** The forward arrow's name search; it reads the input itself, whatever it is given. */
   buscador(_texto?: string): void {
     const reiniciada = this.escribirResultados(SIN_MODALIDAD);
-    void conOverlay(this.loading, this.log, () => this.data.selectCarrerasPorNombre(this.textoBuscar()), {
-      usar: (respuesta) => {
+    this.buscar(
+      () => this.data.selectCarrerasPorNombre(this.textoBuscar()),
+      (respuesta) => {
         const carreras = respuesta.result;
         if (respuesta.success === 0) {
           void sinEsperar(this.log, this.presentAlert());
@@ -124,9 +133,27 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
           this.detalleCarreraPoster.set(carreras);
         }
       },
-    });
+    );
     // The reset's change report comes after the request has taken the typed text.
     if (reiniciada) this.onChange(SIN_MODALIDAD);
+  }
+
+  /**
+   * A search the user started, under the overlay. On a slow network a runner can search again
+   * before an answer comes: an answer overtaken by a later search closes its overlay and is only
+   * written to the log, so it never replaces the newer results.
+   */
+  private buscar(
+    peticion: () => Promise<RespuestaCarreras<Carrera>>,
+    usar: (respuesta: RespuestaCarreras<Carrera>) => void,
+  ): void {
+    const esta = ++this.busquedas;
+    void conOverlay(this.loading, this.log, peticion, {
+      usar: (respuesta) => {
+        if (esta === this.busquedas) usar(respuesta);
+        else this.log.log('Respuesta superada por una búsqueda posterior', respuesta);
+      },
+    });
   }
 
   async presentAlert(): Promise<void> {

@@ -166,7 +166,7 @@ describe('CarrerasmesPage', () => {
       const { cargar, cards, boton, el, fakes } = crear();
       await cargar(carrera(1), carrera(2));
       boton(cards()[1]!, 'Abrir web de la carrera')!.click();
-      (el.querySelector('app-poster-carousel ion-card') as HTMLElement).click();
+      (el.querySelector('app-poster-carousel .cartel') as HTMLElement).click();
       await settle();
       expect(fakes.opener.opened).toEqual([
         'https://www.carreras-caldora.example/2',

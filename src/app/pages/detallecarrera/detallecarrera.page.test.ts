@@ -31,7 +31,7 @@ describe('DetallecarreraPage', () => {
         card.lastElementChild?.textContent,
       ]);
     const posters = () =>
-      [...host.querySelectorAll('app-poster-carousel swiper-slide ion-card')].map((b) => cardLabel(b));
+      [...host.querySelectorAll('app-poster-carousel swiper-slide .cartel')].map((b) => cardLabel(b));
     const infoCard = () => host.querySelector('app-title-card strong')?.textContent;
     const settled = async () => {
       await settle();

@@ -35,6 +35,8 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
   readonly detalleCarrera = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly titulo = computed(() => ' Mes - ' + this.mes() + ' ');
+  /** Until the month's answer or failure: the strip keeps its place above where the cards come. */
+  protected readonly esperando = signal(true);
 
   private readonly route = inject(ActivatedRoute);
   private readonly data = inject(DataService);
@@ -51,7 +53,7 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
       },
-    });
+    }).finally(() => this.esperando.set(false));
   }
 
   ionViewDidEnter(): void {

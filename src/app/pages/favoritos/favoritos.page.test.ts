@@ -219,7 +219,7 @@ describe('FavoritosPage', () => {
 
     it('opens the race detail screen from a poster', async () => {
       const { el, fakes } = await crear([B, C]);
-      (el.querySelector('app-poster-carousel ion-card') as HTMLElement).click();
+      (el.querySelector('app-poster-carousel .cartel') as HTMLElement).click();
       await settle();
       expect(fakes.navigations).toEqual([['/carrerasmes', '3']]);
     });

@@ -59,6 +59,8 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   readonly slideOpts = STRIP_SLIDE_OPTS;
   /** True once the store has answered: only then does an empty list mean there are no favourites. */
   protected readonly leida = signal(false);
+  /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
+  protected readonly esperando = signal(true);
 
   private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
@@ -98,7 +100,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
         this.leida.set(true);
         this.log.log('Cuantos', this.detalleFavoritos().length);
       },
-    });
+    }).finally(() => this.esperando.set(false));
   }
 
   accesoWebCarrera(web: unknown): void {

@@ -20,7 +20,7 @@ describe('InicioPage', () => {
         item.querySelector('ion-badge')?.textContent,
       ]);
     const posters = () =>
-      [...host.querySelectorAll('app-poster-carousel swiper-slide ion-card')].map((b) => cardLabel(b));
+      [...host.querySelectorAll('app-poster-carousel swiper-slide .cartel')].map((b) => cardLabel(b));
     const answer = async <K extends OperacionDatos>(op: K, value: RespuestaDe<K>) => {
       fakes.data.answer(op, value);
       await settle();
@@ -146,7 +146,7 @@ describe('InicioPage', () => {
   it('opens a race from its poster by its id, a number included', async () => {
     const { host, answer } = await open();
     await answer('selectCarrerasPorNombre', { result: [{ id: 5, urlCartel: 'u5' }] });
-    host.querySelector<HTMLElement>('app-poster-carousel swiper-slide ion-card')!.click();
+    host.querySelector<HTMLElement>('app-poster-carousel swiper-slide .cartel')!.click();
     await settle();
     expect(fakes.navigations).toEqual([['/carrerasmes', '5']]);
   });

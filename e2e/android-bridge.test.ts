@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+
+import { Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
+import { carrera, serveRaceData } from './support/race-data';
+
+/**
+ * The app as Android's web view runs it: Capacitor's own bridge script in the page, and a stand-in for
+ * the native side that records every plugin call and answers it. What a person sees and taps, and what
+ * reaches the phone for it.
+ */
+
+const NATIVE_BRIDGE = readFileSync(
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  'utf8',
+);
+
+/** The plugins and methods Android declares to the page; `:callback` methods stay open for events. */
+const PLUGINS: Record<string, string[]> = {
+  StatusBar: ['setStyle'],
+  SplashScreen: ['hide'],
+  App: ['addListener:callback', 'removeListener', 'minimizeApp'],
+  AppLauncher: ['openUrl'],
+  PushNotifications: [
+    'addListener:callback',
+    'removeListener',
+    'checkPermissions',
+    'requestPermissions',
+    'register',
+  ],
+  Preferences: ['get', 'set'],
+};
+
+interface NativeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+const RACE = carrera(7, {
+  nombre: 'Cross de Peñaserrada',
+  web: 'https://www.carreras-caldora.example/cross',
+});
+
+/** Runs the page on the Android bridge; `answers` gives the data of a plugin's reply by `Plugin.method`. */
+async function onAndroid(page: Page, answers: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ({ plugins, answers }) => {
+      type Bridge = { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
+      const w = window as unknown as { androidBridge: Bridge; nativeCalls: NativeCall[] };
+      w.nativeCalls = [];
+      w.androidBridge = {
+        postMessage(json: string) {
+          const call = JSON.parse(json) as NativeCall;
+          if (!call.pluginId || call.pluginId === 'Console') return;
+          w.nativeCalls.push(call);
+          if (call.methodName === 'addListener') return;
+          const data = answers[`${call.pluginId}.${call.methodName}`] ?? {};
+          const reply = {
+            callbackId: call.callbackId,
+            pluginId: call.pluginId,
+            methodName: call.methodName,
+            success: true,
+            data,
+          };
+          setTimeout(() => w.androidBridge.onmessage!({ data: JSON.stringify(reply) }));
+        },
+      };
+      const headers = Object.entries(plugins).map(([name, methods]) => ({
+        name,
+        methods: methods.map((method) => {
+          const [methodName, rtype = 'promise'] = method.split(':');
+          return { name: methodName, rtype };
+        }),
+      }));
+      (window as unknown as { Capacitor: unknown }).Capacitor = { PluginHeaders: headers };
+    },
+    { plugins: PLUGINS, answers },
+  );
+  await page.addInitScript(NATIVE_BRIDGE);
+}
+
+const nativeCalls = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { nativeCalls: NativeCall[] }).nativeCalls.map((c) => ({
+      call: `${c.pluginId}.${c.methodName}`,
+      options: c.options,
+    })),
+  );
+/**
+ * The calls made of these plugins, each listed once: Capacitor's bridge adds a back-button listener of
+ * its own when the kit listens to the page's back button after the app plugin's code has arrived.
+ */
+const calledOnly = async (page: Page, plugins: string[]) => [
+  ...new Set(
+    (await nativeCalls(page)).map((c) => c.call).filter((call) => plugins.includes(call.split('.')[0]!)),
+  ),
+];
+
+/** The hardware back button as Android's app plugin reports it: to its listeners, then to the page. */
+const pressBack = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      nativeCalls: NativeCall[];
+      androidBridge: { onmessage(event: { data: string }): void };
+      Capacitor: { triggerEvent(name: string, target: string): void };
+    };
+    for (const call of w.nativeCalls.filter(
+      (c) => c.methodName === 'addListener' && c.options['eventName'] === 'backButton',
+    )) {
+      w.androidBridge.onmessage({
+        data: JSON.stringify({ callbackId: call.callbackId, success: true, data: { canGoBack: false } }),
+      });
+    }
+    w.Capacitor.triggerEvent('backbutton', 'document');
+  });
+
+test.beforeEach(async ({ page }) => {
+  await serveRaceData(page, { SelectCarrerasPorId: { success: 1, result: [RACE] } });
+});
+
+test('start-up reaches the phone in its order even when the status bar code arrives last', async ({
+  page,
+}) => {
+  // The status bar plugin's chunk comes slowly, as a lazy fetch on a phone can.
+  await page.route(/\/chunk-[\w]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The chunk that registers the plugin (`x=registerPlugin("StatusBar")` once minified).
+    if (/[=,][\w$]+\(["`]StatusBar["`]\)/.test(body))
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.fulfill({ response, body });
+  });
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await onAndroid(page);
+  await page.goto('/inicio');
+  await expect
+    .poll(() => calledOnly(page, ['StatusBar', 'SplashScreen']))
+    .toEqual(['StatusBar.setStyle', 'SplashScreen.hide']);
+  // The back button's listener, after them; the bridge may also add one of its own at any time.
+  await expect.poll(() => calledOnly(page, ['App'])).toEqual(['App.addListener']);
+  expect((await nativeCalls(page)).find((c) => c.call === 'StatusBar.setStyle')?.options).toEqual({
+    style: 'DARK',
+  });
+  // This build has push off (no push configuration file), and says so instead of registering.
+  expect(log).toContain('Push desactivado en esta compilación: el dispositivo no se registra');
+  expect(await calledOnly(page, ['PushNotifications'])).toEqual([]);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('the back button closes the open menu, then goes back a screen, then sends the app to the background', async ({
+  page,
+}) => {
+  await onAndroid(page);
+  await page.goto('/inicio');
+  await expect.poll(() => calledOnly(page, ['App'])).toEqual(['App.addListener']);
+  await page.locator('app-tab-bar').last().getByText('Buscador').click();
+  const buscador = page.locator('app-buscador');
+  await expect(buscador.getByText('Modalidad')).toBeVisible();
+  await buscador.getByRole('button', { name: 'Abrir menú' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Acerca de Caldora Running')).toBeVisible();
+  // Open once its entrance has ended: the kit only closes a menu that is open.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+
+  await pressBack(page);
+  await expect(menu.getByText('Acerca de Caldora Running')).toBeHidden();
+  await expect(page).toHaveURL(/\/buscador$/);
+
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+  expect(await calledOnly(page, ['App'])).toEqual(['App.addListener']);
+
+  await pressBack(page);
+  await expect.poll(() => calledOnly(page, ['App'])).toEqual(['App.addListener', 'App.minimizeApp']);
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test("the race's web page and a share go to the system, and a share nothing opens shows the channel's error", async ({
+  page,
+}) => {
+  await onAndroid(page, { 'AppLauncher.openUrl': { completed: false } });
+  await page.goto('/carrerasmes/7');
+  const detalle = page.locator('app-carrerasmes');
+  await expect(detalle.getByText('Cross de Peñaserrada').first()).toBeVisible();
+  await detalle.getByRole('button', { name: 'Abrir web de la carrera' }).first().click();
+  await expect
+    .poll(async () =>
+      (await nativeCalls(page)).filter((c) => c.call === 'AppLauncher.openUrl').map((c) => c.options),
+    )
+    .toEqual([{ url: 'https://www.carreras-caldora.example/cross' }]);
+  await detalle.getByRole('button', { name: 'Compartir' }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'WhatsApp' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Error al acceder a WhatsApp');
+  const opened = (await nativeCalls(page)).filter((c) => c.call === 'AppLauncher.openUrl');
+  expect(opened).toHaveLength(2);
+  expect(String(opened[1]!.options['url'])).toMatch(
+    /^https:\/\/wa\.me\/\?text=Cross%20de%20Pe%C3%B1aserrada/,
+  );
+  expect(await calledOnly(page, ['Browser'])).toEqual([]);
+});

@@ -1,0 +1,129 @@
+// The settings a build takes from the environment, checked once, then handed to Angular's `define`
+// option (their defaults are the `define` of angular.json) and to the page's Content-Security-Policy:
+//   CALDORA_DATA_URL  the race-data server's base address, ending in /ConectarBDmobile/
+//   CALDORA_PUSH      on | off: whether the phone app registers for push
+//   CALDORA_PUSH_URL  where the push client hands the device's token to the push service (none: only logged)
+// `node scripts/build-settings.mjs ng build …` runs the Angular CLI with those settings.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DATA_PATH = '/ConectarBDmobile/';
+
+export class BuildSettingError extends Error {}
+
+/** The defaults, as angular.json gives them to every build that names none. */
+function defaults() {
+  const workspace = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
+  /** @type {Record<string, string>} */
+  const define = workspace.projects['caldora-running'].architect.build.options.define;
+  return Object.fromEntries(Object.entries(define).map(([name, value]) => [name, JSON.parse(value)]));
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+/**
+ * An address given in a setting, refused unless it is plain http(s) without credentials, query or
+ * fragment. `phone`: a phone cannot reach its own loopback, and its web views block plain http.
+ */
+function checkedAddress(name, value, { phone, dev }) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BuildSettingError(`${name} is not an address: ${JSON.stringify(value)}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new BuildSettingError(
+      `${name} must be a plain http(s) address, without credentials, query or fragment.`,
+    );
+  }
+  if (phone && !dev && (url.protocol !== 'https:' || LOOPBACK.test(url.hostname))) {
+    throw new BuildSettingError(
+      `${name} is ${url.href}: a phone cannot reach a loopback address, and its web views block plain http. ` +
+        'Give the published https address, or add --dev for a development build (live reload).',
+    );
+  }
+  return url;
+}
+
+/**
+ * The settings of one build from the environment. `phone`: a build for the native projects, which
+ * asks for CALDORA_DATA_URL; `dev`: a development phone build, which may use loopback and plain http.
+ */
+export function buildSettings(env = process.env, { phone = false, dev = false } = {}) {
+  const base = defaults();
+  if (phone && !env.CALDORA_DATA_URL) {
+    throw new BuildSettingError(
+      `A phone build needs CALDORA_DATA_URL, the published race-data address ending in ${DATA_PATH}` +
+        ` (for example https://datos.example.org${DATA_PATH}).`,
+    );
+  }
+  const data = checkedAddress('CALDORA_DATA_URL', env.CALDORA_DATA_URL || base.CALDORA_DATA_URL, {
+    phone,
+    dev,
+  });
+  if (!data.pathname.endsWith(DATA_PATH)) {
+    throw new BuildSettingError(`CALDORA_DATA_URL must end in ${DATA_PATH}: ${data.href}`);
+  }
+  const push = env.CALDORA_PUSH || base.CALDORA_PUSH;
+  if (push !== 'on' && push !== 'off') {
+    throw new BuildSettingError(`CALDORA_PUSH must be on or off, not ${JSON.stringify(push)}.`);
+  }
+  const pushUrlText = env.CALDORA_PUSH_URL || base.CALDORA_PUSH_URL;
+  const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;
+  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '' };
+}
+
+/** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
+export function defineArguments({ dataUrl, push, pushUrl }) {
+  return Object.entries({ CALDORA_DATA_URL: dataUrl, CALDORA_PUSH: push, CALDORA_PUSH_URL: pushUrl }).flatMap(
+    ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
+  );
+}
+
+/** The built page's policy: its own files, and connections to the race-data server and the push service. */
+export function contentSecurityPolicy({ dataUrl, pushUrl }) {
+  const origins = [...new Set([new URL(dataUrl).origin, ...(pushUrl ? [new URL(pushUrl).origin] : [])])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The control kit and the carousel style their elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Posters live on other hosts; icons are data: addresses.
+    "img-src 'self' data: http: https:",
+    `connect-src 'self' ${origins.join(' ')}`,
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Runs the Angular CLI with the given arguments and these settings; exits with its status. */
+function runAngularCli(args, settings) {
+  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+  const { status } = spawnSync(process.execPath, [ng, ...args, ...defineArguments(settings)], {
+    stdio: 'inherit',
+  });
+  process.exit(status ?? 1);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [command, ...args] = process.argv.slice(2);
+  if (command !== 'ng') {
+    console.error('Usage: node scripts/build-settings.mjs ng <build|serve> [options]');
+    process.exit(2);
+  }
+  try {
+    runAngularCli(args, buildSettings());
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,28 @@
+// `npm run native:live`: the app on an Android device or emulator with live reload. Runs the sample
+// race-data server and the development server, forwards both ports from the device (adb reverse),
+// and has `cap run android -l` build, install and start the app on the development server's page.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { cap, pushSetting, requireCliNode, ROOT, run } from './native-setup.mjs';
+
+requireCliNode();
+const PORT = '4200';
+// The device's own 127.0.0.1:8081 leads to this machine's sample server through adb reverse.
+const env = { ...process.env, CALDORA_PUSH: pushSetting() };
+run('adb', ['reverse', 'tcp:8081', 'tcp:8081']);
+const children = [
+  spawn(process.execPath, ['server/src/main.js'], { cwd: ROOT, stdio: 'inherit' }),
+  spawn(
+    process.execPath,
+    [join(ROOT, 'scripts/build-settings.mjs'), 'ng', 'serve', '--host', '127.0.0.1', '--port', PORT],
+    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env },
+  ),
+];
+process.on('exit', () => children.forEach((child) => child.kill('SIGTERM')));
+process.on('SIGINT', () => process.exit(0));
+cap(
+  ['run', 'android', '-l', '--host', 'localhost', '--port', PORT, '--forwardPorts', `${PORT}:${PORT}`],
+  env,
+);
+console.log('Live reload running: Ctrl-C stops the servers.');

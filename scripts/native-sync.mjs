@@ -1,0 +1,22 @@
+// `npm run native:sync [-- --dev]`: the phone build. Checks its settings (CALDORA_DATA_URL is required:
+// an https address a phone reaches; --dev also takes loopback and plain http, for live reload),
+// builds the web part with them, writes appVersion into both projects and runs `cap sync`.
+import { BuildSettingError, buildSettings } from './build-settings.mjs';
+import { cap, pushSetting, requireCliNode, run, writeAppVersion } from './native-setup.mjs';
+
+requireCliNode();
+const dev = process.argv.includes('--dev');
+const env = { ...process.env, CALDORA_PUSH: pushSetting() };
+let settings;
+try {
+  settings = buildSettings(env, { phone: true, dev });
+} catch (error) {
+  if (!(error instanceof BuildSettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+console.log(`Phone build: race data from ${settings.dataUrl}; push ${settings.push}.`);
+run('npm', ['run', 'build'], env);
+const version = writeAppVersion();
+console.log(`Version ${version.name} (build ${version.code}) in android/ and ios/.`);
+cap(['sync'], env);

@@ -1,0 +1,162 @@
+// The build's settings from the environment: what a browser build and a phone build accept, and the
+// page's policy that follows them.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import {
+  BuildSettingError,
+  buildSettings,
+  contentSecurityPolicy,
+  defineArguments,
+} from '../build-settings.mjs';
+import { appVersion, pushSetting } from '../native-setup.mjs';
+
+const SAMPLE = 'http://127.0.0.1:8081/ConectarBDmobile/';
+const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
+
+describe('buildSettings', () => {
+  it('gives a build without settings the sample server, push off and no registration address', () => {
+    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '' });
+  });
+
+  it('takes the three settings from the environment', () => {
+    const env = {
+      CALDORA_DATA_URL: PUBLISHED,
+      CALDORA_PUSH: 'on',
+      CALDORA_PUSH_URL: 'https://push.example.org/registro',
+    };
+    assert.deepEqual(buildSettings(env, { phone: true }), {
+      dataUrl: PUBLISHED,
+      push: 'on',
+      pushUrl: 'https://push.example.org/registro',
+    });
+  });
+
+  /** @type {[string, Record<string, string>, { phone?: boolean }, RegExp][]} */
+  const refused = [
+    ['not an address', { CALDORA_DATA_URL: 'datos.example.org/ConectarBDmobile/' }, {}, /not an address/],
+    [
+      'another directory',
+      { CALDORA_DATA_URL: 'https://datos.example.org/api/' },
+      {},
+      /must end in \/ConectarBDmobile\//,
+    ],
+    ['a query', { CALDORA_DATA_URL: `${PUBLISHED}?x=1` }, {}, /without credentials, query or fragment/],
+    [
+      'credentials',
+      { CALDORA_DATA_URL: 'https://u:p@datos.example.org/ConectarBDmobile/' },
+      {},
+      /credentials/,
+    ],
+    [
+      'another scheme',
+      { CALDORA_DATA_URL: 'ftp://datos.example.org/ConectarBDmobile/' },
+      {},
+      /plain http\(s\)/,
+    ],
+    ['push neither on nor off', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on or off/],
+    ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
+    [
+      'a phone build on plain http',
+      { CALDORA_DATA_URL: 'http://datos.example.org/ConectarBDmobile/' },
+      { phone: true },
+      /plain http/,
+    ],
+    [
+      'a phone build on loopback',
+      { CALDORA_DATA_URL: 'https://localhost/ConectarBDmobile/' },
+      { phone: true },
+      /loopback/,
+    ],
+    ['a phone build on 127.0.0.1', { CALDORA_DATA_URL: SAMPLE }, { phone: true }, /--dev/],
+    [
+      'a phone build pushing tokens over plain http',
+      { CALDORA_DATA_URL: PUBLISHED, CALDORA_PUSH_URL: 'http://push.example.org/' },
+      { phone: true },
+      /CALDORA_PUSH_URL/,
+    ],
+  ];
+  for (const [name, env, options, message] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(
+        () => buildSettings(env, options),
+        (error) => error instanceof BuildSettingError && message.test(error.message),
+      );
+    });
+  }
+
+  it('hands the build an address whose quotes are percent-encoded, so it stays one string in the script', () => {
+    const { dataUrl } = buildSettings({ CALDORA_DATA_URL: 'https://x.org/a"+alert(1)+"/ConectarBDmobile/' });
+    assert.equal(dataUrl, 'https://x.org/a%22+alert(1)+%22/ConectarBDmobile/');
+  });
+
+  it('lets a development phone build use the sample server on loopback and plain http', () => {
+    assert.equal(buildSettings({ CALDORA_DATA_URL: SAMPLE }, { phone: true, dev: true }).dataUrl, SAMPLE);
+  });
+
+  it('hands every setting to Angular as a quoted string', () => {
+    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '' }), [
+      '--define',
+      `CALDORA_DATA_URL="${PUBLISHED}"`,
+      '--define',
+      'CALDORA_PUSH="on"',
+      '--define',
+      'CALDORA_PUSH_URL=""',
+    ]);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const connect = (settings) => /connect-src ([^;]*)/.exec(contentSecurityPolicy(settings))?.[1];
+
+  it('is the policy of a build without settings', () => {
+    assert.equal(
+      contentSecurityPolicy(buildSettings({})),
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http: https:; " +
+        "connect-src 'self' http://127.0.0.1:8081; font-src 'self' data:; manifest-src 'self'; worker-src 'self'; " +
+        "object-src 'none'; base-uri 'self'; form-action 'none'",
+    );
+  });
+
+  it('connects to the race-data origin and to the push service, each once', () => {
+    assert.equal(connect({ dataUrl: PUBLISHED, pushUrl: '' }), "'self' https://datos.example.org");
+    assert.equal(
+      connect({ dataUrl: PUBLISHED, pushUrl: 'https://push.example.org/registro' }),
+      "'self' https://datos.example.org https://push.example.org",
+    );
+    assert.equal(
+      connect({ dataUrl: PUBLISHED, pushUrl: 'https://datos.example.org/push' }),
+      "'self' https://datos.example.org",
+    );
+  });
+});
+
+describe('phone build helpers', () => {
+  it('turns push on only where Android has its push configuration file, unless told', () => {
+    const root = mkdtempSync(join(tmpdir(), 'caldora-'));
+    assert.equal(pushSetting({}, root), 'off');
+    assert.equal(pushSetting({ CALDORA_PUSH: 'on' }, root), 'on');
+    mkdirSync(join(root, 'android/app'), { recursive: true });
+    writeFileSync(join(root, 'android/app/google-services.json'), '{}');
+    assert.equal(pushSetting({}, root), 'on');
+    assert.equal(pushSetting({ CALDORA_PUSH: 'off' }, root), 'off');
+  });
+
+  it('numbers a version for the stores as major, minor and patch in two digits each', () => {
+    const root = mkdtempSync(join(tmpdir(), 'caldora-'));
+    mkdirSync(join(root, 'src/environments'), { recursive: true });
+    const version = (name) => {
+      writeFileSync(
+        join(root, 'src/environments/environment.ts'),
+        `export const environment = { appVersion: '${name}' };`,
+      );
+      return appVersion(root);
+    };
+    assert.deepEqual(version('1.0.0'), { name: '1.0.0', code: 10000 });
+    assert.deepEqual(version('2.13.7'), { name: '2.13.7', code: 21307 });
+    for (const bad of ['1.0', '1.100.0', 'v1.0.0']) assert.throws(() => version(bad), /major\.minor\.patch/);
+  });
+});

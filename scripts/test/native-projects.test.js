@@ -1,0 +1,228 @@
+// What `npm run native:sync` left in android/ and ios/ (run it first, on Node 22 or newer, with the
+// CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits, icons.
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { ROOT, appVersion } from '../native-setup.mjs';
+
+const APP_ID = 'es.caldorarunning.app';
+const APP_NAME = 'Caldora Running';
+const WEB = join(ROOT, 'dist/caldora-running/browser');
+const read = (file) => readFileSync(join(ROOT, file), 'utf8');
+const version = appVersion();
+const EMPTY = createHash('sha1').digest('hex');
+
+/** Every import of a plugin, `from '…'` or `import('…')`, minus the core. */
+function appPlugins() {
+  const names = new Set();
+  const visit = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (entry.name.endsWith('.ts') && !/\.(test|fake)\.ts$/.test(entry.name)) {
+        const source = readFileSync(path, 'utf8');
+        for (const match of source.matchAll(/['"](@capacitor\/[\w-]+)['"]/g)) names.add(match[1]);
+      }
+    }
+  };
+  visit(join(ROOT, 'src'));
+  names.delete('@capacitor/core');
+  return [...names].sort();
+}
+
+/** Relative path → sha1 of every file below a folder. */
+function tree(dir) {
+  const files = {};
+  const visit = (folder) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else files[relative(dir, path)] = createHash('sha1').update(readFileSync(path)).digest('hex');
+    }
+  };
+  visit(dir);
+  return files;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(file) {
+  const header = readFileSync(join(ROOT, file));
+  return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+describe('native projects after sync', () => {
+  const plugins = appPlugins();
+
+  it('register exactly the plugins the app imports, on both platforms', () => {
+    assert.deepEqual(plugins, [
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/preferences',
+      '@capacitor/push-notifications',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ]);
+    const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg);
+    assert.deepEqual(android.sort(), plugins);
+    const gradle = [
+      ...read('android/capacitor.settings.gradle').matchAll(/node_modules\/(@capacitor\/[\w-]+)\/android/g),
+    ];
+    assert.deepEqual(gradle.map((m) => m[1]).sort(), plugins);
+    const swift = [
+      ...read('ios/App/CapApp-SPM/Package.swift').matchAll(
+        /path: "[./]*node_modules\/(@capacitor\/[\w-]+)"/g,
+      ),
+    ];
+    assert.deepEqual(swift.map((m) => m[1]).sort(), plugins);
+  });
+
+  it('pin Capacitor to one release, with every plugin at a release for that core', () => {
+    const { dependencies, devDependencies } = JSON.parse(read('package.json'));
+    const core = dependencies['@capacitor/core'];
+    assert.match(core, /^8\.\d+\.\d+$/);
+    for (const name of ['@capacitor/android', '@capacitor/ios']) assert.equal(dependencies[name], core, name);
+    assert.equal(devDependencies['@capacitor/cli'], core);
+    assert.match(
+      read('ios/App/CapApp-SPM/Package.swift'),
+      new RegExp(`capacitor-swift-pm.git", exact: "${core}"`),
+    );
+    for (const name of plugins) {
+      const { peerDependencies } = JSON.parse(read(`node_modules/${name}/package.json`));
+      assert.equal(peerDependencies['@capacitor/core'], '>=8.0.0', name);
+    }
+  });
+
+  it('carry the build, file for file, as their web copy', () => {
+    const build = tree(WEB);
+    assert.ok('index.html' in build);
+    for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      const copied = tree(join(ROOT, copy));
+      // Sync adds the Cordova bridge's two files, empty while no Cordova plugin is installed.
+      for (const cordova of ['cordova.js', 'cordova_plugins.js']) {
+        if (!(cordova in copied)) continue;
+        assert.equal(copied[cordova], EMPTY, `${copy}/${cordova}`);
+        delete copied[cordova];
+      }
+      const differing = [...new Set([...Object.keys(build), ...Object.keys(copied)])].filter(
+        (file) => build[file] !== copied[file],
+      );
+      assert.deepEqual(differing, [], `${copy} differs from the build`);
+    }
+  });
+
+  it('call the race-data address the build was given, and no loopback address', () => {
+    const address = process.env.CALDORA_DATA_URL;
+    assert.ok(address, 'CALDORA_DATA_URL, as given to npm run native:sync');
+    const scripts = readdirSync(WEB).filter((name) => name.endsWith('.js'));
+    const text = scripts.map((name) => readFileSync(join(WEB, name), 'utf8')).join('\n');
+    assert.ok(text.includes(JSON.stringify(address).slice(1, -1)), `the scripts hold ${address}`);
+    assert.doesNotMatch(
+      text + read('dist/caldora-running/browser/index.html'),
+      /127\.0\.0\.1|localhost:8081/,
+    );
+    assert.match(
+      read('dist/caldora-running/browser/index.html'),
+      new RegExp(`connect-src 'self' ${new URL(address).origin}[ ;]`),
+    );
+  });
+
+  it('name the app and its id, and follow appVersion', () => {
+    const gradle = read('android/app/build.gradle');
+    assert.match(gradle, new RegExp(`namespace = "${APP_ID}"`));
+    assert.match(gradle, new RegExp(`applicationId "${APP_ID}"`));
+    assert.match(gradle, new RegExp(`versionCode ${version.code}\\n`));
+    assert.match(gradle, new RegExp(`versionName "${version.name}"`));
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    assert.match(strings, new RegExp(`<string name="app_name">${APP_NAME}</string>`));
+    assert.match(strings, new RegExp(`<string name="package_name">${APP_ID}</string>`));
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    const settings = (key) => [...xcode.matchAll(new RegExp(`${key} = ([^;]*);`, 'g'))].map((m) => m[1]);
+    assert.deepEqual(settings('PRODUCT_BUNDLE_IDENTIFIER'), [APP_ID, APP_ID]);
+    assert.deepEqual(settings('MARKETING_VERSION'), [version.name, version.name]);
+    assert.deepEqual(settings('CURRENT_PROJECT_VERSION'), [String(version.code), String(version.code)]);
+    assert.match(
+      read('ios/App/App/Info.plist'),
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${APP_NAME}</string>`),
+    );
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
+    assert.deepEqual(
+      [config.appId, config.appName, config.plugins.SplashScreen.launchAutoHide],
+      [APP_ID, APP_NAME, false],
+    );
+  });
+
+  it('ask Android for the network and for showing notifications', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    for (const permission of ['INTERNET', 'POST_NOTIFICATIONS'])
+      assert.match(
+        manifest,
+        new RegExp(`<uses-permission android:name="android.permission.${permission}" />`),
+      );
+  });
+
+  it('give iOS the push capability, the background mode and the delegate forwards', () => {
+    assert.match(
+      read('ios/App/App/App.entitlements'),
+      /<key>aps-environment<\/key>\s*<string>development<\/string>/,
+    );
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    assert.equal(xcode.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
+    assert.match(
+      read('ios/App/App/Info.plist'),
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/,
+    );
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    assert.match(
+      delegate,
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    assert.match(
+      delegate,
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+  });
+
+  it('keep the push configuration files out of git', () => {
+    for (const file of ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']) {
+      const { status } = spawnSync('git', ['check-ignore', '-q', file], { cwd: ROOT });
+      assert.equal(status, 0, `${file} is ignored`);
+    }
+  });
+
+  it('hold the icons and splash screens at their sizes', () => {
+    const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, scale] of Object.entries(densities)) {
+      const dir = `android/app/src/main/res/mipmap-${density}`;
+      for (const icon of ['ic_launcher', 'ic_launcher_round'])
+        assert.deepEqual(pngSize(`${dir}/${icon}.png`), [48 * scale, 48 * scale]);
+      for (const layer of ['ic_launcher_foreground', 'ic_launcher_background'])
+        assert.deepEqual(pngSize(`${dir}/${layer}.png`), [108 * scale, 108 * scale]);
+    }
+    assert.deepEqual(pngSize('android/app/src/main/res/drawable-port-xxxhdpi/splash.png'), [1280, 1920]);
+    assert.deepEqual(
+      pngSize('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+      [1024, 1024],
+    );
+    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+    for (const { filename } of splash.images)
+      assert.deepEqual(pngSize(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`), [2732, 2732]);
+  });
+
+  it('leave nothing changed under android/ and ios/', () => {
+    assert.equal(
+      execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' }),
+      '',
+    );
+  });
+
+  it('pass cap doctor android', () => {
+    const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
+    const doctor = spawnSync(process.execPath, [cli, 'doctor', 'android'], { cwd: ROOT, encoding: 'utf8' });
+    assert.equal(doctor.status, 0, doctor.stdout + doctor.stderr);
+    assert.match(doctor.stdout, /Android looking great/);
+  });
+});
