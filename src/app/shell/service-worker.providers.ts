@@ -1,7 +1,7 @@
 import { EnvironmentProviders, provideAppInitializer } from '@angular/core';
 
-import { environment } from '../environments/environment';
-import { isNativeApp } from './platform/native-app';
+import { environment } from '../../environments/environment';
+import { isNativeApp } from '../platform/native-app';
 import { whenIdle } from './preload-when-idle';
 
 /**
