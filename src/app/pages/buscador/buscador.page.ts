@@ -1,3 +1,4 @@
+// The search screen, path "buscador": races by a typed name or by one of the ten modalities.
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,

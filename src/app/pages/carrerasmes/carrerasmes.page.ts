@@ -1,3 +1,5 @@
+// The race detail screen, path "carrerasmes/:i" (i: the race's id): one race, its star, share menu
+// and web page. Despite its word, the path names a race's detail, not a month.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';

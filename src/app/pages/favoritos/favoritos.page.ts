@@ -1,3 +1,5 @@
+// The favourites screen, path "favoritos": the races kept on the phone, their count, and their
+// removal.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';

@@ -1,3 +1,5 @@
+// The home screen, path "inicio": the months that have races, each with its count, under the
+// poster strip.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
