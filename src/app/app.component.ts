@@ -6,7 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 
 import { MenuPanelComponent } from './components/menu-panel/menu-panel.component';
-import { NewScreenPerNavigationDirective } from './new-screen-per-navigation';
+import { NewScreenPerNavigationDirective } from './shell/new-screen-per-navigation';
 import { BackButton } from './platform/back-button';
 import { DebugLog } from './platform/debug-log';
 import { SplashScreenAdapter } from './platform/splash-screen';

@@ -5,9 +5,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { provideIonic } from './ionic.providers';
-import { provideOverlayAriaRelease } from './overlay-aria';
-import { provideAppServiceWorker } from './service-worker.providers';
+import { provideIonic } from './shell/ionic.providers';
+import { provideOverlayAriaRelease } from './shell/overlay-aria';
+import { provideAppServiceWorker } from './shell/service-worker.providers';
 
 /**
  * The root module. Services and platform adapters are single instances provided in root, created

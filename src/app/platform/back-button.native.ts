@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { sinEsperar } from '../shared/sin-esperar';
+import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 
 /** Above the kit's own going back (0), below its closing of the menu (99) and of overlays (100). */

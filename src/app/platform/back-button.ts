@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { sinEsperar } from '../shared/sin-esperar';
+import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
 

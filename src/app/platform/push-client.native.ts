@@ -1,8 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
-import { enmascarar } from '../shared/enmascarar';
-import { sinEsperar } from '../shared/sin-esperar';
+import { enmascarar } from '../shared/mask';
+import { sinEsperar } from '../shared/without-waiting';
 import type { DebugLog } from './debug-log';
 import { nativePlatform } from './native-app';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { sinEsperar } from '../shared/sin-esperar';
+import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
 import type { PushRegistration, PushSetup } from './push-client.native';

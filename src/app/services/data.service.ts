@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
 import { percentEncode } from '../shared/percent-encode';
+import { MODALIDADES, ModalityOperation } from './modalities';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
 /** A race-data answer that could not be used. */
@@ -34,7 +35,7 @@ export function decodeRespuesta<T>(body: string): RespuestaCarreras<T> {
 
 /** The app's only client of the race-data server: one GET per call, one outcome per call. */
 @Injectable({ providedIn: 'root' })
-export class DataService {
+export class DataService implements Record<ModalityOperation, () => Promise<RespuestaCarreras<Carrera>>> {
   private readonly http = inject(HttpGet);
   private readonly baseUrl = environment.raceDataBaseUrl;
 
@@ -46,45 +47,17 @@ export class DataService {
     return this.get('selectCarrerasMes', 'mes', mes);
   }
 
-  selectCarrerasPorCincok(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorCincoK.php?cincoK=si');
-  }
-
-  selectCarrerasPorDiezK(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorDiezK.php?diezK=si');
-  }
-
-  selectCarrerasPorMedia(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorMedia.php?media=si');
-  }
-
-  selectCarrerasPorMaraton(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorMaraton.php?maraton=si');
-  }
-
-  selectCarrerasPorCross(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorCross.php?cross=si');
-  }
-
-  selectCarrerasPorLegua(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorLegua.php?legua=si');
-  }
-
-  selectCarrerasPorDuatlon(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorDuatlon.php?duatlon=si');
-  }
-
-  selectCarrerasPorTriatlon(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorTriatlon.php?triatlon=si');
-  }
-
-  selectCarrerasPorMilla(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorMilla.php?milla=si');
-  }
-
-  selectCarrerasPorOtras(): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorOtras.php?otras=si');
-  }
+  // The ten modality operations: path and key come from the modality table, one row each.
+  readonly selectCarrerasPorCincok = this.porModalidad('selectCarrerasPorCincok');
+  readonly selectCarrerasPorDiezK = this.porModalidad('selectCarrerasPorDiezK');
+  readonly selectCarrerasPorMedia = this.porModalidad('selectCarrerasPorMedia');
+  readonly selectCarrerasPorMaraton = this.porModalidad('selectCarrerasPorMaraton');
+  readonly selectCarrerasPorCross = this.porModalidad('selectCarrerasPorCross');
+  readonly selectCarrerasPorLegua = this.porModalidad('selectCarrerasPorLegua');
+  readonly selectCarrerasPorDuatlon = this.porModalidad('selectCarrerasPorDuatlon');
+  readonly selectCarrerasPorTriatlon = this.porModalidad('selectCarrerasPorTriatlon');
+  readonly selectCarrerasPorMilla = this.porModalidad('selectCarrerasPorMilla');
+  readonly selectCarrerasPorOtras = this.porModalidad('selectCarrerasPorOtras');
 
   selectCarrerasPorNombre(texto: string): Promise<RespuestaCarreras<Carrera>> {
     return this.get('selectCarrerasPorNombre.php', 'texto', texto);
@@ -92,6 +65,12 @@ export class DataService {
 
   SelectCarrerasPorId(id: string): Promise<RespuestaCarreras<Carrera>> {
     return this.get('SelectCarrerasPorId', 'id', id);
+  }
+
+  private porModalidad(operacion: ModalityOperation): () => Promise<RespuestaCarreras<Carrera>> {
+    const fila = MODALIDADES.find((modalidad) => modalidad.operacion === operacion);
+    if (!fila) throw new Error(`No modality has the operation ${operacion}`);
+    return () => this.get(`${fila.ruta}?${fila.clave}=si`);
   }
 
   private async get<T>(path: string, key?: string, value?: string): Promise<RespuestaCarreras<T>> {

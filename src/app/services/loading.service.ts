@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { DebugLog } from '../platform/debug-log';
-import { sinEsperar } from '../shared/sin-esperar';
+import { sinEsperar } from '../shared/without-waiting';
 
 /** Overlays close themselves after this long, whether or not anybody dismisses them. */
 const LOADING_LIMIT_MS = 3000;

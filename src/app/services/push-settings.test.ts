@@ -1,4 +1,4 @@
-import { enmascarar } from '../shared/enmascarar';
+import { enmascarar } from '../shared/mask';
 import { ajustesMalFormados } from './push-settings';
 
 describe('push settings check', () => {

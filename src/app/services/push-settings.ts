@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { enmascarar } from '../shared/enmascarar';
+import { enmascarar } from '../shared/mask';
 
 /** The app's entry at the push-notification service, as the build gives it. */
 export interface AjustesPush {

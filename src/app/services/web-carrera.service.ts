@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { BrowserOpener } from '../platform/browser-opener';
 import { DebugLog } from '../platform/debug-log';
-import { campoTexto } from '../shared/campo-texto';
-import { sinEsperar } from '../shared/sin-esperar';
+import { campoTexto } from '../shared/field-text';
+import { sinEsperar } from '../shared/without-waiting';
 
 /** Opens a race's own web page in the phone's browser, for every screen that offers it. */
 @Injectable({ providedIn: 'root' })

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { home, informationCircleOutline, search, star } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/sin-esperar';
+import { sinEsperar } from '../../shared/without-waiting';
 
 interface EntradaMenu {
   label: string;

@@ -20,9 +20,9 @@ import type { Swiper, SwiperModule, VirtualData } from 'swiper/types';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/sin-esperar';
-import { campoTexto } from '../../shared/campo-texto';
-import { enlaceCarrera } from '../../shared/enlaces';
+import { sinEsperar } from '../../shared/without-waiting';
+import { campoTexto } from '../../shared/field-text';
+import { enlaceCarrera } from '../../shared/links';
 import { Carrera } from '../../services/race-data.types';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';

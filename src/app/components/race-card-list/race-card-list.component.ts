@@ -12,9 +12,9 @@ import { calendar, caretForward } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
 import { Carrera } from '../../services/race-data.types';
-import { sinEsperar } from '../../shared/sin-esperar';
-import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
-import { enlaceCarrera } from '../../shared/enlaces';
+import { sinEsperar } from '../../shared/without-waiting';
+import { campoTexto, fechaCarrera } from '../../shared/field-text';
+import { enlaceCarrera } from '../../shared/links';
 
 /** Cards per block that the browser may leave unstyled and undrawn while it is far from the screen. */
 export const TARJETAS_POR_BLOQUE = 20;

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { home, search, star } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/sin-esperar';
+import { sinEsperar } from '../../shared/without-waiting';
 
 interface Pestana {
   label: string;

@@ -1,3 +1,4 @@
+// The about screen, path "acercade": who makes the app, and the contact e-mail.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';

@@ -1,3 +1,4 @@
+// The search screen, path "buscador": races by a typed name or by one of the ten modalities.
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -30,8 +31,8 @@ import { DataService } from '../../services/data.service';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, RespuestaCarreras } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/sin-esperar';
-import { MODALIDADES, consultaDeModalidad } from './modalidades';
+import { sinEsperar } from '../../shared/without-waiting';
+import { MODALIDADES, consultaDeModalidad } from './modality-query';
 
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
 const SIN_MODALIDAD = 'Select';

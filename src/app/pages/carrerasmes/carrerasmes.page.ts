@@ -1,3 +1,5 @@
+// The race detail screen, path "carrerasmes/:i" (i: the race's id): one race, its star, share menu
+// and web page. Despite its word, the path names a race's detail, not a month.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -28,23 +30,23 @@ import {
   walk,
 } from 'ionicons/icons';
 
-import { BotonWebComponent } from '../../components/boton-web/boton-web.component';
-import { CampoTextoPipe } from '../../components/campo-texto.pipe';
+import { WebButtonComponent } from '../../components/web-button/web-button.component';
+import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { avisosDePantalla } from '../../components/tab-bar/aviso';
+import { avisosDePantalla } from '../../components/tab-bar/notice';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../shared/campo-texto';
+import { campoTexto, fechaCarrera } from '../../shared/field-text';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/sin-esperar';
+import { sinEsperar } from '../../shared/without-waiting';
 import { WebCarreraService } from '../../services/web-carrera.service';
 import { piezasMensaje, unirPiezas } from './share-text';
 
@@ -67,7 +69,7 @@ const ASUNTO_CORREO = 'App Caldora Running';
     IonButton,
     IonIcon,
     CampoTextoPipe,
-    BotonWebComponent,
+    WebButtonComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,

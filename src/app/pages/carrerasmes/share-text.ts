@@ -1,4 +1,4 @@
-import { campoTexto } from '../../shared/campo-texto';
+import { campoTexto } from '../../shared/field-text';
 import { Carrera } from '../../services/race-data.types';
 
 /** The seven pieces of a race's share text, in the order they are joined. */

@@ -1,3 +1,5 @@
+// The month screen, path "detallecarrera/:i" (i: the month): the races of one month. Despite its
+// word, the path names the month screen, not a race's detail.
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';

@@ -1,3 +1,5 @@
+// The screen module of the favourites screen, path "favoritos":
+// its one route, the empty path, shows the screen.
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 

@@ -1,3 +1,5 @@
+// The favourites screen, path "favoritos": the races kept on the phone, their count, and their
+// removal.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,21 +15,21 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
 
-import { BotonWebComponent } from '../../components/boton-web/boton-web.component';
-import { CampoTextoPipe } from '../../components/campo-texto.pipe';
+import { WebButtonComponent } from '../../components/web-button/web-button.component';
+import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { avisosDePantalla } from '../../components/tab-bar/aviso';
+import { avisosDePantalla } from '../../components/tab-bar/notice';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService } from '../../services/favoritos.service';
-import { fechaCarrera } from '../../shared/campo-texto';
+import { fechaCarrera } from '../../shared/field-text';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/sin-esperar';
+import { sinEsperar } from '../../shared/without-waiting';
 import { WebCarreraService } from '../../services/web-carrera.service';
 
 /** The races kept on the phone, with their posters and count; entries are removed after a question. */
@@ -44,7 +46,7 @@ import { WebCarreraService } from '../../services/web-carrera.service';
     IonButton,
     IonIcon,
     CampoTextoPipe,
-    BotonWebComponent,
+    WebButtonComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,

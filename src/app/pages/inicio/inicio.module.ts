@@ -1,3 +1,4 @@
+// The screen module of the home screen, path "inicio": its one route, the empty path, shows the screen.
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 

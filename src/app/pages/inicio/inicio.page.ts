@@ -1,3 +1,5 @@
+// The home screen, path "inicio": the months that have races, each with its count, under the
+// poster strip.
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +12,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 
-import { CampoTextoPipe } from '../../components/campo-texto.pipe';
+import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -18,11 +20,11 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { enlaceMes } from '../../shared/enlaces';
+import { enlaceMes } from '../../shared/links';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/sin-esperar';
+import { sinEsperar } from '../../shared/without-waiting';
 
 /** The months that have races, each with its count, under a strip of race posters. */
 @Component({

@@ -62,7 +62,7 @@ function stackOf<V extends View>(views: V[]) {
   return stack;
 }
 
-async function start(stack: unknown) {
+async function start(stack: unknown, navState: Record<string, unknown> = {}) {
   @Component({
     template: '<ion-router-outlet appNewScreenPerNavigation></ion-router-outlet>',
     imports: [NewScreenPerNavigationDirective],
@@ -79,6 +79,7 @@ async function start(stack: unknown) {
       ]),
     ],
   });
+  Object.assign(TestBed.inject(NavController), navState);
   TestBed.createComponent(Shell);
   const router = TestBed.inject(Router);
   await router.navigateByUrl('/carrerasmes/7');
@@ -122,14 +123,24 @@ describe('NewScreenPerNavigationDirective', () => {
   });
 
   it.each([
-    ['no list of screens', { getExistingView: () => undefined }],
-    ['no pop', { ...stackOf(views()), pop: undefined }],
+    ['no list of screens', { getExistingView: () => undefined }, {}, 'stackCtrl.views'],
+    ['no pop', { ...stackOf(views()), pop: undefined }, {}, 'stackCtrl.pop'],
+    ['no active screen field', (({ activeView: _, ...rest }) => rest)(stackOf(views())), {}, 'activeView'],
+    ['no direction under way', stackOf(views()), { direction: undefined }, 'NavController.direction'],
+    ['no guessed direction', stackOf(views()), { guessDirection: undefined }, 'NavController.guessDirection'],
   ])(
-    'stops the app at start-up when the outlet no longer keeps the stack it relies on: %s',
-    async (_what, stack) => {
-      await expect(start(stack)).rejects.toThrow(/no longer has the stack/);
+    'stops the app at start-up when the kit no longer keeps what it relies on: %s',
+    async (_what, stack, navState, named) => {
+      await expect(start(stack, navState)).rejects.toThrow(named);
     },
   );
+
+  it('stops at the first screen the kit hands over without the parts it relies on', async () => {
+    const stack = stackOf(views());
+    await start(stack);
+    const { unlistenEvents: _, ...sinEventos } = view('/favoritos', 'nueva');
+    expect(() => stack.insertView(sinEventos as never, 'forward')).toThrow(/no longer have the parts/);
+  });
 
   describe(`at most ${PANTALLAS_VIVAS} live screens`, () => {
     /** Home, then `count` screens opened forward from the tab bar, the last one a race. */

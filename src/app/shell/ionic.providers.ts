@@ -6,7 +6,8 @@ import { initialize } from '@ionic/core/components';
 
 /**
  * What the control kit's own `provideIonicAngular()` sets up, without its modal and popover
- * controllers: the app opens neither, and they would put both overlays' code in the first bundle.
+ * controllers: the app opens neither, and the kit's provider would put both overlays' code in the
+ * main script (measured: 74 kB raw, 18 kB gzip more initial JavaScript, over the size budget).
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([

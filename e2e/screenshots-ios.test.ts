@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
-import { fuenteDelTitulo, prepararPantallas } from './support/aspecto';
-import { FOTO, PANTALLAS } from './support/pantallas';
+import { fuenteDelTitulo, prepararPantallas } from './support/screenshots';
+import { FOTO, PANTALLAS } from './support/screens';
 
 /**
  * The six screens in the kit's iOS look, as Apple devices and so the iOS app draw them, compared with

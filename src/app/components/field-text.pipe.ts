@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { campoTexto } from '../shared/campo-texto';
+import { campoTexto } from '../shared/field-text';
 
 /** `{{ carrera.nombre | campoTexto }}`: a record field as text, "" when missing. */
 @Pipe({ name: 'campoTexto' })

@@ -34,7 +34,44 @@ interface PendingDirection {
 const METODOS = ['getExistingView', 'insertView', 'setActive', 'pop'] as const;
 
 /**
- * The kit's stack of screens, changed in two ways, each a behaviour the kit has no option for.
+ * What is read here of the kit's private state, checked once when the outlet starts, and each screen
+ * when the kit first hands it over: after a kit update that renames any of it the app stops at once,
+ * instead of silently bringing old screens back or never dropping one.
+ */
+function checkedStack(outlet: unknown, nav: unknown): { live: StackController; pending: PendingDirection } {
+  const stack = (outlet as { stackCtrl?: Partial<StackController> }).stackCtrl;
+  const direction = nav as Partial<PendingDirection>;
+  const missing = [
+    !stack && 'stackCtrl',
+    stack && !Array.isArray(stack.views) && 'stackCtrl.views',
+    stack && !('activeView' in stack) && 'stackCtrl.activeView',
+    ...METODOS.filter((name) => typeof stack?.[name] !== 'function').map((name) => `stackCtrl.${name}`),
+    typeof direction.direction !== 'string' && 'NavController.direction',
+    typeof direction.guessDirection !== 'string' && 'NavController.guessDirection',
+  ].filter(Boolean);
+  if (missing.length) {
+    throw new Error(`The router outlet no longer has the stack this app relies on: ${missing.join(', ')}`);
+  }
+  return { live: stack as StackController, pending: direction as PendingDirection };
+}
+
+function checkView(view: StackView): void {
+  const parts = view as Partial<StackView> & { ref?: Partial<StackView['ref']> };
+  if (
+    typeof parts.url !== 'string' ||
+    typeof parts.unlistenEvents !== 'function' ||
+    typeof parts.ref?.destroy !== 'function' ||
+    typeof parts.ref.changeDetectorRef?.reattach !== 'function'
+  ) {
+    throw new Error("The router outlet's screens no longer have the parts this app relies on");
+  }
+}
+
+/**
+ * The kit's stack of screens, changed in two ways, each a behaviour the kit has no option for: its
+ * outlet asks no route-reuse policy which screen to show again, and makes its stack controller
+ * itself, so the controller's own steps are replaced here (a patched copy of the kit would be lost
+ * at every install, and a fork of the outlet is hundreds of lines the kit's back button ignores).
  *
  * The kit's outlet shows again any screen of its stack whose address matches, also on a forward
  * navigation, so a race opened twice brought back the old screen and dropped the ones above it.
@@ -49,14 +86,9 @@ const METODOS = ['getExistingView', 'insertView', 'setActive', 'pop'] as const;
 @Directive({ selector: 'ion-router-outlet[appNewScreenPerNavigation]' })
 export class NewScreenPerNavigationDirective {
   constructor() {
-    const stack = (inject(IonRouterOutlet) as unknown as { stackCtrl?: Partial<StackController> }).stackCtrl;
-    if (!stack || !Array.isArray(stack.views) || METODOS.some((name) => typeof stack[name] !== 'function')) {
-      // Fail at start-up rather than silently bring back old screens after a kit update.
-      throw new Error('The router outlet no longer has the stack this app relies on');
-    }
-    const live = stack as StackController;
-    const router = inject(Router);
     const nav = inject(NavController);
+    const { live, pending } = checkedStack(inject(IonRouterOutlet), nav);
+    const router = inject(Router);
     const kit = {
       insertView: live.insertView.bind(live),
       setActive: live.setActive.bind(live),
@@ -68,7 +100,7 @@ export class NewScreenPerNavigationDirective {
     let reabriendo = false;
 
     live.getExistingView = (route) => {
-      if (!goingBack(nav, router)) return undefined;
+      if (!goingBack(pending, router)) return undefined;
       const url = router.serializeUrl(router.createUrlTree(['.'], { relativeTo: route }));
       if (caidas.at(-1) === url && live.activeView === live.views[1]) {
         caidas.pop();
@@ -86,6 +118,7 @@ export class NewScreenPerNavigationDirective {
     };
 
     live.insertView = (view, direction) => {
+      checkView(view);
       if (reabriendo) {
         // In the dropped screen's place: above the ones below the screen being left.
         reabriendo = false;
@@ -129,8 +162,7 @@ export class NewScreenPerNavigationDirective {
  * Back button, hardware back and `navigateBack` set the direction "back"; the browser's own back
  * and forward buttons are told apart by the kit from the order of the history entries.
  */
-function goingBack(nav: NavController, router: Router): boolean {
-  const pending = nav as unknown as PendingDirection;
+function goingBack(pending: PendingDirection, router: Router): boolean {
   if (router.currentNavigation()?.trigger === 'popstate') return pending.guessDirection === 'back';
   return (pending.direction === 'auto' ? pending.guessDirection : pending.direction) === 'back';
 }

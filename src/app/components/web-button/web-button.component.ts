@@ -6,7 +6,7 @@ import { globe } from 'ionicons/icons';
 
 /** The globe of a race card: a large icon-only button that asks for the race's web page. */
 @Component({
-  selector: 'app-boton-web',
+  selector: 'app-web-button',
   imports: [IonButton, IonIcon],
   template: `
     <ion-button fill="clear" class="boton-icono" aria-label="Abrir web de la carrera" (click)="abrir.emit()">
@@ -17,7 +17,7 @@ import { globe } from 'ionicons/icons';
   styles: [':host { display: contents; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BotonWebComponent {
+export class WebButtonComponent {
   readonly abrir = output<void>();
 
   constructor() {

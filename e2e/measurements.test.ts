@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import { RACES, VENTANAS, prepararPantallas, quieta } from './support/aspecto';
+import { RACES, VENTANAS, prepararPantallas, quieta } from './support/screenshots';
 
 /** What a runner notices at arm's length, measured: sizes, lines and places the pictures also show. */
 

@@ -1,4 +1,4 @@
-import { campoTexto } from './campo-texto';
+import { campoTexto } from './field-text';
 
 // As one command each value is one path segment, encoded whatever it holds ("/" included).
 

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect } from './test';
-import { RACES, ir, quieta } from './aspecto';
+import { RACES, ir, quieta } from './screenshots';
 import { pedirEliminarPrimera } from './favoritos';
 
 /** How every picture is taken and compared. */

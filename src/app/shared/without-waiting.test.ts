@@ -1,4 +1,4 @@
-import { sinEsperar } from './sin-esperar';
+import { sinEsperar } from './without-waiting';
 
 /** Keeps what reaches the error level, one list of items per call. */
 class Registro {

@@ -31,7 +31,11 @@ function hidesContent(overlay: OverlayElement): boolean {
  * The kit gives the screens back to assistive technology only when an overlay starts closing as
  * the only one on screen; when two overlap (a double tap, an alert closed while the busy overlay
  * still fades out) each sees the other and the screens stay hidden. So, once any overlay has
- * closed and none is left open, the screens are shown again here, as the kit would have done.
+ * closed and none is left open, the screens are shown again here, as the kit would have done. The
+ * kit has no option or event for this, only its dismiss events, which is what is listened to. What
+ * this undoes (`aria-hidden` on the outlet, the body's `backdrop-no-scroll`) is the kit's own doing,
+ * which no start-up check can see: `e2e/overlay-aria.test.ts` guards it, failing when an update
+ * of the kit hides the screens another way.
  */
 export function releaseContentAfterOverlays(document: Document): void {
   const release = (event: Event) => {

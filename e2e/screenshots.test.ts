@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
-import { VENTANAS, fuenteDelTitulo, prepararPantallas } from './support/aspecto';
-import { FOTO, PANTALLAS } from './support/pantallas';
+import { VENTANAS, fuenteDelTitulo, prepararPantallas } from './support/screenshots';
+import { FOTO, PANTALLAS } from './support/screens';
 
 /**
  * What a person sees, screen by screen, compared with the committed pictures: later work on speed
