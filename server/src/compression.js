@@ -44,14 +44,16 @@ export function elegirCodificacion(aceptadas) {
  * Compresses a whole body once; the caller keeps the result with the answer.
  * @param {Buffer} cuerpo
  * @param {'br' | 'gzip'} codificacion
+ * @param {{ maxima?: boolean }} [opciones] maxima: the best ratio whatever it costs, for bytes made once
  * @returns {Promise<Buffer>}
  */
-export function comprimir(cuerpo, codificacion) {
+export function comprimir(cuerpo, codificacion, { maxima = false } = {}) {
   if (codificacion === 'gzip') return gzipar(cuerpo, { level: 9 });
+  // Quality 9 is within a few percent of 11 on JSON at a fraction of the time.
+  const calidad = maxima ? constants.BROTLI_MAX_QUALITY : cuerpo.length > 1 << 20 ? 5 : 9;
   return brotli(cuerpo, {
     params: {
-      // Quality 9 is within a few percent of 11 on JSON at a fraction of the time.
-      [constants.BROTLI_PARAM_QUALITY]: cuerpo.length > 1 << 20 ? 5 : 9,
+      [constants.BROTLI_PARAM_QUALITY]: calidad,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
     },

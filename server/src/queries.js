@@ -52,6 +52,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     ),
     // Changes whenever another connection (an import) commits.
     version: db.prepare('PRAGMA data_version').pluck(),
+    unaFila: db.prepare('SELECT id FROM carreras LIMIT 1').pluck(),
   };
 
   /**
@@ -169,6 +170,10 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       return fila && { ...fila, mescelda: /** @type {string} */ (MESES[fila.mes - 1]) };
     },
     version: () => Number(sentencias.version.get()),
+    /** Reads one row: throws when the catalogue cannot be read. */
+    comprobar: () => {
+      sentencias.unaFila.get();
+    },
     /** Closes the list connections; the caller closes `db`. */
     cerrar() {
       for (const cerrarLista of abiertas) cerrarLista();

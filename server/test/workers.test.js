@@ -18,7 +18,17 @@ async function arrancar(entorno) {
   const carpeta = carpetaTemporal();
   const dbPath = join(carpeta, 'carreras.db');
   const hijo = spawn(process.execPath, [PRINCIPAL], {
-    env: { ...process.env, CALDORA_PORT: '0', CALDORA_HOST: '127.0.0.1', CALDORA_DB: dbPath, ...entorno },
+    env: {
+      ...process.env,
+      CALDORA_PORT: '0',
+      CALDORA_HOST: '127.0.0.1',
+      CALDORA_DB: dbPath,
+      // Each test below sets these when it is about them.
+      CALDORA_REFRESH_SPREAD: '0',
+      CALDORA_SHUTDOWN_DELAY: '0',
+      CALDORA_ACCESS_LOG: '0',
+      ...entorno,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';
