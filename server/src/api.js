@@ -147,23 +147,6 @@ export function crearApi({
   }
 
   /**
-   * Waits for a build of the same list under way, then sends it if it was kept in a coding this
-   * client takes. Returns whether it was sent.
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {string} clave
-   */
-  async function unirseAlQueConstruye(req, res, clave) {
-    const enMarcha = enCurso.get(clave);
-    if (!enMarcha) return false;
-    await enMarcha;
-    const hecha = guardadaDeLista(req, clave);
-    if (!hecha || res.destroyed) return res.destroyed;
-    await enviarRepresentacion(req, res, { entrada: hecha, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
-    return true;
-  }
-
-  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {import('./routes.js').Ruta} definicion
@@ -172,20 +155,18 @@ export function crearApi({
    * @param {string} cliente
    */
   async function atenderLista(req, res, definicion, normal, clave, cliente) {
-    if (await unirseAlQueConstruye(req, res, clave)) return;
-    if (definicion.busqueda) {
-      const { permitido, esperar } = await limiteDeBusquedas(claveDeCliente(cliente));
-      if (!permitido) {
-        return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
-          ...CABECERAS_CORS,
-          'Retry-After': String(esperar),
+    // A request for a list being built (or asking for its token) waits for it, and costs nothing.
+    for (let enMarcha = enCurso.get(clave); enMarcha; enMarcha = enCurso.get(clave)) {
+      await enMarcha;
+      if (res.destroyed) return;
+      const hecha = guardadaDeLista(req, clave);
+      if (hecha)
+        return enviarRepresentacion(req, res, {
+          entrada: hecha,
+          tipo: TIPO_JSON,
+          cabeceras: CABECERAS_DATOS,
         });
-      }
-      // Another request may have started it while the token was asked for.
-      if (await unirseAlQueConstruye(req, res, clave)) return;
     }
-    if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) return rechazarPorSobrecarga(req, res);
-
     /** @type {() => void} */
     let construida = () => {};
     /** @type {Promise<void>} */
@@ -197,29 +178,46 @@ export function crearApi({
       if (enCurso.get(clave) === vuelo) enCurso.delete(clave);
       construida();
     };
-    await limitador.tomar();
     try {
-      if (res.destroyed) return;
-      const resultado = definicion.consulta(normal, consultas);
-      if (Array.isArray(resultado)) {
-        const entrada = crearEntrada(sobre(resultado));
-        cache.guardar(clave, entrada);
-        terminar();
-        return await enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+      if (definicion.busqueda) {
+        const { permitido, esperar } = await limiteDeBusquedas(claveDeCliente(cliente));
+        if (!permitido) {
+          return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
+            ...CABECERAS_CORS,
+            'Retry-After': String(esperar),
+          });
+        }
       }
-      await responderLista(req, res, {
-        clave,
-        lectura: resultado,
-        cache,
-        planificador,
-        origen: origen(),
-        tipo: TIPO_JSON,
-        cabeceras: CABECERAS_DATOS,
-        alConstruir: terminar,
-      });
+      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) return rechazarPorSobrecarga(req, res);
+      await limitador.tomar();
+      try {
+        if (res.destroyed) return;
+        const resultado = definicion.consulta(normal, consultas);
+        if (Array.isArray(resultado)) {
+          const entrada = crearEntrada(sobre(resultado));
+          cache.guardar(clave, entrada);
+          terminar();
+          return await enviarRepresentacion(req, res, {
+            entrada,
+            tipo: TIPO_JSON,
+            cabeceras: CABECERAS_DATOS,
+          });
+        }
+        await responderLista(req, res, {
+          clave,
+          lectura: resultado,
+          cache,
+          planificador,
+          origen: origen(),
+          tipo: TIPO_JSON,
+          cabeceras: CABECERAS_DATOS,
+          alConstruir: terminar,
+        });
+      } finally {
+        limitador.soltar();
+      }
     } finally {
       terminar();
-      limitador.soltar();
     }
   }
 

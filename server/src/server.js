@@ -1,6 +1,7 @@
 // Builds the race-data HTTP server; main.js, the tests and the benchmark all
 // start it through createRaceServer.
 import { createServer } from 'node:http';
+import { Server as ServidorTcp } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { SIN_ACCESOS, crearRegistro } from './access-log.js';
 import { MB, crearCacheDeRespuestas } from './answer-cache.js';
@@ -225,7 +226,15 @@ export function createRaceServer({
         inicio: performance.now(),
         bytes: req.socket.bytesWritten ?? 0,
       };
-      res.once('close', () => anotar(req, res, visita));
+      const marca = sockets.get(req.socket);
+      if (marca) marca.peticiones += 1;
+      res.once('close', () => {
+        anotar(req, res, visita);
+        if (!marca) return;
+        marca.peticiones -= 1;
+        // Draining: a keep-alive connection goes once its answers are out (pipelined ones too).
+        if (drenando && marca.peticiones === 0) req.socket.end();
+      });
       if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
       // A body nobody reads would hold the connection until it has all arrived.
       if (drenando || traeCuerpo(req)) res.shouldKeepAlive = false;
@@ -274,7 +283,11 @@ export function createRaceServer({
   let abiertas = 0;
   /** @type {Map<string, number>} */
   const porCliente = new Map();
-  /** Sockets with their unsent bytes as last seen, to find readers that stopped reading. @type {Map<import('node:net').Socket, { pendiente: number, desde: number }>} */
+  /**
+   * Open sockets: their unsent bytes as last seen, to find readers that stopped reading, and
+   * their requests not yet answered, to know which can be closed when draining.
+   * @type {Map<import('node:net').Socket, { pendiente: number, desde: number, peticiones: number }>}
+   */
   const sockets = new Map();
 
   server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
@@ -284,7 +297,7 @@ export function createRaceServer({
     const clave = proxies.contiene(par) ? null : claveDeCliente(par);
     const delCliente = clave === null ? 0 : (porCliente.get(clave) ?? 0) + 1;
     if (clave !== null) porCliente.set(clave, delCliente);
-    sockets.set(socket, { pendiente: 0, desde: 0 });
+    sockets.set(socket, { pendiente: 0, desde: 0, peticiones: 0 });
     socket.once('close', () => {
       abiertas -= 1;
       sockets.delete(socket);
@@ -346,16 +359,22 @@ export function createRaceServer({
     listo = false;
     if (esperaMs > 0) await new Promise((seguir) => setTimeout(seguir, esperaMs));
     drenando = true;
-    const cerrado = new Promise((seguir) => server.close(() => seguir(undefined)));
-    server.closeIdleConnections();
-    // Keep-alive connections whose answer was in flight close as soon as it is done.
-    const reloj = setInterval(() => server.closeIdleConnections(), 50);
+    // node:http's close() first drops every connection it deems idle, pipelined answers still
+    // queued included: the listener is closed as net.Server closes it, and this loop ends them.
+    const cerrado = new Promise((seguir) =>
+      ServidorTcp.prototype.close.call(server, () => seguir(undefined)),
+    );
+    // Bytes an answered request left in the socket's buffer go out before it ends.
+    for (const [socket, { peticiones }] of sockets) {
+      if (peticiones > 0) continue;
+      if (socket.writableLength > 0) socket.end();
+      else socket.destroy();
+    }
     /** @type {NodeJS.Timeout | undefined} */
     let plazo;
     await Promise.race([cerrado, new Promise((seguir) => (plazo = setTimeout(seguir, plazoMs)))]);
     clearTimeout(plazo);
-    clearInterval(reloj);
-    server.closeAllConnections();
+    for (const socket of sockets.keys()) socket.destroy();
     await cerrado;
   }
 

@@ -3,6 +3,7 @@
 // written, so "../" and "%2e" reach the server untouched).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +17,10 @@ export function carpetaTemporal() {
   return mkdtempSync(join(tmpdir(), 'caldora-prueba-'));
 }
 
-export function pedir(base, ruta, { method = 'GET', headers = {} } = {}) {
+/** localAddress: the client's own address, e.g. 127.0.0.2 to ask as another client. */
+export function pedir(base, ruta, { method = 'GET', headers = {}, localAddress = undefined } = {}) {
   return new Promise((resolver, rechazar) => {
-    const req = request(`${base}/`, { method, headers, path: ruta, agent: false }, (res) => {
+    const req = request(`${base}/`, { method, headers, path: ruta, agent: false, localAddress }, (res) => {
       const trozos = [];
       res.on('data', (trozo) => trozos.push(trozo));
       res.on('end', () => {
@@ -32,6 +34,36 @@ export function pedir(base, ruta, { method = 'GET', headers = {} } = {}) {
   });
 }
 
+/**
+ * A raw connection: what the server sent, and when it closed the connection.
+ * @param {string} base
+ * @param {string} [localAddress]
+ */
+export function conectar(base, localAddress) {
+  const { hostname, port } = new URL(base);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
+  const inicio = Date.now();
+  let recibido = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (trozo) => {
+    recibido += String(trozo);
+  });
+  socket.on('error', () => {});
+  const cerrado = new Promise((listo) => socket.once('close', () => listo(Date.now() - inicio)));
+  const conectado = new Promise((listo) => socket.once('connect', listo));
+  return {
+    socket,
+    conectado,
+    /** @type {Promise<number>} ms from connecting to the server closing */
+    cerrado: /** @type {Promise<number>} */ (cerrado),
+    recibido: () => recibido,
+    /** @param {string} texto */
+    async esperar(texto) {
+      while (!recibido.includes(texto)) await new Promise((listo) => setTimeout(listo, 10));
+    },
+  };
+}
+
 /** Starts a server; `t.after` or the caller must call `cerrar`. */
 export async function iniciarServidor(opciones = {}) {
   const carpeta = carpetaTemporal();
@@ -43,6 +75,7 @@ export async function iniciarServidor(opciones = {}) {
   });
   const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   return {
+    server,
     base,
     dbPath,
     carpeta,
@@ -53,7 +86,8 @@ export async function iniciarServidor(opciones = {}) {
       return { ...respuesta, datos: respuesta.json() };
     },
     async cerrar() {
-      await new Promise((listo) => server.close(listo));
+      server.closeAllConnections();
+      await new Promise((listo) => (server.listening ? server.close(listo) : listo(undefined)));
       rmSync(carpeta, { recursive: true, force: true });
     },
   };
