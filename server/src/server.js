@@ -236,6 +236,8 @@ export function createRaceServer({
         if (drenando && marca.peticiones === 0) req.socket.end();
       });
       if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
+      // With a header set first, node:http keeps writeHead's headers readable, for the log's coding.
+      if (registro.accesos) res.setHeader('X-Content-Type-Options', 'nosniff');
       // A body nobody reads would hold the connection until it has all arrived.
       if (drenando || traeCuerpo(req)) res.shouldKeepAlive = false;
       try {
