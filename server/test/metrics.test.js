@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { listaDeDirecciones } from '../src/client-address.js';
-import { API, carpetaTemporal, iniciarServidor, pedir } from './support.js';
+import { API, carpetaTemporal, iniciarServidor, pedir, puertoLibre } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
 
@@ -58,15 +57,6 @@ describe('metrics', () => {
 });
 
 const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
-
-function puertoLibre() {
-  return new Promise((listo) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
-      s.close(() => listo(port));
-    });
-  });
-}
 
 test(
   'in a cluster the primary sums every worker, on a port of its own when asked',

@@ -3,7 +3,7 @@
 // written, so "../" and "%2e" reach the server untouched).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +62,16 @@ export function conectar(base, localAddress) {
       while (!recibido.includes(texto)) await new Promise((listo) => setTimeout(listo, 10));
     },
   };
+}
+
+/** A loopback port nothing listens on now. @returns {Promise<number>} */
+export function puertoLibre() {
+  return new Promise((listo) => {
+    const servidor = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (servidor.address());
+      servidor.close(() => listo(port));
+    });
+  });
 }
 
 /** Starts a server; `t.after` or the caller must call `cerrar`. */
