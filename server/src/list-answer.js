@@ -227,6 +227,8 @@ export function responderLista(
       if (acabado) return false;
       try {
         const carreras = lectura.siguientes(LOTE);
+        // A stretch of the catalogue with nothing for this list: more to read, at the next step.
+        if (carreras.length === 0 && !lectura.terminada) return true;
         if (carreras.length > 0) {
           const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
           alguna = true;

@@ -61,6 +61,9 @@ async function apiQueCuenta(t, n) {
         while (dadas < n && lote.length < k) lote.push(carrera((dadas += 1)));
         return lote;
       },
+      get terminada() {
+        return dadas >= n;
+      },
       cerrar() {},
     };
     lecturas.push(lectura);
