@@ -15,6 +15,7 @@ import { comprimir } from './compression.js';
  * @property {'br' | 'gzip'} [codificada] `cuerpo` is already in this coding (a list too big to keep
  *   plain, kept compressed); `etiqueta` is then still the plain bytes' tag
  * @property {boolean} [maxima] compress at the highest quality: bytes made once and served for long (the app's files)
+ * @property {Set<'br' | 'gzip'>} [hechas] the codings whose bytes are ready
  */
 
 /**
@@ -65,7 +66,10 @@ export async function versionCodificada(entrada, codificacion) {
     pendiente = comprimir(entrada.cuerpo, codificacion, { maxima: entrada.maxima });
     entrada.comprimidas.set(codificacion, pendiente);
     pendiente.then(
-      (cuerpo) => entrada.alCrecer?.(cuerpo.length),
+      (cuerpo) => {
+        (entrada.hechas ??= new Set()).add(codificacion);
+        entrada.alCrecer?.(cuerpo.length);
+      },
       () => entrada.comprimidas.delete(codificacion),
     );
   }

@@ -1,6 +1,6 @@
 // Writing answers: JSON errors, and bodies with ETag revalidation.
 import { etiquetaCodificada, versionCodificada } from './answer-cache.js';
-import { MINIMO_COMPRIMIBLE, elegirCodificacion } from './compression.js';
+import { MINIMO_COMPRIMIBLE, aceptaGzip, elegirCodificacion } from './compression.js';
 
 export const METODOS_PERMITIDOS = 'GET, HEAD, OPTIONS';
 
@@ -75,15 +75,24 @@ function etiquetaQueCoincide(ifNoneMatch, etiquetas) {
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ entrada: import('./answer-cache.js').Entrada, tipo: string, cabeceras?: Record<string, string>,
- *           comprimible?: boolean }} representacion
+ *           comprimible?: boolean, sinEsperarBr?: boolean }} representacion
  *   comprimible: false for bytes that are compressed already (images, fonts)
+ *   sinEsperarBr: while the brotli bytes are being made, send gzip to a client that takes it
+ *   (brotli at its best quality takes a second on a big script)
  */
-export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras = {}, comprimible = true }) {
-  const codificacion =
+export async function enviarRepresentacion(
+  req,
+  res,
+  { entrada, tipo, cabeceras = {}, comprimible = true, sinEsperarBr = false },
+) {
+  const aceptadas = req.headers['accept-encoding'];
+  let codificacion =
     entrada.codificada ??
-    (comprimible && entrada.cuerpo.length >= MINIMO_COMPRIMIBLE
-      ? elegirCodificacion(req.headers['accept-encoding'])
-      : 'identity');
+    (comprimible && entrada.cuerpo.length >= MINIMO_COMPRIMIBLE ? elegirCodificacion(aceptadas) : 'identity');
+  if (sinEsperarBr && codificacion === 'br' && !entrada.hechas?.has('br') && aceptaGzip(aceptadas)) {
+    void versionCodificada(entrada, 'br').catch(() => {});
+    codificacion = 'gzip';
+  }
   const etiquetas = [
     codificacion === 'identity' ? entrada.etiqueta : etiquetaCodificada(entrada.etiqueta, codificacion),
     entrada.etiqueta,

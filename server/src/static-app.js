@@ -144,7 +144,7 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
       }
       if (esPagina)
         Object.assign(cabeceras, CABECERAS_DE_PAGINA, { 'Content-Security-Policy': entrada.politica });
-      await enviarRepresentacion(req, res, { entrada, tipo: contentType, cabeceras });
+      await enviarRepresentacion(req, res, { entrada, tipo: contentType, cabeceras, sinEsperarBr: true });
       return;
     }
     Object.assign(cabeceras, { ETag: etiqueta, 'X-Content-Type-Options': 'nosniff' });

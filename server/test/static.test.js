@@ -25,7 +25,7 @@ const ARCHIVOS = {
   'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
   'safety-worker.js': 'self.registration.unregister();',
   'worker-basic.min.js': 'self.registration.unregister();',
-  'manifest.webmanifest': '{"name":"Caldora Running"}',
+  'manifest.webmanifest': JSON.stringify({ name: 'Caldora Running', description: 'Carreras '.repeat(80) }),
   'favicon.ico': 'ico',
   'assets/icono.png': 'png',
   'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -95,6 +95,24 @@ describe('files of the build', () => {
 
 describe('compression', () => {
   const DESCOMPRIMIR = { br: brotliDecompressSync, gzip: gunzipSync, identity: (raw) => raw };
+  const RUTAS = ['/main-ABCD2345.js', '/styles-5INURTSO.css', '/index.html', '/carrerasmes/42'];
+  // Each file's brotli bytes made first (a client taking brotli alone waits for them).
+  before(async () => {
+    for (const ruta of RUTAS) await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'br' } });
+  });
+
+  test('the first client that takes gzip too does not wait for brotli, which is made meanwhile', async () => {
+    const ruta = '/manifest.webmanifest';
+    const primera = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    assert.equal(primera.headers['content-encoding'], 'gzip');
+    // A client that takes brotli alone waits for it.
+    const soloBr = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'br' } });
+    assert.equal(soloBr.headers['content-encoding'], 'br');
+    const despues = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    assert.equal(despues.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(despues.raw).toString('utf8'), ARCHIVOS['manifest.webmanifest']);
+  });
+
   /** Accept-Encoding → the coding sent; q-values are honoured as for the data. */
   const CASOS = [
     ['gzip, deflate, br', 'br'],
@@ -104,7 +122,7 @@ describe('compression', () => {
     ['*', 'br'],
     [undefined, 'identity'],
   ];
-  for (const ruta of ['/main-ABCD2345.js', '/styles-5INURTSO.css', '/index.html', '/carrerasmes/42']) {
+  for (const ruta of RUTAS) {
     for (const [aceptadas, esperada] of CASOS) {
       test(`${ruta} with ${JSON.stringify(aceptadas)} → ${esperada}`, async () => {
         const headers = aceptadas === undefined ? {} : { 'Accept-Encoding': aceptadas };
