@@ -250,8 +250,11 @@ export function createRaceServer({
         }
         visita.camino = url.pathname.slice(0, 200);
         const camino = url.pathname;
-        if (camino === '/healthz' || camino === '/readyz' || (camino === '/metrics' && !puertoDeMetricas)) {
+        if (camino === '/healthz' || camino === '/readyz' || camino === '/metrics') {
           visita.ruta = camino.slice(1);
+          // Served on a port of their own: not here, and not the app's page either.
+          if (camino === '/metrics' && puertoDeMetricas)
+            return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
           if (req.method !== 'GET' && req.method !== 'HEAD')
             return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
           if (camino === '/healthz') return enviarJson(req, res, 200, { status: 'ok' });
