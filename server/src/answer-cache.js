@@ -92,7 +92,21 @@ export function crearCacheDeRespuestas({
   ahora = Date.now,
   azar = Math.random,
 }) {
-  let versionVista = version();
+  // A process that may answer from a replaced catalogue for seconds asks SQLite for the
+  // version at most this often (the question costs more than a kept answer's lookup).
+  const cadaCuanto = refrescoEscalonado > 0 ? Math.min(100, refrescoEscalonado) : 0;
+  let versionLeida = version();
+  let leidaEn = ahora();
+  const versionActual = () => {
+    if (cadaCuanto === 0) return version();
+    const momento = ahora();
+    if (momento - leidaEn >= cadaCuanto) {
+      versionLeida = version();
+      leidaEn = momento;
+    }
+    return versionLeida;
+  };
+  let versionVista = versionLeida;
   /** When this process retires the answers of the catalogue it saw, once another was imported. @type {number | null} */
   let retiro = null;
   /** @type {Map<string, { entrada: Entrada | null, coste: number, version: number }>} */
@@ -101,7 +115,7 @@ export function crearCacheDeRespuestas({
   const maxEntrada = Math.floor(maxBytes / 4);
 
   function vaciarSiCambio() {
-    const actual = version();
+    const actual = versionActual();
     if (actual === versionVista) return;
     if (refrescoEscalonado > 0) {
       retiro ??= ahora() + azar() * refrescoEscalonado;
@@ -157,7 +171,7 @@ export function crearCacheDeRespuestas({
       vaciarSiCambio();
       const coste = SOBRECARGA + 2 * clave.length + (entrada ? entrada.cuerpo.length : 0);
       if (coste > maxEntrada || entradas.has(clave)) return;
-      const guardada = { entrada, coste, version: version() };
+      const guardada = { entrada, coste, version: versionActual() };
       if (entrada) {
         entrada.alCrecer = (extra) => {
           if (entradas.get(clave) !== guardada) return;

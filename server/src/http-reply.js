@@ -10,8 +10,8 @@ const TIPO_JSON = 'application/json; charset=utf-8';
 
 // Bodies past this size go out in pieces of TROZO bytes, waiting for each to be
 // taken: a reader that stops reading then shows as bytes that stay unsent.
-const EN_PARTES = 64 * 1024;
-const TROZO = 16 * 1024;
+const EN_PARTES = 128 * 1024;
+const TROZO = 32 * 1024;
 
 /**
  * Resolves true when the answer can take more, false when the client is gone.

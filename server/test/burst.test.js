@@ -126,11 +126,13 @@ describe('after an import each process retires its answers at a moment of its ow
     });
     cache.guardar('vieja', crearEntrada('del catálogo viejo'));
     version = 2;
+    // SQLite is asked at most every 100 ms; the process sees the import then.
+    ahora = 100;
     assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
-    ahora = 2999;
+    ahora = 3099;
     assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
     cache.guardar('nueva', crearEntrada('del catálogo nuevo'));
-    ahora = 3000;
+    ahora = 3100;
     assert.equal(cache.obtener('vieja'), undefined);
     assert.equal(cache.obtener('nueva')?.cuerpo.toString(), 'del catálogo nuevo');
   });
@@ -150,7 +152,7 @@ describe('after an import each process retires its answers at a moment of its ow
       while (cache.obtener('a') !== undefined) ahora += 10;
       return ahora;
     });
-    assert.deepEqual(momentos, [100, 500, 900]);
+    assert.deepEqual(momentos, [200, 600, 1000]);
   });
 });
 
