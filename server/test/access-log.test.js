@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { crearRegistro } from '../src/access-log.js';
 import { listaDeDirecciones } from '../src/client-address.js';
-import { API, conectar, iniciarServidor } from './support.js';
+import { API, conectar, iniciarServidor, registroEnMemoria } from './support.js';
 
 /** A server whose log lines are kept here. */
 async function servidorConRegistro(t, opciones = {}) {
-  const lineas = [];
-  const errores = [];
-  const registro = crearRegistro({
-    accesos: opciones.accesos ?? true,
-    salida: (texto) =>
-      lineas.push(
-        ...texto
-          .trimEnd()
-          .split('\n')
-          .map((l) => JSON.parse(l)),
-      ),
-    errores: (linea) => errores.push(JSON.parse(linea)),
-  });
+  const { registro, lineas, errores } = registroEnMemoria({ accesos: opciones.accesos ?? true });
   const servidor = await iniciarServidor({ registro, ...opciones });
   t.after(() => servidor.cerrar());
   const esperar = async (n) => {

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { API, carpetaTemporal, conectar, iniciarServidor } from './support.js';
+import { API, carpetaTemporal, conectar, iniciarServidor, pedirEnCadena } from './support.js';
 
 /** A built app's folder, so that any unknown path would get its page. */
 function carpetaDeApp(t) {
@@ -78,8 +78,7 @@ describe('draining', { timeout: 15_000 }, () => {
     const lento = conectar(servidor.base);
     await lento.conectado;
     lento.socket.pause();
-    for (let i = 0; i < 300; i += 1)
-      lento.socket.write(`GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`);
+    pedirEnCadena(lento);
     await new Promise((listo) => setTimeout(listo, 100));
     const inicio = Date.now();
     await servidor.server.drenar({ plazoMs: 300 });

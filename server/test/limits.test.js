@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import { listaDeDirecciones } from '../src/client-address.js';
 import { leerAjustes } from '../src/settings.js';
-import { API, conectar, iniciarServidor } from './support.js';
+import { API, conectar, iniciarServidor, pedirEnCadena } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
 
@@ -138,10 +138,7 @@ test(
     const cliente = conectar(servidor.base);
     await cliente.conectado;
     cliente.socket.pause();
-    for (let i = 0; i < 300; i += 1)
-      cliente.socket.write(
-        `GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`,
-      );
+    pedirEnCadena(cliente);
     const ms = await cerrado;
     cliente.socket.destroy();
     // From the moment bytes stopped leaving to the close.

@@ -10,9 +10,8 @@ import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
-import { crearRegistro } from '../src/access-log.js';
 import { listaDeDirecciones } from '../src/client-address.js';
-import { API, carpetaTemporal, iniciarServidor, pedir, puertoLibre } from './support.js';
+import { API, carpetaTemporal, iniciarServidor, pedir, puertoLibre, registroEnMemoria } from './support.js';
 
 const CONFIGURACION = new URL('../deploy/nginx.conf', import.meta.url);
 const hay = (programa) => spawnSync('sh', ['-c', `command -v ${programa}`], { stdio: 'ignore' }).status === 0;
@@ -84,19 +83,11 @@ test(
   async (t) => {
     const carpeta = carpetaTemporal();
     t.after(() => rmSync(carpeta, { recursive: true, force: true }));
-    const lineas = [];
+    const { registro, lineas } = registroEnMemoria();
     const servidor = await iniciarServidor({
       proxies: listaDeDirecciones('127.0.0.1'),
       registrarDirecciones: true,
-      registro: crearRegistro({
-        salida: (texto) =>
-          lineas.push(
-            ...texto
-              .trimEnd()
-              .split('\n')
-              .map((l) => JSON.parse(l)),
-          ),
-      }),
+      registro,
     });
     t.after(() => servidor.cerrar());
 

@@ -7,6 +7,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crearRegistro } from '../src/access-log.js';
 import { createRaceServer } from '../src/server.js';
 
 export const API = '/ConectarBDmobile/';
@@ -62,6 +63,36 @@ export function conectar(base, localAddress) {
       while (!recibido.includes(texto)) await new Promise((listo) => setTimeout(listo, 10));
     },
   };
+}
+
+/**
+ * A log kept in memory: `lineas` are the access lines, `errores` the error lines, both parsed.
+ * @param {{ accesos?: boolean }} [opciones]
+ */
+export function registroEnMemoria({ accesos = true } = {}) {
+  const lineas = [];
+  const errores = [];
+  const registro = crearRegistro({
+    accesos,
+    salida: (texto) =>
+      lineas.push(
+        ...texto
+          .trimEnd()
+          .split('\n')
+          .map((linea) => JSON.parse(linea)),
+      ),
+    errores: (linea) => errores.push(JSON.parse(linea)),
+  });
+  return { registro, lineas, errores };
+}
+
+/**
+ * Sends `veces` requests for the list of every race at once on a raw connection that does not
+ * read: with the seed's 72 kB list, 300 are far more than the socket buffers of both ends hold.
+ */
+export function pedirEnCadena(cliente, veces = 300) {
+  const peticion = `GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`;
+  cliente.socket.write(peticion.repeat(veces));
 }
 
 /** A loopback port nothing listens on now. @returns {Promise<number>} */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { API, IMPORTAR, carpetaTemporal, conectar, pedir } from './support.js';
+import { API, IMPORTAR, carpetaTemporal, conectar, pedir, pedirEnCadena } from './support.js';
 
 const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
 const ejecutar = promisify(execFile);
@@ -140,8 +140,7 @@ describe('CALDORA_WORKERS', { timeout: 30_000 }, () => {
     const lento = conectar(servidor.base);
     await lento.conectado;
     lento.socket.pause();
-    for (let i = 0; i < 300; i += 1)
-      lento.socket.write(`GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`);
+    pedirEnCadena(lento);
     await new Promise((listo) => setTimeout(listo, 200));
 
     const senal = Date.now();
