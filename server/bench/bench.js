@@ -5,19 +5,43 @@
 // between the two servers so that both see the same load from the rest of the
 // machine, and each line carries the load average.
 //
+// Then, on a big catalogue with every core: the month counts' p99 from a few
+// clients with and without one client flooding distinct search texts (told
+// apart by their loopback source addresses, which wrk cannot bind: a Node load
+// client does it, load-client.js), and the flood's share of 429; and a burst of
+// identical requests for an uncached list of every race on one process.
+//
 // Settings (environment): BENCH_WORKERS worker counts to try ("1,15"; default 1
 // and the number of cores), BENCH_SECONDS per run (5), BENCH_ROUNDS (2),
 // BENCH_CONNECTIONS (256), BENCH_THREADS wrk threads (4), BENCH_PORT first of
-// the two loopback ports used (9110), BENCH_DB a catalogue to serve instead of
-// the seed (it is copied first).
+// the three loopback ports used (9110), BENCH_DB a catalogue to serve instead of
+// the seed (it is copied first), BENCH_FLOOD_RACES races of the flood's catalogue
+// (200000; 0 skips the flood and the burst), BENCH_FLOOD_DB a catalogue for them
+// instead of a made-up one, BENCH_SERVER another server folder to measure (e.g. an
+// older checkout's server/).
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { escribirCatalogo } from './catalogo-grande.js';
 
-const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
+const SERVIDOR = process.env.BENCH_SERVER
+  ? resolve(process.env.BENCH_SERVER)
+  : fileURLToPath(new URL('..', import.meta.url));
+const PRINCIPAL = join(SERVIDOR, 'src/main.js');
+const CLIENTE = fileURLToPath(new URL('load-client.js', import.meta.url));
 const NUCLEOS = availableParallelism();
 
 /**
@@ -43,6 +67,7 @@ const AJUSTES = {
   conexiones: entero('BENCH_CONNECTIONS', 256),
   hilos: entero('BENCH_THREADS', 4),
   puerto: entero('BENCH_PORT', 9110),
+  riada: process.env.BENCH_FLOOD_RACES === '0' ? 0 : entero('BENCH_FLOOD_RACES', 200_000),
 };
 const CALENTAR = 1;
 
@@ -51,11 +76,12 @@ const RUTAS = /** @type {const} */ ([
   { nombre: 'todas', ruta: '/ConectarBDmobile/selectCarrerasPorNombre.php?texto=%20', objetivo: false },
 ]);
 
-// Targets for the month counts at 256 connections.
+// Targets for the month counts at 256 connections, and for their p99 beside a flood of searches.
 const OBJETIVOS = {
   frenteANginx: 0.5,
   todos: NUCLEOS >= 15 ? 150_000 : NUCLEOS >= 8 ? 80_000 : null,
   p99: 5,
+  riada: 3,
 };
 
 /** @param {string} programa */
@@ -77,17 +103,25 @@ function arrancarServidor(ruta, workers, puerto) {
       CALDORA_HOST: '127.0.0.1',
       CALDORA_DB: ruta,
       CALDORA_WORKERS: String(workers),
-      // Every load connection must be served, not refused.
+      // Every load connection must be served, not refused: wrk's all come from 127.0.0.1.
       CALDORA_MAX_CONNECTIONS: String(Math.max(1000, AJUSTES.conexiones * 2)),
+      CALDORA_MAX_CONNECTIONS_PER_CLIENT: String(Math.max(1000, AJUSTES.conexiones * 2)),
+      // As nginx beside it, which logs nothing; and stopped at once between runs.
+      CALDORA_ACCESS_LOG: '0',
+      CALDORA_SHUTDOWN_DELAY: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((listo, fallo) => {
     let salida = '';
-    hijo.stdout.on('data', (trozo) => {
-      salida += trozo;
-      if (/http:\/\/[\d.]+:\d+/.test(salida)) listo(hijo);
-    });
+    const mirar = (/** @type {Buffer} */ trozo) => {
+      salida += trozo.toString();
+      if (!/http:\/\/[\d.]+:\d+/.test(salida)) return;
+      hijo.stdout.off('data', mirar);
+      hijo.stdout.resume();
+      listo(hijo);
+    };
+    hijo.stdout.on('data', mirar);
     hijo.once('exit', (codigo) => fallo(new Error(`el servidor terminó con código ${codigo}`)));
   });
 }
@@ -297,7 +331,9 @@ try {
       let resumen = `  → ${nombre}, ${workers} proceso(s): caldora ${rps(nuestra)}/s p99 ${p99.toFixed(2)} ms`;
       if (nginx) {
         const suya = mediana(medidas.nginx.peticiones);
-        resumen += `; nginx ${rps(suya)}/s p99 ${mediana(medidas.nginx.p99).toFixed(2)} ms; caldora/nginx ${(nuestra / suya).toFixed(2)}`;
+        const suyoP99 = mediana(medidas.nginx.p99);
+        resumen += `; nginx ${rps(suya)}/s p99 ${suyoP99.toFixed(2)} ms; caldora/nginx ${(nuestra / suya).toFixed(2)}`;
+        if (workers === 1) resumen += `, p99 caldora/nginx ${(p99 / suyoP99).toFixed(1)}`;
         if (objetivo && workers === 1) {
           const cumple = nuestra >= OBJETIVOS.frenteANginx * suya;
           if (!cumple) fallos += 1;
@@ -314,7 +350,157 @@ try {
     await Promise.all([parar(nuestro), nginx ? parar(nginx) : undefined]);
     vivos.length = 0;
   }
+  if (AJUSTES.riada > 0) fallos += await medirRiadaYRafaga();
 } finally {
   await limpiar();
 }
 process.exitCode = fallos > 0 ? 1 : 0;
+
+/** @typedef {{ peticiones: number, porSegundo: number, estados: Record<string, number>, p50: number, p99: number }} Medida */
+
+/**
+ * @param {import('./load-client.js').Encargo} encargo
+ * @returns {Promise<Medida>}
+ */
+function cliente(encargo) {
+  return new Promise((listo, fallo) => {
+    const hijo = spawn(process.execPath, [CLIENTE, JSON.stringify(encargo)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let salida = '';
+    hijo.stdout.on('data', (trozo) => {
+      salida += trozo;
+    });
+    hijo.once('exit', (codigo) => {
+      if (codigo !== 0) return fallo(new Error(`el cliente terminó con código ${codigo}`));
+      /** @type {unknown} */
+      const medida = JSON.parse(salida);
+      listo(/** @type {Medida} */ (medida));
+    });
+  });
+}
+
+/** CPU seconds used so far by a process and its children (Linux /proc). @param {number} pid */
+function cpu(pid) {
+  const segundos = (/** @type {number} */ p) => {
+    try {
+      const campos = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      return (Number(campos[11]) + Number(campos[12])) / 100;
+    } catch {
+      return 0;
+    }
+  };
+  const hijos = spawnSync('ps', ['--ppid', String(pid), '-o', 'pid='], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map(Number)
+    .filter(Boolean);
+  return [pid, ...hijos].reduce((suma, p) => suma + segundos(p), 0);
+}
+
+/**
+ * A whole answer, read as bytes without decoding them.
+ * @param {string} url
+ * @returns {Promise<number>} bytes
+ */
+function bajar(url) {
+  return new Promise((listo, fallo) => {
+    request(url, { headers: { 'Accept-Encoding': 'gzip, deflate, br' }, agent: false }, (res) => {
+      let bytes = 0;
+      res.on('data', (/** @type {Buffer} */ trozo) => {
+        bytes += trozo.length;
+      });
+      res.once('end', () => listo(bytes));
+    })
+      .once('error', fallo)
+      .end();
+  });
+}
+
+/** @returns {Promise<number>} targets missed */
+async function medirRiadaYRafaga() {
+  const db = join(carpeta, 'riada.db');
+  if (process.env.BENCH_FLOOD_DB) copyFileSync(process.env.BENCH_FLOOD_DB, db);
+  else {
+    const csv = join(carpeta, 'riada.csv');
+    await escribirCatalogo(AJUSTES.riada, csv);
+    const importacion = spawnSync(process.execPath, [join(SERVIDOR, 'src/import.js'), csv], {
+      env: { ...process.env, CALDORA_DB: db },
+      encoding: 'utf8',
+    });
+    if (importacion.status !== 0) throw new Error(importacion.stderr.slice(0, 500));
+    rmSync(csv);
+  }
+  const puerto = AJUSTES.puerto + 2;
+  const base = `http://127.0.0.1:${puerto}`;
+  const carreras = process.env.BENCH_FLOOD_DB
+    ? 'BENCH_FLOOD_DB'
+    : `${AJUSTES.riada.toLocaleString('en-US')} carreras`;
+  console.log(
+    `\nriada: ${carreras}, ${NUCLEOS} procesos; meses desde 127.0.0.3-6 (4 × 8 conexiones, 2 ms entre peticiones), ` +
+      'riada de textos distintos de 3 a 5 letras y cifras desde 127.0.0.2 (32 conexiones)',
+  );
+  const servidor = await arrancarServidor(db, NUCLEOS, puerto);
+  vivos.push(servidor);
+  let fallosRiada = 0;
+  try {
+    await bajar(`${base}/ConectarBDmobile/SelectNumeroCarrerasMes.php`);
+    /** @type {import('./load-client.js').Encargo} */
+    const meses = {
+      base,
+      tipo: 'meses',
+      desde: ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'],
+      conexiones: 8,
+      segundos: AJUSTES.segundos,
+      pausa: 2,
+    };
+    /** @type {import('./load-client.js').Encargo} */
+    const riada = { base, tipo: 'riada', desde: ['127.0.0.2'], conexiones: 32, segundos: AJUSTES.segundos };
+    const sin = [];
+    const con = [];
+    const rechazadas = [];
+    console.log('ronda  meses p99 sin riada  con riada  riada/s  429 de la riada  carga');
+    for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
+      const solos = await cliente(meses);
+      const [junto, diluvio] = await Promise.all([cliente(meses), cliente(riada)]);
+      const parte = (diluvio.estados['429'] ?? 0) / Math.max(1, diluvio.peticiones);
+      sin.push(solos.p99);
+      con.push(junto.p99);
+      rechazadas.push(parte);
+      console.log(
+        `${String(ronda + 1).padStart(5)}  ${solos.p99.toFixed(1).padStart(14)} ms ${junto.p99.toFixed(1).padStart(7)} ms ` +
+          `${rps(diluvio.porSegundo).padStart(8)}  ${(100 * parte).toFixed(0).padStart(14)} %  ${carga()}`,
+      );
+    }
+    const razon = mediana(con) / mediana(sin);
+    const cumple = razon <= OBJETIVOS.riada;
+    if (!cumple) fallosRiada += 1;
+    console.log(
+      `  → riada: meses p99 ${mediana(sin).toFixed(1)} ms sin ella, ${mediana(con).toFixed(1)} ms con ella ` +
+        `(${razon.toFixed(1)}×; objetivo ≤ ${OBJETIVOS.riada}×: ${cumple ? 'cumple' : 'NO cumple'}); ` +
+        `429 en el ${(100 * mediana(rechazadas)).toFixed(0)} % de la riada`,
+    );
+  } finally {
+    await parar(servidor);
+    vivos.length = 0;
+  }
+
+  // Identical requests for a list nobody has asked for yet, on one fresh process.
+  const uno = await arrancarServidor(db, 1, puerto);
+  vivos.push(uno);
+  try {
+    const todas = `${base}/ConectarBDmobile/selectCarrerasPorNombre.php?texto=%20`;
+    const antes = cpu(/** @type {number} */ (uno.pid));
+    const inicio = performance.now();
+    const bytes = await Promise.all(Array.from({ length: 8 }, () => bajar(todas)));
+    const segundos = (performance.now() - inicio) / 1000;
+    const gastado = cpu(/** @type {number} */ (uno.pid)) - antes;
+    console.log(
+      `ráfaga: 8 peticiones iguales de la lista de todas (sin caché, br, 1 proceso): la última en ${segundos.toFixed(1)} s, ` +
+        `${gastado.toFixed(1)} s de CPU del servidor, ${Math.round((bytes[0] ?? 0) / 1024)} kB cada una; carga ${carga()}`,
+    );
+  } finally {
+    await parar(uno);
+    vivos.length = 0;
+  }
+  return fallosRiada;
+}

@@ -1,6 +1,8 @@
 // Serialized answers kept in memory. The catalogue only changes through an
-// import (another process), which SQLite reports through `version`; any change
-// empties the cache, so no answer outlives the data it was made from.
+// import (another process), which SQLite reports through `version`. After a
+// change each process retires the old answers at a moment of its own within
+// `refrescoEscalonado`, so that the workers do not all rebuild every answer at
+// once; with 0 they go at once.
 import { createHash } from 'node:crypto';
 import { comprimir } from './compression.js';
 
@@ -12,6 +14,8 @@ import { comprimir } from './compression.js';
  * @property {(bytes: number) => void} [alCrecer] tells the cache holding it that a coding was added
  * @property {'br' | 'gzip'} [codificada] `cuerpo` is already in this coding (a list too big to keep
  *   plain, kept compressed); `etiqueta` is then still the plain bytes' tag
+ * @property {boolean} [maxima] compress at the highest quality: bytes made once and served for long (the app's files)
+ * @property {Set<'br' | 'gzip'>} [hechas] the codings whose bytes are ready
  */
 
 /**
@@ -59,10 +63,13 @@ export function etiquetaCodificada(etiqueta, codificacion) {
 export async function versionCodificada(entrada, codificacion) {
   let pendiente = entrada.comprimidas.get(codificacion);
   if (!pendiente) {
-    pendiente = comprimir(entrada.cuerpo, codificacion);
+    pendiente = comprimir(entrada.cuerpo, codificacion, { maxima: entrada.maxima });
     entrada.comprimidas.set(codificacion, pendiente);
     pendiente.then(
-      (cuerpo) => entrada.alCrecer?.(cuerpo.length),
+      (cuerpo) => {
+        (entrada.hechas ??= new Set()).add(codificacion);
+        entrada.alCrecer?.(cuerpo.length);
+      },
       () => entrada.comprimidas.delete(codificacion),
     );
   }
@@ -74,22 +81,55 @@ export async function versionCodificada(entrada, codificacion) {
  * compressed codings, pass `maxBytes`. Search texts are user input, so the
  * keys are unbounded; an answer bigger than a quarter of the whole is not kept,
  * so one huge list cannot push out every other answer.
- * @param {{ version: () => number, maxBytes?: number }} opciones
+ * @param {{ version: () => number, maxBytes?: number, refrescoEscalonado?: number,
+ *           ahora?: () => number, azar?: () => number }} opciones
+ *   refrescoEscalonado: ms within which the answers of a replaced catalogue are retired
  */
-export function crearCacheDeRespuestas({ version, maxBytes = 64 * MB }) {
-  let versionVista = version();
-  /** @type {Map<string, { entrada: Entrada | null, coste: number }>} */
+export function crearCacheDeRespuestas({
+  version,
+  maxBytes = 64 * MB,
+  refrescoEscalonado = 0,
+  ahora = Date.now,
+  azar = Math.random,
+}) {
+  // A process that may answer from a replaced catalogue for seconds asks SQLite for the
+  // version at most this often (the question costs more than a kept answer's lookup).
+  const cadaCuanto = refrescoEscalonado > 0 ? Math.min(100, refrescoEscalonado) : 0;
+  let versionLeida = version();
+  let leidaEn = ahora();
+  const versionActual = () => {
+    if (cadaCuanto === 0) return version();
+    const momento = ahora();
+    if (momento - leidaEn >= cadaCuanto) {
+      versionLeida = version();
+      leidaEn = momento;
+    }
+    return versionLeida;
+  };
+  let versionVista = versionLeida;
+  /** When this process retires the answers of the catalogue it saw, once another was imported. @type {number | null} */
+  let retiro = null;
+  /** @type {Map<string, { entrada: Entrada | null, coste: number, version: number }>} */
   const entradas = new Map();
   let bytes = 0;
   const maxEntrada = Math.floor(maxBytes / 4);
 
   function vaciarSiCambio() {
-    const actual = version();
+    const actual = versionActual();
     if (actual === versionVista) return;
-    for (const { entrada } of entradas.values()) if (entrada) entrada.alCrecer = undefined;
-    entradas.clear();
-    bytes = 0;
+    if (refrescoEscalonado > 0) {
+      retiro ??= ahora() + azar() * refrescoEscalonado;
+      if (ahora() < retiro) return;
+    }
+    retiro = null;
     versionVista = actual;
+    // Answers built from the new catalogue meanwhile stay.
+    for (const [clave, guardada] of entradas) {
+      if (guardada.version === actual) continue;
+      entradas.delete(clave);
+      if (guardada.entrada) guardada.entrada.alCrecer = undefined;
+      bytes -= guardada.coste;
+    }
   }
 
   function expulsar() {
@@ -131,7 +171,7 @@ export function crearCacheDeRespuestas({ version, maxBytes = 64 * MB }) {
       vaciarSiCambio();
       const coste = SOBRECARGA + 2 * clave.length + (entrada ? entrada.cuerpo.length : 0);
       if (coste > maxEntrada || entradas.has(clave)) return;
-      const guardada = { entrada, coste };
+      const guardada = { entrada, coste, version: versionActual() };
       if (entrada) {
         entrada.alCrecer = (extra) => {
           if (entradas.get(clave) !== guardada) return;

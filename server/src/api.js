@@ -7,10 +7,12 @@ import {
   enviarRepresentacion,
 } from './http-reply.js';
 import { claveCodificada, crearEntrada } from './answer-cache.js';
+import { claveDeCliente } from './client-address.js';
 import { elegirCodificacion } from './compression.js';
 import { crearLimitador, crearPlanificador, responderLista } from './list-answer.js';
 import { dibujarCartel } from './poster.js';
 import { RUTAS } from './routes.js';
+import { CDN_POR_DEFECTO } from './settings.js';
 
 export const PREFIJO_API = '/ConectarBDmobile/';
 export const PREFIJO_CARTELES = `${PREFIJO_API}carteles/`;
@@ -19,10 +21,14 @@ const CARTEL = /^([1-9]\d{0,9})\.svg$/;
 const MAX_VALOR = 200;
 const CABECERA_SIMPLE = /^[\w-]+(?:\s*,\s*[\w-]+)*$/;
 
-// The web view on the phone runs on another origin; answers may be revalidated
-// (ETag) but never reused unchecked.
-const CABECERAS_DATOS = { ...CABECERAS_CORS, 'Cache-Control': 'no-cache' };
-const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
+/**
+ * What a CDN or proxy may do with data and posters (RFC 9213's CDN-Cache-Control).
+ * @param {import('./settings.js').PoliticaCdn} politica
+ */
+export function politicaCdn({ maxAge, stale }) {
+  if (maxAge === 0 && stale === 0) return 'no-cache';
+  return `public, max-age=${maxAge}${stale > 0 ? `, stale-while-revalidate=${stale}` : ''}`;
+}
 
 /** @param {string} texto */
 function largo(texto) {
@@ -56,16 +62,54 @@ function sobre(registros) {
 
 // Lists built at once in one process: each holds a connection and up to one cache entry of text.
 const LISTAS_A_LA_VEZ = 8;
+// Lists waiting for one of those places; past this, new ones are refused rather than queued.
+const LISTAS_EN_ESPERA = 32;
+const DEMASIADAS_BUSQUEDAS = 'Demasiadas búsquedas seguidas; inténtelo de nuevo en unos segundos';
+const SOBRECARGA = 'Servidor ocupado; inténtelo de nuevo en unos segundos';
+
+/** @type {() => Promise<import('./rate-limit.js').Decision>} */
+const SIN_LIMITE = () => Promise.resolve({ permitido: true, esperar: 0 });
 
 /**
  * @param {{ consultas: ReturnType<import('./queries.js').prepararConsultas>,
  *           cache: ReturnType<import('./answer-cache.js').crearCacheDeRespuestas>,
- *           origen?: () => string }} contexto
+ *           origen?: () => string, cdn?: import('./settings.js').PoliticaCdn,
+ *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
+ *           sobrecargado?: () => boolean, alConsultar?: (encontrada: boolean) => void }} contexto
  *   origen: what the poster addresses start with, part of a streamed list's ETag
+ *   limiteDeBusquedas: takes a token of a client's uncached searches
+ *   sobrecargado: whether new uncached work must be refused now
+ *   alConsultar: told of every lookup in the cache (metrics)
  */
-export function crearApi({ consultas, cache, origen = () => '' }) {
+export function crearApi({
+  consultas,
+  cache,
+  origen = () => '',
+  cdn = CDN_POR_DEFECTO,
+  limiteDeBusquedas = SIN_LIMITE,
+  sobrecargado = () => false,
+  alConsultar = () => {},
+}) {
   const planificador = crearPlanificador();
   const limitador = crearLimitador(LISTAS_A_LA_VEZ);
+  // The web view on the phone runs on another origin; browsers revalidate every answer (ETag),
+  // shared caches may keep them a short while.
+  const CABECERAS_DATOS = {
+    ...CABECERAS_CORS,
+    'Cache-Control': 'no-cache',
+    'CDN-Cache-Control': politicaCdn(cdn),
+  };
+  const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
+  /** Lists being built, by key: later requests for the same one wait for it. @type {Map<string, Promise<void>>} */
+  const enCurso = new Map();
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  function rechazarPorSobrecarga(req, res) {
+    return enviarError(req, res, 503, SOBRECARGA, { ...CABECERAS_CORS, 'Retry-After': '5' });
+  }
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -74,12 +118,18 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
    */
   function atenderCartel(req, res, nombre) {
     const id = CARTEL.exec(nombre)?.[1];
+    if (!id) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
+    const clave = `carteles/${id}`;
+    const guardada = cache.obtener(clave);
+    alConsultar(guardada !== undefined);
+    if (guardada === undefined && sobrecargado()) return rechazarPorSobrecarga(req, res);
     const entrada =
-      id &&
-      cache.obtenerOProducir(`carteles/${id}`, () => {
-        const carrera = consultas.cartel(Number(id));
-        return carrera ? dibujarCartel(carrera) : null;
-      });
+      guardada === undefined
+        ? cache.obtenerOProducir(clave, () => {
+            const carrera = consultas.cartel(Number(id));
+            return carrera ? dibujarCartel(carrera) : null;
+          })
+        : guardada;
     if (!entrada) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
     return enviarRepresentacion(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
   }
@@ -102,36 +152,72 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
    * @param {import('./routes.js').Ruta} definicion
    * @param {string | null} normal
    * @param {string} clave
+   * @param {string} cliente
    */
-  async function atenderLista(req, res, definicion, normal, clave) {
-    await limitador.tomar();
-    try {
+  async function atenderLista(req, res, definicion, normal, clave, cliente) {
+    // A request for a list being built (or asking for its token) waits for it, and costs nothing.
+    for (let enMarcha = enCurso.get(clave); enMarcha; enMarcha = enCurso.get(clave)) {
+      await enMarcha;
       if (res.destroyed) return;
-      // Another request may have built it while this one waited.
       const hecha = guardadaDeLista(req, clave);
       if (hecha)
-        return await enviarRepresentacion(req, res, {
+        return enviarRepresentacion(req, res, {
           entrada: hecha,
           tipo: TIPO_JSON,
           cabeceras: CABECERAS_DATOS,
         });
-      const resultado = definicion.consulta(normal, consultas);
-      if (Array.isArray(resultado)) {
-        const entrada = crearEntrada(sobre(resultado));
-        cache.guardar(clave, entrada);
-        return await enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+    }
+    /** @type {() => void} */
+    let construida = () => {};
+    /** @type {Promise<void>} */
+    const vuelo = new Promise((listo) => {
+      construida = () => listo();
+    });
+    enCurso.set(clave, vuelo);
+    const terminar = () => {
+      if (enCurso.get(clave) === vuelo) enCurso.delete(clave);
+      construida();
+    };
+    try {
+      if (definicion.busqueda) {
+        const { permitido, esperar } = await limiteDeBusquedas(claveDeCliente(cliente));
+        if (!permitido) {
+          return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
+            ...CABECERAS_CORS,
+            'Retry-After': String(esperar),
+          });
+        }
       }
-      await responderLista(req, res, {
-        clave,
-        lectura: resultado,
-        cache,
-        planificador,
-        origen: origen(),
-        tipo: TIPO_JSON,
-        cabeceras: CABECERAS_DATOS,
-      });
+      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) return rechazarPorSobrecarga(req, res);
+      await limitador.tomar();
+      try {
+        if (res.destroyed) return;
+        const resultado = definicion.consulta(normal, consultas);
+        if (Array.isArray(resultado)) {
+          const entrada = crearEntrada(sobre(resultado));
+          cache.guardar(clave, entrada);
+          terminar();
+          return await enviarRepresentacion(req, res, {
+            entrada,
+            tipo: TIPO_JSON,
+            cabeceras: CABECERAS_DATOS,
+          });
+        }
+        await responderLista(req, res, {
+          clave,
+          lectura: resultado,
+          cache,
+          planificador,
+          origen: origen(),
+          tipo: TIPO_JSON,
+          cabeceras: CABECERAS_DATOS,
+          alConstruir: terminar,
+        });
+      } finally {
+        limitador.soltar();
+      }
     } finally {
-      limitador.soltar();
+      terminar();
     }
   }
 
@@ -139,8 +225,11 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {URL} url
+   * @param {{ ruta: string, cliente: string }} [visita] where the route name (for logs and
+   *   metrics) is left, and the client the limits count for
    */
-  return async function atenderApi(req, res, url) {
+  return async function atenderApi(req, res, url, visita = { ruta: '', cliente: '' }) {
+    visita.ruta = 'api';
     if (req.method === 'OPTIONS') return responderPreflight(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
@@ -152,22 +241,26 @@ export function crearApi({ consultas, cache, origen = () => '' }) {
     }
     const ruta = url.pathname.slice(PREFIJO_API.length);
     if (url.pathname.startsWith(PREFIJO_CARTELES)) {
+      visita.ruta = 'carteles';
       return atenderCartel(req, res, url.pathname.slice(PREFIJO_CARTELES.length));
     }
     const definicion = RUTAS.get(ruta);
     if (!definicion) return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+    visita.ruta = ruta;
 
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
     const normal = valor === null ? null : definicion.normalizar(valor);
     const clave = normal === null ? ruta : `${ruta}?${normal}`;
     const guardada = definicion.lista ? guardadaDeLista(req, clave) : cache.obtener(clave);
+    alConsultar(Boolean(guardada));
     if (guardada)
       return enviarRepresentacion(req, res, {
         entrada: guardada,
         tipo: TIPO_JSON,
         cabeceras: CABECERAS_DATOS,
       });
-    if (definicion.lista) return atenderLista(req, res, definicion, normal, clave);
+    if (definicion.lista) return atenderLista(req, res, definicion, normal, clave, visita.cliente);
+    if (sobrecargado()) return rechazarPorSobrecarga(req, res);
     const entrada = crearEntrada(sobre(/** @type {unknown[]} */ (definicion.consulta(normal, consultas))));
     cache.guardar(clave, entrada);
     return enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });

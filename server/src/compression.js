@@ -13,13 +13,10 @@ const brotli = promisify(brotliCompress);
 const gzipar = promisify(gzip);
 
 /**
- * Picks the coding from an Accept-Encoding header: the highest q among br and
- * gzip (br wins a tie), identity when neither is acceptable.
- * @param {string | undefined} aceptadas
- * @returns {Codificacion}
+ * The q of br, gzip and * in an Accept-Encoding header.
+ * @param {string} aceptadas
  */
-export function elegirCodificacion(aceptadas) {
-  if (!aceptadas) return 'identity';
+function calidadesDe(aceptadas) {
   /** @type {Record<string, number>} */
   const calidades = {};
   for (const parte of aceptadas.split(',')) {
@@ -34,24 +31,44 @@ export function elegirCodificacion(aceptadas) {
     calidades[codigo === 'x-gzip' ? 'gzip' : codigo] = Number.isFinite(q) ? q : 0;
   }
   const comodin = calidades['*'] ?? 0;
-  const br = calidades.br ?? comodin;
-  const gz = calidades.gzip ?? comodin;
-  if (br <= 0 && gz <= 0) return 'identity';
-  return br >= gz ? 'br' : 'gzip';
+  return { br: calidades.br ?? comodin, gzip: calidades.gzip ?? comodin };
+}
+
+/**
+ * Picks the coding from an Accept-Encoding header: the highest q among br and
+ * gzip (br wins a tie), identity when neither is acceptable.
+ * @param {string | undefined} aceptadas
+ * @returns {Codificacion}
+ */
+export function elegirCodificacion(aceptadas) {
+  if (!aceptadas) return 'identity';
+  const { br, gzip } = calidadesDe(aceptadas);
+  if (br <= 0 && gzip <= 0) return 'identity';
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/**
+ * Whether the header accepts gzip at all (q above 0).
+ * @param {string | undefined} aceptadas
+ */
+export function aceptaGzip(aceptadas) {
+  return Boolean(aceptadas) && calidadesDe(/** @type {string} */ (aceptadas)).gzip > 0;
 }
 
 /**
  * Compresses a whole body once; the caller keeps the result with the answer.
  * @param {Buffer} cuerpo
  * @param {'br' | 'gzip'} codificacion
+ * @param {{ maxima?: boolean }} [opciones] maxima: the best ratio whatever it costs, for bytes made once
  * @returns {Promise<Buffer>}
  */
-export function comprimir(cuerpo, codificacion) {
+export function comprimir(cuerpo, codificacion, { maxima = false } = {}) {
   if (codificacion === 'gzip') return gzipar(cuerpo, { level: 9 });
+  // Quality 9 is within a few percent of 11 on JSON at a fraction of the time.
+  const calidad = maxima ? constants.BROTLI_MAX_QUALITY : cuerpo.length > 1 << 20 ? 5 : 9;
   return brotli(cuerpo, {
     params: {
-      // Quality 9 is within a few percent of 11 on JSON at a fraction of the time.
-      [constants.BROTLI_PARAM_QUALITY]: cuerpo.length > 1 << 20 ? 5 : 9,
+      [constants.BROTLI_PARAM_QUALITY]: calidad,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: cuerpo.length,
     },

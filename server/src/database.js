@@ -9,6 +9,7 @@ import { leerArchivoCatalogo } from './catalogue-file.js';
 const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
 
 const VERSION_ESQUEMA = 1;
+const TOPE_DEL_REGISTRO = 4 * 1024 * 1024;
 
 // diacelda and distancia are ANY so that a number stays a number and "10 km"
 // stays text, exactly as the catalogue file gave them.
@@ -118,6 +119,8 @@ export function abrirBaseDeDatos(ruta) {
   // WAL lets the server keep answering while an import writes.
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
+  // An import's log can grow to the size of the catalogue; once copied back it shrinks to this.
+  db.pragma(`journal_size_limit = ${TOPE_DEL_REGISTRO}`);
   return db;
 }
 
@@ -139,6 +142,8 @@ export function abrirLectura(ruta) {
  */
 export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   const db = abrirBaseDeDatos(ruta);
+  // An import killed halfway leaves its write-ahead log behind, as big as what it had written.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   if (!tieneEsquema(db)) {
     // Read the seed outside the write lock; two servers starting at once seed only once.
     const filas = leerArchivoCatalogo(semilla);

@@ -1,12 +1,54 @@
 // Writing answers: JSON errors, and bodies with ETag revalidation.
 import { etiquetaCodificada, versionCodificada } from './answer-cache.js';
-import { MINIMO_COMPRIMIBLE, elegirCodificacion } from './compression.js';
+import { MINIMO_COMPRIMIBLE, aceptaGzip, elegirCodificacion } from './compression.js';
 
 export const METODOS_PERMITIDOS = 'GET, HEAD, OPTIONS';
 
 export const CABECERAS_CORS = Object.freeze({ 'Access-Control-Allow-Origin': '*' });
 
 const TIPO_JSON = 'application/json; charset=utf-8';
+
+// Bodies past this size go out in pieces of TROZO bytes, waiting for each to be
+// taken: a reader that stops reading then shows as bytes that stay unsent.
+const EN_PARTES = 128 * 1024;
+const TROZO = 32 * 1024;
+
+/**
+ * Resolves true when the answer can take more, false when the client is gone.
+ * @param {import('node:http').ServerResponse} res
+ * @returns {Promise<boolean>}
+ */
+function puedeSeguir(res) {
+  if (res.destroyed) return Promise.resolve(false);
+  return new Promise((seguir) => {
+    const drenado = () => {
+      res.off('close', cerrado);
+      seguir(true);
+    };
+    const cerrado = () => {
+      res.off('drain', drenado);
+      seguir(false);
+    };
+    res.once('drain', drenado);
+    res.once('close', cerrado);
+  });
+}
+
+/**
+ * Ends the answer with `cuerpo` (nothing for HEAD), in pieces when it is big.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {Buffer} cuerpo
+ */
+export async function enviarCuerpo(req, res, cuerpo) {
+  if (req.method === 'HEAD') return void res.end();
+  if (cuerpo.length <= EN_PARTES) return void res.end(cuerpo);
+  for (let desde = 0; desde < cuerpo.length; desde += TROZO) {
+    const parte = cuerpo.subarray(desde, desde + TROZO);
+    if (desde + TROZO >= cuerpo.length) return void res.end(parte);
+    if (!res.write(parte) && !(await puedeSeguir(res))) return;
+  }
+}
 
 /**
  * The ETag of If-None-Match that names this answer in any of its codings, or
@@ -16,10 +58,13 @@ const TIPO_JSON = 'application/json; charset=utf-8';
  */
 function etiquetaQueCoincide(ifNoneMatch, etiquetas) {
   if (!ifNoneMatch) return null;
+  // If-None-Match compares weakly: W/"x" and "x" name the same answer.
+  const debiles = etiquetas.map((etiqueta) => etiqueta.replace(/^W\//, ''));
   for (const valor of ifNoneMatch.split(',')) {
     const etiqueta = valor.trim().replace(/^W\//, '');
     if (etiqueta === '*') return etiquetas[0];
-    if (etiquetas.includes(etiqueta)) return etiqueta;
+    const cual = debiles.indexOf(etiqueta);
+    if (cual >= 0) return /** @type {string} */ (etiquetas[cual]);
   }
   return null;
 }
@@ -29,21 +74,34 @@ function etiquetaQueCoincide(ifNoneMatch, etiquetas) {
  * compressed when the client accepts it.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
- * @param {{ entrada: import('./answer-cache.js').Entrada, tipo: string, cabeceras?: Record<string, string> }} representacion
+ * @param {{ entrada: import('./answer-cache.js').Entrada, tipo: string, cabeceras?: Record<string, string>,
+ *           comprimible?: boolean, sinEsperarBr?: boolean }} representacion
+ *   comprimible: false for bytes that are compressed already (images, fonts)
+ *   sinEsperarBr: while the brotli bytes are being made, send gzip to a client that takes it
+ *   (brotli at its best quality takes a second on a big script)
  */
-export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras = {} }) {
-  const codificacion =
+export async function enviarRepresentacion(
+  req,
+  res,
+  { entrada, tipo, cabeceras = {}, comprimible = true, sinEsperarBr = false },
+) {
+  const aceptadas = req.headers['accept-encoding'];
+  let codificacion =
     entrada.codificada ??
-    (entrada.cuerpo.length >= MINIMO_COMPRIMIBLE
-      ? elegirCodificacion(req.headers['accept-encoding'])
-      : 'identity');
+    (comprimible && entrada.cuerpo.length >= MINIMO_COMPRIMIBLE ? elegirCodificacion(aceptadas) : 'identity');
+  if (sinEsperarBr && codificacion === 'br' && !entrada.hechas?.has('br') && aceptaGzip(aceptadas)) {
+    void versionCodificada(entrada, 'br').catch(() => {});
+    codificacion = 'gzip';
+  }
   const etiquetas = [
     codificacion === 'identity' ? entrada.etiqueta : etiquetaCodificada(entrada.etiqueta, codificacion),
     entrada.etiqueta,
     etiquetaCodificada(entrada.etiqueta, 'br'),
     etiquetaCodificada(entrada.etiqueta, 'gzip'),
   ];
-  const comunes = { Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff', ...cabeceras };
+  /** @type {Record<string, string>} */
+  const comunes = { 'X-Content-Type-Options': 'nosniff', ...cabeceras };
+  if (comprimible) comunes.Vary = 'Accept-Encoding';
   const coincide = etiquetaQueCoincide(req.headers['if-none-match'], etiquetas);
   if (coincide) {
     res.writeHead(304, { ETag: coincide, ...comunes });
@@ -64,7 +122,7 @@ export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras 
     ...codificadas,
     ...comunes,
   });
-  res.end(req.method === 'HEAD' ? undefined : cuerpo);
+  await enviarCuerpo(req, res, cuerpo);
 }
 
 /**
@@ -74,7 +132,7 @@ export async function enviarRepresentacion(req, res, { entrada, tipo, cabeceras 
  * @param {unknown} objeto
  * @param {Record<string, string>} [cabeceras]
  */
-function enviarJson(req, res, estado, objeto, cabeceras = {}) {
+export function enviarJson(req, res, estado, objeto, cabeceras = {}) {
   const cuerpo = Buffer.from(JSON.stringify(objeto));
   res.writeHead(estado, {
     'Content-Type': TIPO_JSON,

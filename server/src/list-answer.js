@@ -61,6 +61,10 @@ export function crearLimitador(maximo) {
   /** @type {(() => void)[]} */
   const esperando = [];
   return {
+    /** Holders waiting for a place now. */
+    get esperando() {
+      return esperando.length;
+    },
     /** @returns {Promise<void>} */
     tomar() {
       if (ocupados < maximo) {
@@ -107,10 +111,16 @@ function compresorDeFlujo(codificacion) {
  * @param {{ clave: string, lectura: import('./queries.js').Lectura,
  *           cache: ReturnType<import('./answer-cache.js').crearCacheDeRespuestas>,
  *           planificador: ReturnType<typeof crearPlanificador>, origen: string,
- *           tipo: string, cabeceras: Record<string, string> }} contexto
+ *           tipo: string, cabeceras: Record<string, string>, alConstruir?: () => void }} contexto
+ *   alConstruir: called once the list is built and kept (or found too big to keep), which for a
+ *   kept compressed list does not wait for a slow client to read it
  * @returns {Promise<void>} when the answer is sent, or the client gone
  */
-export function responderLista(req, res, { clave, lectura, cache, planificador, origen, tipo, cabeceras }) {
+export function responderLista(
+  req,
+  res,
+  { clave, lectura, cache, planificador, origen, tipo, cabeceras, alConstruir = () => {} },
+) {
   const codificacion = elegirCodificacion(req.headers['accept-encoding']);
   const base = etiquetaDeFlujo(lectura.huella, clave, origen);
   const etiqueta = codificacion === 'identity' ? base : etiquetaCodificada(base, codificacion);
@@ -140,6 +150,7 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
       if (acabado) return;
       acabado = true;
       lectura.cerrar();
+      alConstruir();
       if (error) fallar(error);
       else terminar();
     };
@@ -163,8 +174,7 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
       }
       if (compresor) {
         compresor.on('error', (error) => res.destroy(error));
-        compresor.pipe(res);
-        guardarCodificada(compresor, /** @type {'br' | 'gzip'} */ (codificacion));
+        enviarComprimida(compresor, /** @type {'br' | 'gzip'} */ (codificacion));
       }
       destino = compresor ?? res;
       destino.write(`{"success":1,"result":[${partes.join('')}`);
@@ -173,30 +183,43 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
     }
 
     /**
-     * A list too big to keep plain often fits compressed (JSON shrinks about tenfold):
-     * the compressed bytes are kept, up to the entry size, for the clients that ask for that coding.
+     * A list too big to keep plain often fits compressed (JSON shrinks about tenfold): the
+     * compressed bytes are kept, up to the entry size, for the clients that ask for that coding.
+     * While they are kept the client's pace does not hold the build back (the bytes are in
+     * memory anyway, so requests waiting for this list are not kept waiting by a slow reader);
+     * past the entry size the list is made as fast as this client reads it.
      * @param {import('node:stream').Transform} compresor
      * @param {'br' | 'gzip'} cual
      */
-    function guardarCodificada(compresor, cual) {
+    function enviarComprimida(compresor, cual) {
       /** @type {Buffer[] | null} */
       let trozos = [];
       let bytes = 0;
       compresor.on('data', (/** @type {Buffer} */ trozo) => {
-        if (!trozos) return;
-        bytes += trozo.length;
-        if (bytes > cache.maxEntrada) trozos = null;
-        else trozos.push(trozo);
+        if (trozos) {
+          bytes += trozo.length;
+          if (bytes > cache.maxEntrada) {
+            trozos = null;
+            alConstruir();
+          } else trozos.push(trozo);
+        }
+        if (res.destroyed) return;
+        if (!res.write(trozo) && !trozos) {
+          compresor.pause();
+          res.once('drain', () => compresor.resume());
+        }
       });
       compresor.once('end', () => {
-        if (!trozos) return;
-        const entrada = {
-          cuerpo: Buffer.concat(trozos),
-          etiqueta: base,
-          comprimidas: new Map(),
-          codificada: cual,
-        };
-        cache.guardar(claveCodificada(clave, cual), entrada);
+        if (trozos) {
+          cache.guardar(claveCodificada(clave, cual), {
+            cuerpo: Buffer.concat(trozos),
+            etiqueta: base,
+            comprimidas: new Map(),
+            codificada: cual,
+          });
+          alConstruir();
+        }
+        res.end();
       });
     }
 
@@ -204,6 +227,8 @@ export function responderLista(req, res, { clave, lectura, cache, planificador, 
       if (acabado) return false;
       try {
         const carreras = lectura.siguientes(LOTE);
+        // A stretch of the catalogue with nothing for this list: more to read, at the next step.
+        if (carreras.length === 0 && !lectura.terminada) return true;
         if (carreras.length > 0) {
           const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
           alguna = true;

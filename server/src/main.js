@@ -1,15 +1,23 @@
 // Starts the race-data server with the settings from the environment: with
 // CALDORA_WORKERS above 1, a primary process seeds the catalogue and runs that
 // many worker processes sharing the port (node:cluster), each with its own
-// read-only connection to the SQLite file.
+// read-only connection to the SQLite file. The primary also keeps the
+// per-client search limits and sums the workers' metrics.
 import cluster from 'node:cluster';
+import { createServer } from 'node:http';
+import { crearRegistro } from './access-log.js';
 import { PREFIJO_API } from './api.js';
 import { abrirCatalogo } from './database.js';
+import { enviarError } from './http-reply.js';
+import { TIPO_METRICAS, servirMetricasDelCluster, textoDeMetricas } from './metrics.js';
+import { servirLimiteDelCluster } from './rate-limit.js';
 import { createRaceServer } from './server.js';
 import { leerAjustes } from './settings.js';
+import { direccionDelCliente } from './client-address.js';
+import { mensajeDe } from './cluster-messages.js';
 
-// How long the primary waits for its workers to close before it stops them hard.
-const ESPERA_AL_PARAR = 5000;
+// Beyond the drain, how long the primary waits for its workers before it stops them hard.
+const MARGEN_AL_PARAR = 3000;
 
 /** @param {import('node:net').AddressInfo | { address: string, port: number, addressType?: number | string }} direccion */
 function anunciar({ address, port }) {
@@ -36,22 +44,67 @@ function ajustesOSalir() {
 }
 
 const ajustes = ajustesOSalir();
+const registro = crearRegistro({ accesos: ajustes.registroDeAccesos });
 
 if (cluster.isPrimary && ajustes.workers > 1) iniciarPrimario(ajustes);
 else iniciarServidor(ajustes, cluster.isWorker);
+
+/**
+ * Metrics on a port of their own, when CALDORA_METRICS_PORT asks for it: served by the primary, or
+ * by the one process. Only the addresses of CALDORA_METRICS_ALLOW are answered there too.
+ * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {() => Promise<string>} texto
+ */
+function servirPuertoDeMetricas(ajustes, texto) {
+  const { puerto, permitidas } = ajustes.metricas;
+  if (!puerto) return null;
+  // The handler catches every failure itself.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
+  const servidor = createServer(async (req, res) => {
+    try {
+      const cliente = direccionDelCliente(req, ajustes.proxies);
+      if (new URL(req.url ?? '/', 'http://metricas').pathname !== '/metrics')
+        return enviarError(req, res, 404, 'Ruta desconocida');
+      if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido');
+      const cuerpo = await texto();
+      res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : cuerpo);
+    } catch (error) {
+      registro.error('Error al dar las métricas', error);
+      if (!res.headersSent) enviarError(req, res, 500, 'Error interno');
+    }
+  });
+  servidor.on('error', (error) =>
+    fallarAlArrancar(`métricas en ${ajustes.host}:${puerto}: ${error.message}`),
+  );
+  servidor.listen(puerto, ajustes.host);
+  return servidor;
+}
+
+/**
+ * SIGTERM (an orchestrator) fails readiness and waits CALDORA_SHUTDOWN_DELAY before it stops
+ * accepting; SIGINT (Ctrl+C) stops accepting at once. Either way requests in flight get
+ * CALDORA_DRAIN_TIMEOUT to finish.
+ * @param {NodeJS.Signals} senal
+ * @param {ReturnType<typeof leerAjustes>} ajustes
+ */
+function esperaAntesDeCerrar(senal, ajustes) {
+  return senal === 'SIGTERM' ? ajustes.limites.shutdownDelay : 0;
+}
 
 /**
  * @param {ReturnType<typeof leerAjustes>} ajustes
  * @param {boolean} esWorker
  */
 function iniciarServidor(ajustes, esWorker) {
-  /** @type {import('node:http').Server} */
+  /** @type {import('./server.js').RaceServer} */
   let server;
   try {
-    server = createRaceServer({ ...ajustes, soloLectura: esWorker });
+    server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker });
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
+  const metricas = esWorker ? null : servirPuertoDeMetricas(ajustes, textoDeMetricas);
 
   server.on('error', (error) => {
     console.error(`No se pudo escuchar en ${ajustes.host}:${ajustes.port}: ${error.message}`);
@@ -69,13 +122,31 @@ function iniciarServidor(ajustes, esWorker) {
     if (parando) return;
     parando = true;
     if (!esWorker) console.log(`${senal}: cerrando el servidor de carreras`);
-    server.close(() => process.exit(0));
-    server.closeIdleConnections();
-    // Keep-alive clients get a moment to finish what they asked for.
-    setTimeout(() => server.closeAllConnections(), 2000).unref();
+    metricas?.close();
+    const { drainTimeout } = ajustes.limites;
+    void server
+      .drenar({ esperaMs: esperaAntesDeCerrar(senal, ajustes), plazoMs: drainTimeout })
+      .then(
+        () => 0,
+        (error) => {
+          registro.error('Error al cerrar', error);
+          return 1;
+        },
+      )
+      .then((codigo) => {
+        registro.vaciar();
+        process.exit(codigo);
+      });
   }
-  process.on('SIGINT', parar);
-  process.on('SIGTERM', parar);
+  // A worker is told by the primary, which passes on the signal it got.
+  process.on('SIGINT', () => (esWorker ? undefined : parar('SIGINT')));
+  process.on('SIGTERM', () => parar('SIGTERM'));
+  if (esWorker) {
+    process.on('message', (/** @type {unknown} */ recibido) => {
+      const mensaje = mensajeDe('caldora:parar', recibido);
+      if (mensaje) parar(mensaje.senal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+    });
+  }
 }
 
 /** @param {ReturnType<typeof leerAjustes>} ajustes */
@@ -86,6 +157,8 @@ function iniciarPrimario(ajustes) {
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
+  servirLimiteDelCluster(ajustes.busquedas);
+  const metricas = servirPuertoDeMetricas(ajustes, servirMetricasDelCluster());
 
   let escuchando = 0;
   let parando = false;
@@ -120,13 +193,18 @@ function iniciarPrimario(ajustes) {
     if (parando) return;
     parando = true;
     console.log(`${senal}: cerrando el servidor de carreras`);
+    metricas?.close();
     const vivos = Object.values(cluster.workers ?? {});
     if (vivos.length === 0) process.exit(0);
-    for (const worker of vivos) worker?.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-      process.exit(1);
-    }, ESPERA_AL_PARAR).unref();
+    for (const worker of vivos) worker?.send({ tipo: 'caldora:parar', senal });
+    const { drainTimeout } = ajustes.limites;
+    setTimeout(
+      () => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+        process.exit(1);
+      },
+      esperaAntesDeCerrar(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
+    ).unref();
   }
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);

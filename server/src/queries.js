@@ -20,6 +20,23 @@ const listas = (conIndices) => ({
 });
 /** @typedef {ReturnType<typeof listas>} Listas */
 
+// A name search reads the whole name index: a text that matches nothing reads 200,000
+// entries in one go. It reads it in stretches of TRAMO entries between boundaries found
+// once per catalogue, so that the event loop gets a turn between stretches.
+const TRAMO = 4096;
+const CLAVE_DE_FECHA = '(ano, mes, dia, hora, id)';
+const NOMBRE_TRAMOS = {
+  limites: `SELECT ano, mes, dia, hora, id FROM (SELECT ano, mes, dia, hora, id, row_number() OVER (${POR_FECHA}) AS n
+            FROM carreras INDEXED BY carreras_nombre) WHERE n % ${TRAMO} = 0`,
+  entre: `${CARRERA} INDEXED BY carreras_nombre WHERE ${CLAVE_DE_FECHA} > (?, ?, ?, ?, ?)
+          AND ${CLAVE_DE_FECHA} <= (?, ?, ?, ?, ?) AND instr(nombre_plano, ?) > 0 ${POR_FECHA}`,
+  desde: `${CARRERA} INDEXED BY carreras_nombre WHERE ${CLAVE_DE_FECHA} > (?, ?, ?, ?, ?)
+          AND instr(nombre_plano, ?) > 0 ${POR_FECHA}`,
+};
+/** Before every race's date key. @type {ClaveDeFecha} */
+const ANTES_DE_TODO = ['', 0, 0, '', 0];
+/** @typedef {[string, number, number, string, number]} ClaveDeFecha ano, mes, dia, hora, id */
+
 /**
  * @typedef {{ id: number, nombre: string, diacelda: string | number, mes: number, ano: string, hora: string,
  *             distancia: string | number, lugar: string, inscripcion: string, web: string, cartel: number }} FilaLeida
@@ -29,11 +46,13 @@ const listas = (conIndices) => ({
  */
 
 /**
- * A race list being read. `siguientes` gives up to `n` more records and an
- * empty list at the end; `cerrar` must be called in any case.
+ * A race list being read. `siguientes` gives up to `n` more records, possibly
+ * none while it is not `terminada` (it read a stretch that held none); `cerrar`
+ * must be called in any case.
  * @typedef {object} Lectura
  * @property {string | null} huella the catalogue's stamp in the snapshot being read
  * @property {(n: number) => Carrera[]} siguientes
+ * @property {boolean} terminada every record has been given
  * @property {() => void} cerrar
  */
 
@@ -52,6 +71,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     ),
     // Changes whenever another connection (an import) commits.
     version: db.prepare('PRAGMA data_version').pluck(),
+    unaFila: db.prepare('SELECT id FROM carreras LIMIT 1').pluck(),
   };
 
   /**
@@ -73,7 +93,13 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     urlCartel: cartel ? direccionCartel(id) : '',
   });
 
-  /** @typedef {{ db: import('better-sqlite3').Database, listas: Record<keyof Listas, import('better-sqlite3').Statement> }} Conexion */
+  /**
+   * @typedef {{ db: import('better-sqlite3').Database, listas: Record<keyof Listas, import('better-sqlite3').Statement>,
+   *             tramos: Record<keyof typeof NOMBRE_TRAMOS, import('better-sqlite3').Statement> | null }} Conexion
+   *   tramos: the name search by stretches, on a catalogue with the list indices
+   */
+  /** The stretches' boundaries of the catalogue with this stamp. @type {{ huella: string | null, limites: ClaveDeFecha[] }} */
+  let tramosVistos = { huella: null, limites: [] };
   /** @type {Conexion[]} */
   const libres = [];
   /** @type {Set<Conexion>} */
@@ -86,7 +112,8 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     const libre = libres.pop();
     if (libre) return libre;
     const otra = abrirConexion ? abrirConexion() : db;
-    const sql = listas(tieneIndices(otra));
+    const conIndices = tieneIndices(otra);
+    const sql = listas(conIndices);
     const conexion = {
       db: otra,
       listas: {
@@ -94,9 +121,35 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
         porModalidad: otra.prepare(sql.porModalidad).raw(),
         porNombre: otra.prepare(sql.porNombre).raw(),
       },
+      tramos: conIndices
+        ? {
+            limites: otra.prepare(NOMBRE_TRAMOS.limites).raw(),
+            entre: otra.prepare(NOMBRE_TRAMOS.entre).raw(),
+            desde: otra.prepare(NOMBRE_TRAMOS.desde).raw(),
+          }
+        : null,
     };
     todas.add(conexion);
     return conexion;
+  }
+
+  /**
+   * The name search, stretch by stretch; `null` after each stretch gives the loop a turn.
+   * @param {NonNullable<Conexion['tramos']>} tramos
+   * @param {string | null} huella
+   * @param {string} texto
+   * @returns {Generator<Columnas | null>}
+   */
+  function* porTramos(tramos, huella, texto) {
+    if (huella === null || tramosVistos.huella !== huella)
+      tramosVistos = { huella, limites: /** @type {ClaveDeFecha[]} */ (tramos.limites.all()) };
+    let desde = ANTES_DE_TODO;
+    for (const hasta of tramosVistos.limites) {
+      yield* /** @type {IterableIterator<Columnas>} */ (tramos.entre.iterate(...desde, ...hasta, texto));
+      yield null;
+      desde = hasta;
+    }
+    yield* /** @type {IterableIterator<Columnas>} */ (tramos.desde.iterate(...desde, texto));
   }
 
   /**
@@ -112,7 +165,10 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
     let huella;
     try {
       huella = leerHuella(conexion.db);
-      iterador = /** @type {IterableIterator<Columnas>} */ (conexion.listas[nombre].iterate(valor));
+      iterador =
+        nombre === 'porNombre' && conexion.tramos
+          ? porTramos(conexion.tramos, huella, String(valor))
+          : /** @type {IterableIterator<Columnas | null>} */ (conexion.listas[nombre].iterate(valor));
     } catch (error) {
       if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
       libres.push(conexion);
@@ -138,9 +194,13 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
             cerrar();
             break;
           }
+          if (paso.value === null) break;
           carreras.push(aCarrera(paso.value));
         }
         return carreras;
+      },
+      get terminada() {
+        return !abierta;
       },
       cerrar,
     };
@@ -169,6 +229,10 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       return fila && { ...fila, mescelda: /** @type {string} */ (MESES[fila.mes - 1]) };
     },
     version: () => Number(sentencias.version.get()),
+    /** Reads one row: throws when the catalogue cannot be read. */
+    comprobar: () => {
+      sentencias.unaFila.get();
+    },
     /** Closes the list connections; the caller closes `db`. */
     cerrar() {
       for (const cerrarLista of abiertas) cerrarLista();

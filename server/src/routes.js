@@ -11,8 +11,10 @@ const ID = /^[1-9]\d{0,9}$/;
 /**
  * @typedef {ReturnType<import('./queries.js').prepararConsultas>} Consultas
  * @typedef {{ clave: string | null, normalizar: (valor: string) => string, lista?: boolean,
+ *             busqueda?: boolean,
  *             consulta: (normal: string | null, c: Consultas) => object[] | import('./queries.js').Lectura }} Ruta
  *   lista: the answer may be long, so it is read a few rows at a time (see list-answer.js)
+ *   busqueda: its values are typed by people, unbounded: uncached ones count against the client's limit
  */
 
 /** @param {string} valor */
@@ -61,6 +63,7 @@ export const RUTAS = new Map([
     {
       clave: 'texto',
       lista: true,
+      busqueda: true,
       // Blank text folds to "", which every name contains: the carousels ask with " ".
       normalizar: fold,
       consulta: (normal, c) => (normal === null ? [] : c.porNombre(normal)),

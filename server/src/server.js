@@ -1,13 +1,49 @@
 // Builds the race-data HTTP server; main.js, the tests and the benchmark all
 // start it through createRaceServer.
 import { createServer } from 'node:http';
+import { Server as ServidorTcp } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { SIN_ACCESOS, crearRegistro } from './access-log.js';
 import { MB, crearCacheDeRespuestas } from './answer-cache.js';
 import { PREFIJO_API, PREFIJO_CARTELES, crearApi } from './api.js';
+import {
+  NINGUNA,
+  claveDeCliente,
+  direccionDelCliente,
+  listaDeDirecciones,
+  normalizarDireccion,
+} from './client-address.js';
 import { abrirCatalogo, abrirLectura } from './database.js';
-import { CABECERAS_CORS, enviarError } from './http-reply.js';
+import { CABECERAS_CORS, TIPO_JSON, enviarError, enviarJson } from './http-reply.js';
+import { crearVigiaDeRetraso } from './load-watch.js';
+import { TIPO_METRICAS, metricasDelProceso, textoDeMetricas } from './metrics.js';
 import { prepararConsultas } from './queries.js';
-import { LIMITES_POR_DEFECTO } from './settings.js';
+import { crearLimiteDeBusquedas } from './rate-limit.js';
+import { BUSQUEDAS_POR_DEFECTO, CDN_POR_DEFECTO, LIMITES_POR_DEFECTO } from './settings.js';
 import { crearAppEstatica } from './static-app.js';
+
+const HSTS = 'max-age=31536000';
+const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
+const OCUPADO = 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos';
+// A refused socket gets this long to read its 503 before it is closed.
+const ESPERA_DEL_RECHAZO = 1000;
+
+// Sent on the socket itself: the connection is refused before any request is read.
+const RECHAZO = (() => {
+  const cuerpo = JSON.stringify({ success: 0, result: [], error: OCUPADO });
+  return [
+    'HTTP/1.1 503 Service Unavailable',
+    `Content-Type: ${TIPO_JSON}`,
+    `Content-Length: ${Buffer.byteLength(cuerpo)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Access-Control-Allow-Origin: *',
+    'Retry-After: 5',
+    'Connection: close',
+    '',
+    cuerpo,
+  ].join('\r\n');
+})();
 
 /** @param {string} destino */
 function leerUrl(destino) {
@@ -26,12 +62,36 @@ function direccionPorDefecto(server) {
   return `http://${host}:${port}`;
 }
 
+/** @param {import('node:http').IncomingMessage} req */
+function traeCuerpo(req) {
+  const largo = req.headers['content-length'];
+  return (largo !== undefined && largo !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * @typedef {import('node:http').Server & { drenar: (opciones?: { esperaMs?: number, plazoMs?: number }) => Promise<void> }} RaceServer
+ *   drenar: fails readiness, waits `esperaMs` (load balancers notice), stops accepting, gives the
+ *   requests in flight up to `plazoMs` and then closes what is left
+ */
+
 /**
  * @param {{ dbPath: string, publicUrl?: string, appDir?: string, seedFile?: string,
- *           cacheBytes?: number, limites?: Partial<import('./settings.js').Limites>, soloLectura?: boolean }} opciones
+ *           cacheBytes?: number, limites?: Partial<import('./settings.js').Limites>, soloLectura?: boolean,
+ *           proxies?: import('./client-address.js').ListaDeDirecciones,
+ *           registroDeAccesos?: boolean, registrarDirecciones?: boolean,
+ *           registro?: import('./access-log.js').Registro,
+ *           metricas?: { permitidas?: import('./client-address.js').ListaDeDirecciones, puerto?: number },
+ *           cdn?: import('./settings.js').PoliticaCdn, refrescoEscalonado?: number,
+ *           busquedas?: import('./settings.js').LimiteDeBusquedas,
+ *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
+ *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
- * @returns {import('node:http').Server}
+ *   proxies: peers whose X-Forwarded-For names the client, and that no per-client cap applies to.
+ *   registro: the log; by default errors only, plus access lines when registroDeAccesos.
+ *   metricas.puerto: metrics are served on a port of their own (main.js), not here.
+ *   refrescoEscalonado: ms over which kept answers of a replaced catalogue are retired.
+ * @returns {RaceServer}
  */
 export function createRaceServer({
   dbPath,
@@ -41,13 +101,29 @@ export function createRaceServer({
   cacheBytes = 64 * MB,
   limites = {},
   soloLectura = false,
+  proxies = NINGUNA,
+  registroDeAccesos = false,
+  registrarDirecciones = false,
+  registro = registroDeAccesos ? crearRegistro() : SIN_ACCESOS,
+  metricas: { permitidas = LOOPBACK, puerto: puertoDeMetricas } = {},
+  cdn = CDN_POR_DEFECTO,
+  refrescoEscalonado = 0,
+  busquedas = BUSQUEDAS_POR_DEFECTO,
+  limiteDeBusquedas = crearLimiteDeBusquedas(busquedas),
+  vigia,
+  detrasDeHttps = false,
 }) {
   if (!dbPath) throw new Error('createRaceServer necesita dbPath');
-  const { headersTimeout, requestTimeout, keepAliveTimeout, idleTimeout, maxConnections } = {
-    ...LIMITES_POR_DEFECTO,
-    ...limites,
-  };
-  const app = appDir ? crearAppEstatica(appDir) : null;
+  const {
+    headersTimeout,
+    requestTimeout,
+    keepAliveTimeout,
+    idleTimeout,
+    maxConnections,
+    maxConnectionsPerClient,
+    overloadLag,
+  } = { ...LIMITES_POR_DEFECTO, ...limites };
+  const app = appDir ? crearAppEstatica(appDir, { registro }) : null;
   const db = soloLectura
     ? abrirLectura(dbPath)
     : abrirCatalogo(dbPath, seedFile ? { semilla: seedFile } : {});
@@ -58,17 +134,79 @@ export function createRaceServer({
     (id) => `${base}${PREFIJO_CARTELES}${id}.svg`,
     () => abrirLectura(dbPath),
   );
+  const medidas = metricasDelProceso();
+  const cache = crearCacheDeRespuestas({
+    version: consultas.version,
+    maxBytes: cacheBytes,
+    refrescoEscalonado,
+  });
+  const dejarDeSeguirCache = medidas.seguirCache(cache);
+  const vigiaPropio = vigia ? null : crearVigiaDeRetraso();
+  const retraso = vigia ?? /** @type {import('./load-watch.js').Vigia} */ (vigiaPropio);
   const api = crearApi({
     consultas,
-    cache: crearCacheDeRespuestas({ version: consultas.version, maxBytes: cacheBytes }),
+    cache,
     origen: () => base ?? '',
+    cdn,
+    limiteDeBusquedas,
+    sobrecargado: () => retraso.retraso > overloadLag,
+    alConsultar: (encontrada) => medidas.consulta(encontrada),
   });
 
-  // Connections that arrived over the cap get a clear 503 to their first request, then are closed.
-  /** @type {WeakSet<import('node:net').Socket>} */
-  const sobrantes = new WeakSet();
-  let abiertas = 0;
-  const intervalo = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
+  let listo = true;
+  let drenando = false;
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  function responderPreparado(req, res) {
+    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando' });
+    try {
+      consultas.comprobar();
+    } catch (error) {
+      registro.error('El catálogo no se puede leer', error);
+      return enviarJson(req, res, 503, { status: 'fail', reason: 'catálogo ilegible' });
+    }
+    return enviarJson(req, res, 200, { status: 'ok' });
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} cliente
+   */
+  async function responderMetricas(req, res, cliente) {
+    if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido', CABECERAS_CORS);
+    const texto = await textoDeMetricas();
+    res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : texto);
+  }
+
+  /**
+   * One access line and the request metrics, once the answer is done or the client gone.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {{ ruta: string, cliente: string, camino: string, inicio: number, bytes: number }} visita
+   */
+  function anotar(req, res, visita) {
+    const ms = performance.now() - visita.inicio;
+    medidas.peticion(visita.ruta, res.statusCode, ms / 1000);
+    if (!registro.accesos) return;
+    /** @type {import('./access-log.js').Acceso} */
+    const acceso = {
+      method: req.method ?? '',
+      path: visita.camino,
+      route: visita.ruta,
+      status: res.statusCode,
+      bytes: (req.socket.bytesWritten ?? 0) - visita.bytes,
+      ms: Math.round(ms * 10) / 10,
+      coding: String(res.getHeader('content-encoding') ?? 'identity'),
+    };
+    if (!res.writableFinished) acceso.aborted = true;
+    if (registrarDirecciones) acceso.client = visita.cliente;
+    registro.acceso(acceso);
+  }
 
   const server = createServer(
     {
@@ -76,26 +214,33 @@ export function createRaceServer({
       requestTimeout,
       keepAliveTimeout,
       // Node looks for expired header and request timers this often (30 s by default).
-      connectionsCheckingInterval: intervalo,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
     // The handler catches every failure itself, so its promise never rejects.
     // eslint-disable-next-line @typescript-eslint/no-misused-promises
     async (req, res) => {
+      const visita = {
+        ruta: 'desconocida',
+        cliente: direccionDelCliente(req, proxies),
+        camino: '',
+        inicio: performance.now(),
+        bytes: req.socket.bytesWritten ?? 0,
+      };
+      const marca = sockets.get(req.socket);
+      if (marca) marca.peticiones += 1;
+      res.once('close', () => {
+        anotar(req, res, visita);
+        if (!marca) return;
+        marca.peticiones -= 1;
+        // Draining: a keep-alive connection goes once its answers are out (pipelined ones too).
+        if (drenando && marca.peticiones === 0) req.socket.end();
+      });
+      if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
+      // With a header set first, node:http keeps writeHead's headers readable, for the log's coding.
+      if (registro.accesos) res.setHeader('X-Content-Type-Options', 'nosniff');
+      // A body nobody reads would hold the connection until it has all arrived.
+      if (drenando || traeCuerpo(req)) res.shouldKeepAlive = false;
       try {
-        if (sobrantes.has(req.socket)) {
-          res.shouldKeepAlive = false;
-          enviarError(
-            req,
-            res,
-            503,
-            'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos',
-            {
-              ...CABECERAS_CORS,
-              'Retry-After': '5',
-            },
-          );
-          return;
-        }
         let url;
         try {
           url = leerUrl(req.url ?? '');
@@ -103,12 +248,27 @@ export function createRaceServer({
           enviarError(req, res, 400, 'Dirección no válida', CABECERAS_CORS);
           return;
         }
-        if (url.pathname.startsWith(PREFIJO_API)) await api(req, res, url);
-        else if (app) await app(req, res, url);
-        else enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+        visita.camino = url.pathname.slice(0, 200);
+        const camino = url.pathname;
+        if (camino === '/healthz' || camino === '/readyz' || camino === '/metrics') {
+          visita.ruta = camino.slice(1);
+          // Served on a port of their own: not here, and not the app's page either.
+          if (camino === '/metrics' && puertoDeMetricas)
+            return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+          if (req.method !== 'GET' && req.method !== 'HEAD')
+            return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
+          if (camino === '/healthz') return enviarJson(req, res, 200, { status: 'ok' });
+          if (camino === '/readyz') return responderPreparado(req, res);
+          return await responderMetricas(req, res, visita.cliente);
+        }
+        if (camino.startsWith(PREFIJO_API)) await api(req, res, url, visita);
+        else if (app) {
+          visita.ruta = 'app';
+          await app(req, res, url);
+        } else enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
       } catch (error) {
         // The client only learns that something failed; the details stay in the log.
-        console.error(`Error al atender ${req.method} ${req.url}:`, error);
+        registro.error('Error al atender una petición', error, { method: req.method, path: visita.camino });
         if (!res.headersSent) enviarError(req, res, 500, 'Error interno', CABECERAS_CORS);
         else res.destroy();
       }
@@ -116,19 +276,112 @@ export function createRaceServer({
   );
   // A socket silent this long, even in the middle of an answer, is closed.
   server.timeout = idleTimeout;
-  server.prependListener('connection', (/** @type {import('node:net').Socket} */ socket) => {
+
+  // Every connection passes through here before node:http sees it, so that one
+  // over a cap is answered and closed without reading a request.
+  const atenderConexion = server.listeners('connection');
+  if (atenderConexion.length !== 1 || typeof atenderConexion[0] !== 'function')
+    throw new Error('node:http ya no atiende las conexiones con un solo oyente');
+  const [conectarHttp] = /** @type {[(socket: import('node:net').Socket) => void]} */ (atenderConexion);
+  server.removeAllListeners('connection');
+
+  let abiertas = 0;
+  /** @type {Map<string, number>} */
+  const porCliente = new Map();
+  /**
+   * Open sockets: their unsent bytes as last seen, to find readers that stopped reading, and
+   * their requests not yet answered, to know which can be closed when draining.
+   * @type {Map<import('node:net').Socket, { pendiente: number, desde: number, peticiones: number }>}
+   */
+  const sockets = new Map();
+
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     abiertas += 1;
+    const par = normalizarDireccion(socket.remoteAddress ?? '');
+    // Behind the named proxy, nginx's limit_conn caps each client.
+    const clave = proxies.contiene(par) ? null : claveDeCliente(par);
+    const delCliente = clave === null ? 0 : (porCliente.get(clave) ?? 0) + 1;
+    if (clave !== null) porCliente.set(clave, delCliente);
+    sockets.set(socket, { pendiente: 0, desde: 0, peticiones: 0 });
     socket.once('close', () => {
       abiertas -= 1;
+      sockets.delete(socket);
+      if (clave === null) return;
+      const quedan = (porCliente.get(clave) ?? 1) - 1;
+      if (quedan > 0) porCliente.set(clave, quedan);
+      else porCliente.delete(clave);
     });
-    if (abiertas > maxConnections) sobrantes.add(socket);
+    if (abiertas > maxConnections || delCliente > maxConnectionsPerClient) {
+      socket.on('error', () => {});
+      socket.end(RECHAZO);
+      // What it sends meanwhile is read and dropped, so its 503 is not lost to a reset.
+      socket.resume();
+      setTimeout(() => socket.destroy(), ESPERA_DEL_RECHAZO).unref();
+      medidas.peticion('conexiones', 503, 0);
+      if (registro.accesos)
+        registro.acceso({
+          method: '-',
+          path: '-',
+          route: 'conexiones',
+          status: 503,
+          bytes: RECHAZO.length,
+          ms: 0,
+          coding: 'identity',
+          ...(registrarDirecciones ? { client: par } : {}),
+        });
+      return;
+    }
+    conectarHttp.call(server, socket);
   });
+
+  // node:http's idle timer lets a socket with a write in progress run a second
+  // period, so a client that stopped reading is found here, at the stated time.
+  const cadaCuanto = Math.max(10, Math.min(1000, Math.floor(idleTimeout / 10)));
+  const vigiaDeLectores = setInterval(() => {
+    const ahora = performance.now();
+    for (const [socket, marca] of sockets) {
+      const pendiente = socket.writableLength;
+      if (pendiente === 0) marca.pendiente = 0;
+      else if (pendiente !== marca.pendiente) Object.assign(marca, { pendiente, desde: ahora });
+      else if (ahora - marca.desde >= idleTimeout) socket.destroy();
+    }
+  }, cadaCuanto);
+  vigiaDeLectores.unref();
+
   server.on('listening', () => {
     base ??= direccionPorDefecto(server);
   });
   server.on('close', () => {
+    clearInterval(vigiaDeLectores);
+    vigiaPropio?.cerrar();
+    dejarDeSeguirCache();
     consultas.cerrar();
     db.close();
   });
-  return server;
+
+  /** @type {RaceServer['drenar']} */
+  async function drenar({ esperaMs = 0, plazoMs = LIMITES_POR_DEFECTO.drainTimeout } = {}) {
+    listo = false;
+    if (esperaMs > 0) await new Promise((seguir) => setTimeout(seguir, esperaMs));
+    drenando = true;
+    // node:http's close() first drops every connection it deems idle, pipelined answers still
+    // queued included: the listener is closed as net.Server closes it, and this loop ends them.
+    const cerrado = new Promise((seguir) =>
+      ServidorTcp.prototype.close.call(server, () => seguir(undefined)),
+    );
+    // Bytes an answered request left in the socket's buffer go out before it ends.
+    for (const [socket, { peticiones }] of sockets) {
+      if (peticiones > 0) continue;
+      if (socket.writableLength > 0) socket.end();
+      else socket.destroy();
+    }
+    /** @type {NodeJS.Timeout | undefined} */
+    let plazo;
+    await Promise.race([cerrado, new Promise((seguir) => (plazo = setTimeout(seguir, plazoMs)))]);
+    clearTimeout(plazo);
+    for (const socket of sockets.keys()) socket.destroy();
+    await cerrado;
+  }
+
+  return Object.assign(server, { drenar });
 }

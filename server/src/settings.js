@@ -1,5 +1,6 @@
 // Settings from the environment, with the defaults documented in the README.
 import { availableParallelism } from 'node:os';
+import { listaDeDirecciones } from './client-address.js';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,6 +62,10 @@ function numero(entorno, nombre, { defecto, min, max, entero = true }) {
  * @property {number} keepAliveTimeout ms an idle keep-alive connection stays open
  * @property {number} idleTimeout ms of silence on a connection, at any point, before it is closed
  * @property {number} maxConnections open connections this process serves; more are refused with 503
+ * @property {number} maxConnectionsPerClient open connections of one client address in this process
+ * @property {number} overloadLag ms of event-loop lag past which new uncached work is refused with 503
+ * @property {number} drainTimeout ms that requests in flight get to finish once the server stops
+ * @property {number} shutdownDelay ms between failing readiness on SIGTERM and closing the listener
  */
 
 /** @type {Readonly<Limites>} */
@@ -70,13 +75,68 @@ export const LIMITES_POR_DEFECTO = Object.freeze({
   keepAliveTimeout: 5_000,
   idleTimeout: 30_000,
   maxConnections: 1000,
+  maxConnectionsPerClient: 100,
+  overloadLag: 200,
+  drainTimeout: 20_000,
+  shutdownDelay: 5_000,
 });
+
+/**
+ * What shared caches (a CDN, the nginx front) may do with data answers and
+ * posters: keep them `maxAge` s and serve them `stale` s more while they
+ * revalidate in the background. Browsers are always told to revalidate.
+ * @typedef {{ maxAge: number, stale: number }} PoliticaCdn
+ */
+/** @type {Readonly<PoliticaCdn>} */
+export const CDN_POR_DEFECTO = Object.freeze({ maxAge: 10, stale: 30 });
+
+/**
+ * Uncached name searches a client address may ask for: `porSegundo` on
+ * average, `rafaga` at once.
+ * @typedef {{ porSegundo: number, rafaga: number }} LimiteDeBusquedas
+ */
+/** @type {Readonly<LimiteDeBusquedas>} */
+export const BUSQUEDAS_POR_DEFECTO = Object.freeze({ porSegundo: 20, rafaga: 200 });
+
+const SI = /^(1|true|yes|si|sí|on)$/i;
+const NO = /^(0|false|no|off)$/i;
+
+/**
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} nombre
+ * @param {boolean} defecto
+ */
+function booleano(entorno, nombre, defecto) {
+  const valor = entorno[nombre]?.trim();
+  if (!valor) return defecto;
+  if (SI.test(valor)) return true;
+  if (NO.test(valor)) return false;
+  throw new Error(`${nombre} debe ser 1 o 0: "${valor}"`);
+}
+
+/**
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} nombre
+ * @param {string} defecto
+ */
+function direcciones(entorno, nombre, defecto) {
+  const valor = entorno[nombre]?.trim();
+  try {
+    return listaDeDirecciones(valor || defecto);
+  } catch (error) {
+    throw new Error(`${nombre}: ${/** @type {Error} */ (error).message}`);
+  }
+}
 
 /** @param {Record<string, string | undefined>} [entorno] */
 export function leerAjustes(entorno = process.env) {
   const segundos = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
     Math.round(
       1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0.1, max: 3600, entero: false }),
+    );
+  const segundosOCero = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
+    Math.round(
+      1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0, max: 3600, entero: false }),
     );
   const d = LIMITES_POR_DEFECTO;
   return {
@@ -97,7 +157,43 @@ export function leerAjustes(entorno = process.env) {
         min: 1,
         max: 1_000_000,
       }),
+      maxConnectionsPerClient: numero(entorno, 'CALDORA_MAX_CONNECTIONS_PER_CLIENT', {
+        defecto: d.maxConnectionsPerClient,
+        min: 1,
+        max: 1_000_000,
+      }),
+      overloadLag: segundos('CALDORA_OVERLOAD_LAG', d.overloadLag),
+      drainTimeout: segundos('CALDORA_DRAIN_TIMEOUT', d.drainTimeout),
+      shutdownDelay: segundosOCero('CALDORA_SHUTDOWN_DELAY', d.shutdownDelay),
     },
+    proxies: direcciones(entorno, 'CALDORA_TRUSTED_PROXY', ''),
+    registroDeAccesos: booleano(entorno, 'CALDORA_ACCESS_LOG', true),
+    registrarDirecciones: booleano(entorno, 'CALDORA_LOG_ADDRESSES', false),
+    metricas: {
+      permitidas: direcciones(entorno, 'CALDORA_METRICS_ALLOW', '127.0.0.0/8, ::1'),
+      puerto: entorno.CALDORA_METRICS_PORT?.trim()
+        ? numero(entorno, 'CALDORA_METRICS_PORT', { defecto: 0, min: 1, max: 65535 })
+        : undefined,
+    },
+    cdn: {
+      maxAge: numero(entorno, 'CALDORA_CDN_MAX_AGE', { defecto: CDN_POR_DEFECTO.maxAge, min: 0, max: 86400 }),
+      stale: numero(entorno, 'CALDORA_CDN_STALE', { defecto: CDN_POR_DEFECTO.stale, min: 0, max: 86400 }),
+    },
+    refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
+    busquedas: {
+      porSegundo: numero(entorno, 'CALDORA_SEARCH_RATE', {
+        defecto: BUSQUEDAS_POR_DEFECTO.porSegundo,
+        min: 0.01,
+        max: 1_000_000,
+        entero: false,
+      }),
+      rafaga: numero(entorno, 'CALDORA_SEARCH_BURST', {
+        defecto: BUSQUEDAS_POR_DEFECTO.rafaga,
+        min: 1,
+        max: 1_000_000,
+      }),
+    },
+    detrasDeHttps: booleano(entorno, 'CALDORA_BEHIND_HTTPS', false),
   };
 }
 

@@ -3,9 +3,9 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
-import { gzip } from 'node:zlib';
-import { promisify } from 'node:util';
-import { METODOS_PERMITIDOS, enviarError } from './http-reply.js';
+import { SIN_ACCESOS } from './access-log.js';
+import { METODOS_PERMITIDOS, enviarError, enviarRepresentacion } from './http-reply.js';
+import { politicaDeSeguridad } from './page-policy.js';
 
 /** @type {Record<string, string>} */
 const TIPOS = {
@@ -39,9 +39,13 @@ const SIEMPRE_REVALIDAR = new Set([
   'safety-worker.js',
   'worker-basic.min.js',
 ]);
-// Text files go out gzipped to clients that accept it: on a phone's network the bytes are the cost.
+// Text files go out in brotli or gzip to clients that accept it: on a phone's network the bytes are
+// the cost. Their bytes and codings are kept in memory, made once per build of each file.
 const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
-const comprimir = promisify(gzip);
+// Bigger text files are streamed plain rather than held in memory.
+const MAX_EN_MEMORIA = 16 * 1024 * 1024;
+// What the page's own meta tag cannot say.
+const CABECERAS_DE_PAGINA = { 'Referrer-Policy': 'no-referrer' };
 
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
@@ -60,8 +64,11 @@ function dentroDe(raiz, ruta) {
   return ruta === raiz || ruta.startsWith(raiz + sep);
 }
 
-/** @param {string} directorio */
-export function crearAppEstatica(directorio) {
+/**
+ * @param {string} directorio
+ * @param {{ registro?: import('./access-log.js').Registro }} [opciones]
+ */
+export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
   /** @type {string} */
   let raiz;
   try {
@@ -73,21 +80,28 @@ export function crearAppEstatica(directorio) {
     );
   }
 
-  // Built files change only with a new build; the key includes the tag, so a rebuilt file is redone.
-  /** @type {Map<string, Promise<Buffer>>} */
-  const comprimidos = new Map();
+  // Built files change only with a new build: an entry is made again when its file's tag changes.
+  /** @type {Map<string, { etiqueta: string, entrada: Promise<import('./answer-cache.js').Entrada & { politica?: string }> }>} */
+  const enMemoria = new Map();
   /**
    * @param {string} ruta
    * @param {string} etiqueta
+   * @param {boolean} esPagina
    */
-  function versionComprimida(ruta, etiqueta) {
-    const clave = `${ruta} ${etiqueta}`;
-    if (!comprimidos.has(clave)) {
-      const pendiente = readFile(ruta).then((datos) => comprimir(datos, { level: 9 }));
-      pendiente.catch(() => comprimidos.delete(clave));
-      comprimidos.set(clave, pendiente);
-    }
-    return /** @type {Promise<Buffer>} */ (comprimidos.get(clave));
+  function entradaDe(ruta, etiqueta, esPagina) {
+    const guardada = enMemoria.get(ruta);
+    if (guardada?.etiqueta === etiqueta) return guardada.entrada;
+    const entrada = readFile(ruta).then((cuerpo) => ({
+      cuerpo,
+      etiqueta,
+      comprimidas: new Map(),
+      maxima: true,
+      // The page's policy is read from the page as built.
+      politica: esPagina ? politicaDeSeguridad(cuerpo.toString('utf8')) : undefined,
+    }));
+    entrada.catch(() => enMemoria.delete(ruta));
+    enMemoria.set(ruta, { etiqueta, entrada });
+    return entrada;
   }
 
   /** @param {string[]} segmentos */
@@ -112,37 +126,32 @@ export function crearAppEstatica(directorio) {
     const nombre = ruta.slice(ruta.lastIndexOf(sep) + 1);
     const tipo = extname(nombre).toLowerCase();
     const etiqueta = `W/"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
+    const contentType = TIPOS[tipo] ?? 'application/octet-stream';
     /** @type {Record<string, string>} */
     const cabeceras = {
       'Cache-Control': politicaDeCache(nombre),
-      ETag: etiqueta,
       'Last-Modified': datos.mtime.toUTCString(),
-      'X-Content-Type-Options': 'nosniff',
     };
-    if (COMPRIMIBLES.has(tipo)) cabeceras.Vary = 'Accept-Encoding';
+    if (COMPRIMIBLES.has(tipo) && datos.size <= MAX_EN_MEMORIA) {
+      const esPagina = ruta === join(raiz, 'index.html');
+      let entrada;
+      try {
+        entrada = await entradaDe(ruta, etiqueta, esPagina);
+      } catch (error) {
+        registro.error(`Error al leer ${ruta}`, error);
+        enviarError(req, res, 500, 'Error interno');
+        return;
+      }
+      if (esPagina)
+        Object.assign(cabeceras, CABECERAS_DE_PAGINA, { 'Content-Security-Policy': entrada.politica });
+      await enviarRepresentacion(req, res, { entrada, tipo: contentType, cabeceras, sinEsperarBr: true });
+      return;
+    }
+    Object.assign(cabeceras, { ETag: etiqueta, 'X-Content-Type-Options': 'nosniff' });
     const pedida = req.headers['if-none-match'];
     if (pedida && pedida.split(',').some((valor) => valor.trim() === etiqueta)) {
       res.writeHead(304, cabeceras);
       res.end();
-      return;
-    }
-    const contentType = TIPOS[tipo] ?? 'application/octet-stream';
-    if (COMPRIMIBLES.has(tipo) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      let cuerpo;
-      try {
-        cuerpo = await versionComprimida(ruta, etiqueta);
-      } catch (error) {
-        console.error(`Error al leer ${ruta}:`, error);
-        enviarError(req, res, 500, 'Error interno');
-        return;
-      }
-      res.writeHead(200, {
-        'Content-Type': contentType,
-        'Content-Encoding': 'gzip',
-        'Content-Length': cuerpo.length,
-        ...cabeceras,
-      });
-      res.end(req.method === 'HEAD' ? undefined : cuerpo);
       return;
     }
     res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': datos.size, ...cabeceras });
@@ -152,7 +161,7 @@ export function crearAppEstatica(directorio) {
     }
     createReadStream(ruta)
       .on('error', (error) => {
-        console.error(`Error al leer ${ruta}:`, error);
+        registro.error(`Error al leer ${ruta}`, error);
         res.destroy(error);
       })
       .pipe(res);

@@ -149,5 +149,8 @@ test('a broken database answers 500 without details and logs the cause', async (
   const respuesta = await roto.pedir(`${API}selectCarrerasMes?mes=Mayo`);
   comprobarError(respuesta, 500);
   assert.doesNotMatch(respuesta.body, /carreras|sqlite|table/i);
-  assert.match(String(registro.mock.calls[0]?.arguments[1]), /no such table/);
+  const linea = JSON.parse(String(registro.mock.calls[0]?.arguments[0]));
+  assert.equal(linea.level, 'error');
+  assert.equal(linea.path, `${API}selectCarrerasMes`);
+  assert.match(linea.error, /no such table/);
 });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { createWriteStream, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { createWriteStream, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import { escribirCatalogo } from '../bench/catalogo-grande.js';
 import { leerCatalogo } from '../src/catalogue-file.js';
-import { IMPORTAR, iniciarServidor } from './support.js';
+import { abrirCatalogo } from '../src/database.js';
+import { IMPORTAR, SEMILLA, carpetaTemporal, iniciarServidor } from './support.js';
 
 const ejecutar = promisify(execFile);
 
@@ -210,3 +212,38 @@ describe('clearer messages for small mistakes', () => {
     );
   });
 });
+
+test(
+  'the write-ahead log a killed import leaves behind is cleaned up at the next start',
+  { timeout: 20_000 },
+  async (t) => {
+    const carpeta = carpetaTemporal();
+    t.after(() => rmSync(carpeta, { recursive: true, force: true }));
+    const dbPath = join(carpeta, 'carreras.db');
+    const wal = `${dbPath}-wal`;
+    abrirCatalogo(dbPath).close();
+    const csv = join(carpeta, 'grande.csv');
+    await escribirCatalogo(25_000, csv);
+    const importacion = spawn(process.execPath, [IMPORTAR, csv], {
+      env: { ...process.env, CALDORA_DB: dbPath },
+      stdio: 'ignore',
+    });
+    const fin = new Promise((listo) => importacion.once('exit', listo));
+    const tamano = () => (existsSync(wal) ? statSync(wal).size : 0);
+    while (tamano() < 1024 * 1024 && importacion.exitCode === null)
+      await new Promise((listo) => setTimeout(listo, 5));
+    importacion.kill('SIGKILL');
+    await fin;
+    const dejado = tamano();
+    assert.ok(dejado >= 1024 * 1024, `${dejado} bytes`);
+
+    const servidor = await iniciarServidor({ dbPath });
+    t.after(() => servidor.cerrar());
+    assert.equal(tamano(), 0, `quedan ${tamano()} de ${dejado} bytes`);
+    // Nothing of the killed import shows.
+    assert.equal(
+      (await servidor.api('selectCarrerasPorNombre.php?texto=%20')).datos.result.length,
+      SEMILLA.length,
+    );
+  },
+);

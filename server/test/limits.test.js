@@ -1,40 +1,11 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { after, before, describe, test } from 'node:test';
+import { listaDeDirecciones } from '../src/client-address.js';
 import { leerAjustes } from '../src/settings.js';
-import { API, iniciarServidor } from './support.js';
+import { API, conectar, iniciarServidor, pedirEnCadena } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
-
-/**
- * A raw connection: what the server sent, and when it closed the connection.
- * @param {string} base
- */
-function conectar(base) {
-  const { hostname, port } = new URL(base);
-  const socket = connect(Number(port), hostname);
-  const inicio = Date.now();
-  let recibido = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (trozo) => {
-    recibido += String(trozo);
-  });
-  socket.on('error', () => {});
-  const cerrado = new Promise((listo) => socket.once('close', () => listo(Date.now() - inicio)));
-  const conectado = new Promise((listo) => socket.once('connect', listo));
-  return {
-    socket,
-    conectado,
-    /** @type {Promise<number>} ms from connecting to the server closing */
-    cerrado: /** @type {Promise<number>} */ (cerrado),
-    recibido: () => recibido,
-    /** @param {string} texto */
-    async esperar(texto) {
-      while (!recibido.includes(texto)) await new Promise((listo) => setTimeout(listo, 10));
-    },
-  };
-}
 
 const PETICION = `GET ${MESES} HTTP/1.1\r\nHost: prueba\r\n\r\n`;
 
@@ -106,6 +77,90 @@ test('over the connection cap a new client gets a quick, clear 503', { timeout: 
   abiertos[1].socket.destroy();
 });
 
+describe('connections of one client', { timeout: 10_000 }, () => {
+  let servidor;
+  before(async () => {
+    servidor = await iniciarServidor({
+      limites: { maxConnectionsPerClient: 2 },
+      proxies: listaDeDirecciones('127.0.0.9'),
+    });
+  });
+  after(() => servidor.cerrar());
+
+  /** Opens `n` connections from `desde` that each got an answer. */
+  async function abrir(n, desde) {
+    const abiertos = Array.from({ length: n }, () => conectar(servidor.base, desde));
+    for (const cliente of abiertos) {
+      cliente.socket.write(PETICION);
+      await cliente.esperar('"success":1');
+    }
+    return abiertos;
+  }
+
+  test('past the per-client cap a socket is answered 503 at once, without a request, and closed', async () => {
+    const abiertos = await abrir(2, '127.0.0.2');
+    const tercero = conectar(servidor.base, '127.0.0.2');
+    const ms = await tercero.cerrado;
+    assert.ok(ms < 1500, `${ms} ms`);
+    assert.match(tercero.recibido(), /^HTTP\/1\.1 503[^]*\r\nRetry-After: 5\r\n/);
+    // Another client is not held back by it.
+    const otros = await abrir(1, '127.0.0.3');
+    assert.match(otros[0]?.recibido() ?? '', /^HTTP\/1\.1 200/);
+    for (const cliente of [...abiertos, ...otros]) cliente.socket.destroy();
+  });
+
+  test('the named proxy is not capped: its clients are, by nginx', async () => {
+    const abiertos = await abrir(4, '127.0.0.9');
+    for (const cliente of abiertos) assert.match(cliente.recibido(), /^HTTP\/1\.1 200/);
+    for (const cliente of abiertos) cliente.socket.destroy();
+  });
+});
+
+test(
+  'a client that stops reading is dropped at the idle timeout, not twice it',
+  { timeout: 10_000 },
+  async (t) => {
+    // The seed's list of every race, 300 times: more than the socket buffers of both ends hold.
+    const servidor = await iniciarServidor({ cacheBytes: 80_000, limites: { idleTimeout: 1000 } });
+    t.after(() => servidor.cerrar());
+    const cerrado = new Promise((listo) =>
+      servidor.server.once('connection', (socket) => {
+        let ultimaSalida = Date.now();
+        const mirar = setInterval(() => {
+          if (socket.writableLength === 0) ultimaSalida = Date.now();
+        }, 5);
+        socket.once('close', () => {
+          clearInterval(mirar);
+          listo(Date.now() - ultimaSalida);
+        });
+      }),
+    );
+    const cliente = conectar(servidor.base);
+    await cliente.conectado;
+    cliente.socket.pause();
+    pedirEnCadena(cliente);
+    const ms = await cerrado;
+    cliente.socket.destroy();
+    // From the moment bytes stopped leaving to the close.
+    assert.ok(ms >= 900 && ms < 1600, `${ms} ms`);
+  },
+);
+
+test('a request whose body trickles in is not held once it is answered', { timeout: 10_000 }, async (t) => {
+  const servidor = await iniciarServidor();
+  t.after(() => servidor.cerrar());
+  const cliente = conectar(servidor.base);
+  await cliente.conectado;
+  cliente.socket.write(`GET ${MESES} HTTP/1.1\r\nHost: prueba\r\nContent-Length: 100000\r\n\r\nx`);
+  const goteo = setInterval(() => cliente.socket.write('x'), 100);
+  await cliente.esperar('"success":1');
+  const respondido = Date.now();
+  await cliente.cerrado;
+  clearInterval(goteo);
+  assert.match(cliente.recibido(), /^HTTP\/1\.1 200[^]*\r\nConnection: close\r\n/i);
+  assert.ok(Date.now() - respondido < 1000, `${Date.now() - respondido} ms`);
+});
+
 describe('settings from the environment', () => {
   const CASOS = [
     {
@@ -120,6 +175,10 @@ describe('settings from the environment', () => {
           keepAliveTimeout: 5_000,
           idleTimeout: 30_000,
           maxConnections: 1000,
+          maxConnectionsPerClient: 100,
+          overloadLag: 200,
+          drainTimeout: 20_000,
+          shutdownDelay: 5_000,
         },
       },
     },
@@ -133,6 +192,10 @@ describe('settings from the environment', () => {
         CALDORA_KEEPALIVE_TIMEOUT: '1',
         CALDORA_IDLE_TIMEOUT: '15',
         CALDORA_MAX_CONNECTIONS: '50',
+        CALDORA_MAX_CONNECTIONS_PER_CLIENT: '8',
+        CALDORA_OVERLOAD_LAG: '0.5',
+        CALDORA_DRAIN_TIMEOUT: '3',
+        CALDORA_SHUTDOWN_DELAY: '0',
       },
       esperado: {
         workers: 3,
@@ -143,6 +206,10 @@ describe('settings from the environment', () => {
           keepAliveTimeout: 1000,
           idleTimeout: 15_000,
           maxConnections: 50,
+          maxConnectionsPerClient: 8,
+          overloadLag: 500,
+          drainTimeout: 3000,
+          shutdownDelay: 0,
         },
       },
     },
@@ -153,6 +220,60 @@ describe('settings from the environment', () => {
       assert.deepEqual({ workers, cacheBytes, limites }, esperado);
     });
   }
+
+  test('operations settings, with their defaults', () => {
+    const defecto = leerAjustes({});
+    assert.deepEqual(
+      {
+        accesos: defecto.registroDeAccesos,
+        direcciones: defecto.registrarDirecciones,
+        proxies: defecto.proxies.texto,
+        metricas: defecto.metricas.permitidas.texto,
+        puerto: defecto.metricas.puerto,
+        cdn: defecto.cdn,
+        refresco: defecto.refrescoEscalonado,
+        busquedas: defecto.busquedas,
+        https: defecto.detrasDeHttps,
+      },
+      {
+        accesos: true,
+        direcciones: false,
+        proxies: '',
+        metricas: '127.0.0.0/8, ::1',
+        puerto: undefined,
+        cdn: { maxAge: 10, stale: 30 },
+        refresco: 10_000,
+        busquedas: { porSegundo: 20, rafaga: 200 },
+        https: false,
+      },
+    );
+    const dados = leerAjustes({
+      CALDORA_ACCESS_LOG: '0',
+      CALDORA_LOG_ADDRESSES: '1',
+      CALDORA_TRUSTED_PROXY: '10.0.0.5, fd00::/8',
+      CALDORA_METRICS_ALLOW: '192.168.1.0/24',
+      CALDORA_METRICS_PORT: '9400',
+      CALDORA_CDN_MAX_AGE: '5',
+      CALDORA_CDN_STALE: '0',
+      CALDORA_REFRESH_SPREAD: '0',
+      CALDORA_SEARCH_RATE: '2.5',
+      CALDORA_SEARCH_BURST: '10',
+      CALDORA_BEHIND_HTTPS: 'true',
+    });
+    assert.equal(dados.registroDeAccesos, false);
+    assert.equal(dados.registrarDirecciones, true);
+    assert.equal(dados.proxies.contiene('10.0.0.5'), true);
+    assert.equal(dados.proxies.contiene('::ffff:10.0.0.5'), true);
+    assert.equal(dados.proxies.contiene('fd12::1'), true);
+    assert.equal(dados.proxies.contiene('10.0.0.6'), false);
+    assert.equal(dados.metricas.permitidas.contiene('192.168.1.77'), true);
+    assert.equal(dados.metricas.permitidas.contiene('127.0.0.1'), false);
+    assert.equal(dados.metricas.puerto, 9400);
+    assert.deepEqual(dados.cdn, { maxAge: 5, stale: 0 });
+    assert.equal(dados.refrescoEscalonado, 0);
+    assert.deepEqual(dados.busquedas, { porSegundo: 2.5, rafaga: 10 });
+    assert.equal(dados.detrasDeHttps, true);
+  });
 
   /** @type {[string, string][]} */
   const MALOS = [
@@ -167,6 +288,19 @@ describe('settings from the environment', () => {
   for (const [nombre, valor] of MALOS) {
     test(`${nombre}=${valor} stops the start, naming the variable`, () => {
       assert.throws(() => leerAjustes({ [nombre]: valor }), new RegExp(`^Error: ${nombre} debe ser`));
+    });
+  }
+
+  /** @type {[string, string][]} */
+  const LISTAS_MALAS = [
+    ['CALDORA_TRUSTED_PROXY', 'nginx.local'],
+    ['CALDORA_TRUSTED_PROXY', '10.0.0.0/33'],
+    ['CALDORA_METRICS_ALLOW', '127.0.0.1/8/1'],
+    ['CALDORA_ACCESS_LOG', 'quizá'],
+  ];
+  for (const [nombre, valor] of LISTAS_MALAS) {
+    test(`${nombre}=${valor} stops the start, naming the variable`, () => {
+      assert.throws(() => leerAjustes({ [nombre]: valor }), new RegExp(`^Error: ${nombre}`));
     });
   }
 });

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SEMILLA, iniciarServidor } from './support.js';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { escribirCatalogo } from '../bench/catalogo-grande.js';
+import { fold } from '../src/fold.js';
+import { IMPORTAR, SEMILLA, iniciarServidor } from './support.js';
 
 let servidor;
 before(async () => {
@@ -103,4 +109,33 @@ describe('injection attempts are plain values', () => {
       SEMILLA.length,
     );
   });
+});
+
+describe('a catalogue longer than one stretch of the name index', () => {
+  let grande;
+  before(async () => {
+    grande = await iniciarServidor({ cacheBytes: 256 * 1024 * 1024 });
+    const csv = join(grande.carpeta, 'grande.csv');
+    await escribirCatalogo(10_000, csv);
+    await promisify(execFile)(process.execPath, [IMPORTAR, csv], {
+      env: { ...process.env, CALDORA_DB: grande.dbPath },
+    });
+  });
+  after(() => grande.cerrar());
+
+  for (const texto of [' ', 'legua', 'valdecaldo 4', '99', 'no está']) {
+    test(`"${texto}" finds what one query over the whole index finds, in its order`, async () => {
+      const db = new Database(grande.dbPath, { readonly: true });
+      const esperados = db
+        .prepare('SELECT id FROM carreras WHERE instr(nombre_plano, ?) > 0 ORDER BY ano, mes, dia, hora, id')
+        .pluck()
+        .all(fold(texto));
+      db.close();
+      const { datos } = await grande.api(`selectCarrerasPorNombre.php?texto=${encodeURIComponent(texto)}`);
+      assert.deepEqual(
+        datos.result.map((c) => c.id),
+        esperados,
+      );
+    });
+  }
 });

@@ -1,24 +1,31 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { API, carpetaTemporal, iniciarServidor } from './support.js';
 
-const INDICE = '<!doctype html><html><body><app-root></app-root></body></html>';
+const POLITICA =
+  "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' http://127.0.0.1:8081";
+// Big enough to be worth compressing, with the policy the app's build writes into the page.
+const INDICE =
+  '<!doctype html><html><head><meta charset="utf-8">' +
+  `<meta http-equiv="Content-Security-Policy" content="${POLITICA.replaceAll("'", '&#39;')}">` +
+  `<title>Caldora Running</title></head><body><app-root></app-root>${'<!-- relleno -->'.repeat(40)}</body></html>`;
+const PRINCIPAL = 'console.log("main");\n'.repeat(60);
 const SECRETO = 'SECRETO-fuera-de-la-app';
 
 const ARCHIVOS = {
   'index.html': INDICE,
-  'main-ABCD2345.js': 'console.log("main");',
+  'main-ABCD2345.js': PRINCIPAL,
   'chunk-Q7XZ3KLM.js': 'export const a = 1;',
-  'styles-5INURTSO.css': 'body { color: #2863a5; }',
+  'styles-5INURTSO.css': 'body { color: #2863a5; }\n'.repeat(40),
   'polyfills.js': '// sin hash',
   'ngsw.json': '{"configVersion":1}',
   'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
   'safety-worker.js': 'self.registration.unregister();',
   'worker-basic.min.js': 'self.registration.unregister();',
-  'manifest.webmanifest': '{"name":"Caldora Running"}',
+  'manifest.webmanifest': JSON.stringify({ name: 'Caldora Running', description: 'Carreras '.repeat(80) }),
   'favicon.ico': 'ico',
   'assets/icono.png': 'png',
   'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -87,33 +94,103 @@ describe('files of the build', () => {
 });
 
 describe('compression', () => {
-  const GZIP = { headers: { 'Accept-Encoding': 'gzip, deflate, br' } };
+  const DESCOMPRIMIR = { br: brotliDecompressSync, gzip: gunzipSync, identity: (raw) => raw };
+  const RUTAS = ['/main-ABCD2345.js', '/styles-5INURTSO.css', '/index.html', '/carrerasmes/42'];
+  // Each file's brotli bytes made first (a client taking brotli alone waits for them).
+  before(async () => {
+    for (const ruta of RUTAS) await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'br' } });
+  });
 
-  for (const ruta of ['/main-ABCD2345.js', '/styles-5INURTSO.css', '/index.html', '/carrerasmes/42']) {
-    test(`${ruta} is gzipped for a client that accepts it`, async () => {
-      const { status, headers, raw } = await servidor.pedir(ruta, GZIP);
-      assert.equal(status, 200);
-      assert.equal(headers['content-encoding'], 'gzip');
-      assert.equal(headers.vary, 'Accept-Encoding');
-      assert.equal(Number(headers['content-length']), raw.length);
-      const esperado = ARCHIVOS[ruta.slice(1)] ?? INDICE;
-      assert.equal(gunzipSync(raw).toString('utf8'), esperado);
-    });
+  test('the first client that takes gzip too does not wait for brotli, which is made meanwhile', async () => {
+    const ruta = '/manifest.webmanifest';
+    const primera = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    assert.equal(primera.headers['content-encoding'], 'gzip');
+    // A client that takes brotli alone waits for it.
+    const soloBr = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'br' } });
+    assert.equal(soloBr.headers['content-encoding'], 'br');
+    const despues = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+    assert.equal(despues.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(despues.raw).toString('utf8'), ARCHIVOS['manifest.webmanifest']);
+  });
+
+  /** Accept-Encoding → the coding sent; q-values are honoured as for the data. */
+  const CASOS = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0', 'identity'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    [undefined, 'identity'],
+  ];
+  for (const ruta of RUTAS) {
+    for (const [aceptadas, esperada] of CASOS) {
+      test(`${ruta} with ${JSON.stringify(aceptadas)} → ${esperada}`, async () => {
+        const headers = aceptadas === undefined ? {} : { 'Accept-Encoding': aceptadas };
+        const { status, headers: cabeceras, raw } = await servidor.pedir(ruta, { headers });
+        assert.equal(status, 200);
+        assert.equal(cabeceras['content-encoding'], esperada === 'identity' ? undefined : esperada);
+        assert.equal(cabeceras.vary, 'Accept-Encoding');
+        assert.equal(Number(cabeceras['content-length']), raw.length);
+        const esperado = ARCHIVOS[ruta.slice(1)] ?? INDICE;
+        assert.equal(DESCOMPRIMIR[esperada](raw).toString('utf8'), esperado);
+      });
+    }
   }
 
-  test('is left out for a client that does not accept it, and for images', async () => {
-    assert.equal((await servidor.pedir('/main-ABCD2345.js')).headers['content-encoding'], undefined);
-    const imagen = await servidor.pedir('/assets/icono.png', GZIP);
+  test('brotli is smaller than gzip', async () => {
+    const br = await servidor.pedir('/main-ABCD2345.js', { headers: { 'Accept-Encoding': 'br' } });
+    const gzip = await servidor.pedir('/main-ABCD2345.js', { headers: { 'Accept-Encoding': 'gzip' } });
+    assert.ok(br.raw.length < gzip.raw.length, `${br.raw.length} ≥ ${gzip.raw.length}`);
+  });
+
+  test('is left out for images', async () => {
+    const imagen = await servidor.pedir('/assets/icono.png', { headers: { 'Accept-Encoding': 'gzip, br' } });
     assert.equal(imagen.headers['content-encoding'], undefined);
     assert.equal(imagen.body, 'png');
   });
 
-  test('a revalidation still answers 304', async () => {
-    const { headers } = await servidor.pedir('/main-ABCD2345.js', GZIP);
-    const otra = await servidor.pedir('/main-ABCD2345.js', {
-      headers: { ...GZIP.headers, 'If-None-Match': headers.etag },
+  test('each coding has its own ETag, and each revalidates whatever the client now accepts', async () => {
+    const etiquetas = [];
+    for (const aceptadas of ['br', 'gzip', 'identity'])
+      etiquetas.push(
+        (await servidor.pedir('/main-ABCD2345.js', { headers: { 'Accept-Encoding': aceptadas } })).headers
+          .etag,
+      );
+    assert.equal(new Set(etiquetas).size, 3, etiquetas.join(' '));
+    for (const etiqueta of etiquetas) {
+      for (const aceptadas of ['br', 'gzip', 'identity']) {
+        const otra = await servidor.pedir('/main-ABCD2345.js', {
+          headers: { 'Accept-Encoding': aceptadas, 'If-None-Match': etiqueta },
+        });
+        assert.equal(otra.status, 304, `${etiqueta} con ${aceptadas}`);
+        assert.equal(otra.body, '');
+      }
+    }
+  });
+});
+
+describe('the page carries its security policy as headers', () => {
+  for (const ruta of ['/', '/index.html', '/carrerasmes/42']) {
+    test(ruta, async () => {
+      const { headers } = await servidor.pedir(ruta, { headers: { 'Accept-Encoding': 'br' } });
+      assert.equal(headers['content-security-policy'], `${POLITICA}; frame-ancestors 'none'`);
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+      assert.equal(headers['strict-transport-security'], undefined);
     });
-    assert.equal(otra.status, 304);
+  }
+
+  test('scripts are not given the page policy', async () => {
+    const { headers } = await servidor.pedir('/main-ABCD2345.js');
+    assert.equal(headers['content-security-policy'], undefined);
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+  });
+
+  test('behind https every answer asks browsers to keep to https', async (t) => {
+    const seguro = await iniciarServidor({ appDir: join(fuera, 'www'), detrasDeHttps: true });
+    t.after(() => seguro.cerrar());
+    for (const ruta of ['/', '/main-ABCD2345.js', `${API}SelectNumeroCarrerasMes.php`])
+      assert.equal((await seguro.pedir(ruta)).headers['strict-transport-security'], 'max-age=31536000', ruta);
   });
 });
 

@@ -3,9 +3,11 @@
 // written, so "../" and "%2e" reach the server untouched).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crearRegistro } from '../src/access-log.js';
 import { createRaceServer } from '../src/server.js';
 
 export const API = '/ConectarBDmobile/';
@@ -16,9 +18,10 @@ export function carpetaTemporal() {
   return mkdtempSync(join(tmpdir(), 'caldora-prueba-'));
 }
 
-export function pedir(base, ruta, { method = 'GET', headers = {} } = {}) {
+/** localAddress: the client's own address, e.g. 127.0.0.2 to ask as another client. */
+export function pedir(base, ruta, { method = 'GET', headers = {}, localAddress = undefined } = {}) {
   return new Promise((resolver, rechazar) => {
-    const req = request(`${base}/`, { method, headers, path: ruta, agent: false }, (res) => {
+    const req = request(`${base}/`, { method, headers, path: ruta, agent: false, localAddress }, (res) => {
       const trozos = [];
       res.on('data', (trozo) => trozos.push(trozo));
       res.on('end', () => {
@@ -29,6 +32,76 @@ export function pedir(base, ruta, { method = 'GET', headers = {} } = {}) {
     });
     req.on('error', rechazar);
     req.end();
+  });
+}
+
+/**
+ * A raw connection: what the server sent, and when it closed the connection.
+ * @param {string} base
+ * @param {string} [localAddress]
+ */
+export function conectar(base, localAddress) {
+  const { hostname, port } = new URL(base);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
+  const inicio = Date.now();
+  let recibido = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (trozo) => {
+    recibido += String(trozo);
+  });
+  socket.on('error', () => {});
+  const cerrado = new Promise((listo) => socket.once('close', () => listo(Date.now() - inicio)));
+  const conectado = new Promise((listo) => socket.once('connect', listo));
+  return {
+    socket,
+    conectado,
+    /** @type {Promise<number>} ms from connecting to the server closing */
+    cerrado: /** @type {Promise<number>} */ (cerrado),
+    recibido: () => recibido,
+    /** @param {string} texto */
+    async esperar(texto) {
+      while (!recibido.includes(texto)) await new Promise((listo) => setTimeout(listo, 10));
+    },
+  };
+}
+
+/**
+ * A log kept in memory: `lineas` are the access lines, `errores` the error lines, both parsed.
+ * @param {{ accesos?: boolean }} [opciones]
+ */
+export function registroEnMemoria({ accesos = true } = {}) {
+  const lineas = [];
+  const errores = [];
+  const registro = crearRegistro({
+    accesos,
+    salida: (texto) =>
+      lineas.push(
+        ...texto
+          .trimEnd()
+          .split('\n')
+          .map((linea) => JSON.parse(linea)),
+      ),
+    errores: (linea) => errores.push(JSON.parse(linea)),
+  });
+  return { registro, lineas, errores };
+}
+
+/**
+ * Sends `veces` requests for the list of every race at once on a raw connection that does not
+ * read: with the seed's 72 kB list, 300 are far more than the socket buffers of both ends hold.
+ */
+export function pedirEnCadena(cliente, veces = 300) {
+  const peticion = `GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`;
+  cliente.socket.write(peticion.repeat(veces));
+}
+
+/** A loopback port nothing listens on now. @returns {Promise<number>} */
+export function puertoLibre() {
+  return new Promise((listo) => {
+    const servidor = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (servidor.address());
+      servidor.close(() => listo(port));
+    });
   });
 }
 
@@ -43,6 +116,7 @@ export async function iniciarServidor(opciones = {}) {
   });
   const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   return {
+    server,
     base,
     dbPath,
     carpeta,
@@ -53,7 +127,8 @@ export async function iniciarServidor(opciones = {}) {
       return { ...respuesta, datos: respuesta.json() };
     },
     async cerrar() {
-      await new Promise((listo) => server.close(listo));
+      server.closeAllConnections();
+      await new Promise((listo) => (server.listening ? server.close(listo) : listo(undefined)));
       rmSync(carpeta, { recursive: true, force: true });
     },
   };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { API, IMPORTAR, carpetaTemporal, pedir } from './support.js';
+import { API, IMPORTAR, carpetaTemporal, conectar, pedir, pedirEnCadena } from './support.js';
 
 const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
 const ejecutar = promisify(execFile);
@@ -18,7 +18,17 @@ async function arrancar(entorno) {
   const carpeta = carpetaTemporal();
   const dbPath = join(carpeta, 'carreras.db');
   const hijo = spawn(process.execPath, [PRINCIPAL], {
-    env: { ...process.env, CALDORA_PORT: '0', CALDORA_HOST: '127.0.0.1', CALDORA_DB: dbPath, ...entorno },
+    env: {
+      ...process.env,
+      CALDORA_PORT: '0',
+      CALDORA_HOST: '127.0.0.1',
+      CALDORA_DB: dbPath,
+      // Each test below sets these when it is about them.
+      CALDORA_REFRESH_SPREAD: '0',
+      CALDORA_SHUTDOWN_DELAY: '0',
+      CALDORA_ACCESS_LOG: '0',
+      ...entorno,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';
@@ -117,6 +127,35 @@ describe('CALDORA_WORKERS', { timeout: 30_000 }, () => {
     servidor.hijo.kill('SIGTERM');
     assert.deepEqual(await servidor.terminado, { codigo: 0, senal: null });
     for (const pid of hijos) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `proceso ${pid}`);
+  });
+
+  test('SIGTERM fails readiness first, then lets an answer in flight finish past 2 s, then exits 0', async (t) => {
+    const servidor = await arrancar({
+      CALDORA_WORKERS: '2',
+      CALDORA_SHUTDOWN_DELAY: '0.3',
+      CALDORA_DRAIN_TIMEOUT: '10',
+    });
+    t.after(() => servidor.limpiar());
+    // 300 lists of every race pipelined: far more than the socket buffers hold, so one is in flight.
+    const lento = conectar(servidor.base);
+    await lento.conectado;
+    lento.socket.pause();
+    pedirEnCadena(lento);
+    await new Promise((listo) => setTimeout(listo, 200));
+
+    const senal = Date.now();
+    servidor.hijo.kill('SIGTERM');
+    await new Promise((listo) => setTimeout(listo, 100));
+    assert.equal((await pedir(servidor.base, '/readyz')).status, 503);
+    await new Promise((listo) => setTimeout(listo, 2400));
+    lento.socket.resume();
+    assert.deepEqual(await servidor.terminado, { codigo: 0, senal: null });
+    assert.ok(Date.now() - senal > 2500);
+    await lento.cerrado;
+    // Whole answers only, the last one included.
+    const completas = lento.recibido().split('HTTP/1.1 200').slice(1);
+    assert.ok(completas.length >= 2, `${completas.length} respuestas`);
+    for (const respuesta of completas) assert.match(respuesta, /\]\}$/);
   });
 
   test('1 serves from the one process', async (t) => {

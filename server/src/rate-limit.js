@@ -1,0 +1,121 @@
+// Per-client limits on uncached name searches: a token bucket per client
+// address (its /64 for IPv6). Search texts are unbounded, and each uncached
+// one costs real work, so one client typing a flood must not take the cores
+// from everyone else. In a cluster the buckets live in the primary, so that a
+// client's connections spread over the workers share one bucket.
+import cluster from 'node:cluster';
+import { performance } from 'node:perf_hooks';
+import { mensajeDe } from './cluster-messages.js';
+
+const PEDIR = 'caldora:ficha';
+// Clients remembered at once; a full bucket is the same as none, so those go first.
+const MAX_CLIENTES = 100_000;
+// A primary that does not answer in time lets the search through.
+const ESPERA_MAXIMA = 250;
+
+/**
+ * @typedef {{ permitido: boolean, esperar: number }} Decision
+ *   esperar: seconds until the next token, for Retry-After
+ */
+
+/**
+ * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * @param {{ ahora?: () => number, maxClientes?: number }} [opciones] ahora in ms
+ */
+export function crearCubos(
+  { porSegundo, rafaga },
+  { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
+) {
+  /** @type {Map<string, { fichas: number, cuando: number }>} */
+  const cubos = new Map();
+
+  /** @param {{ fichas: number, cuando: number }} cubo @param {number} momento */
+  const rellenar = (cubo, momento) => {
+    cubo.fichas = Math.min(rafaga, cubo.fichas + ((momento - cubo.cuando) / 1000) * porSegundo);
+    cubo.cuando = momento;
+  };
+
+  function podar(/** @type {number} */ momento) {
+    for (const [clave, cubo] of cubos) {
+      rellenar(cubo, momento);
+      if (cubo.fichas >= rafaga) cubos.delete(clave);
+    }
+    // Still too many: the least recently seen go.
+    for (const clave of cubos.keys()) {
+      if (cubos.size <= maxClientes * 0.9) break;
+      cubos.delete(clave);
+    }
+  }
+
+  return {
+    get clientes() {
+      return cubos.size;
+    },
+    /**
+     * @param {string} clave
+     * @returns {Decision}
+     */
+    tomar(clave) {
+      const momento = ahora();
+      let cubo = cubos.get(clave);
+      if (cubo) {
+        cubos.delete(clave);
+        rellenar(cubo, momento);
+      } else {
+        if (cubos.size >= maxClientes) podar(momento);
+        cubo = { fichas: rafaga, cuando: momento };
+      }
+      cubos.set(clave, cubo);
+      if (cubo.fichas >= 1) {
+        cubo.fichas -= 1;
+        return { permitido: true, esperar: 0 };
+      }
+      return { permitido: false, esperar: Math.max(1, Math.ceil((1 - cubo.fichas) / porSegundo)) };
+    },
+  };
+}
+
+/**
+ * The limit as a worker or a lone process uses it.
+ * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * @returns {(clave: string) => Promise<Decision>}
+ */
+export function crearLimiteDeBusquedas(limite) {
+  if (!cluster.isWorker) {
+    const cubos = crearCubos(limite);
+    return (clave) => Promise.resolve(cubos.tomar(clave));
+  }
+  /** @type {Map<number, (decision: Decision) => void>} */
+  const esperando = new Map();
+  let siguiente = 0;
+  process.on('message', (/** @type {unknown} */ recibido) => {
+    const mensaje = mensajeDe(PEDIR, recibido);
+    if (mensaje && typeof mensaje.id === 'number')
+      esperando.get(mensaje.id)?.(/** @type {Decision} */ (mensaje.decision));
+  });
+  return (clave) =>
+    new Promise((listo) => {
+      const id = (siguiente += 1);
+      const terminar = (/** @type {Decision} */ decision) => {
+        esperando.delete(id);
+        clearTimeout(plazo);
+        listo(decision);
+      };
+      const plazo = setTimeout(() => terminar({ permitido: true, esperar: 0 }), ESPERA_MAXIMA);
+      esperando.set(id, terminar);
+      process.send?.({ tipo: PEDIR, id, clave });
+    });
+}
+
+/**
+ * In the primary: one bucket per client for every worker.
+ * @param {import('./settings.js').LimiteDeBusquedas} limite
+ */
+export function servirLimiteDelCluster(limite) {
+  const cubos = crearCubos(limite);
+  cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
+    const mensaje = mensajeDe(PEDIR, recibido);
+    if (typeof mensaje?.clave !== 'string' || !worker.isConnected()) return;
+    worker.send({ tipo: PEDIR, id: mensaje.id, decision: cubos.tomar(mensaje.clave) });
+  });
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { listaDeDirecciones } from '../src/client-address.js';
+import { API, conectar, iniciarServidor, registroEnMemoria } from './support.js';
+
+/** A server whose log lines are kept here. */
+async function servidorConRegistro(t, opciones = {}) {
+  const { registro, lineas, errores } = registroEnMemoria({ accesos: opciones.accesos ?? true });
+  const servidor = await iniciarServidor({ registro, ...opciones });
+  t.after(() => servidor.cerrar());
+  const esperar = async (n) => {
+    while (lineas.length < n) await new Promise((listo) => setTimeout(listo, 5));
+  };
+  return { servidor, lineas, errores, esperar };
+}
+
+describe('access log', () => {
+  test('one JSON line per request, without the query or the client address', async (t) => {
+    const { servidor, lineas, esperar } = await servidorConRegistro(t);
+    await servidor.pedir(`${API}selectCarrerasPorNombre.php?texto=%20`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    await servidor.pedir(`${API}noExiste`);
+    await servidor.pedir('/healthz');
+    await esperar(3);
+    const [busqueda, desconocida, salud] = lineas;
+    assert.deepEqual(Object.keys(busqueda).sort(), [
+      'bytes',
+      'coding',
+      'method',
+      'ms',
+      'path',
+      'route',
+      'status',
+      'time',
+      'worker',
+    ]);
+    assert.equal(busqueda.method, 'GET');
+    assert.equal(busqueda.path, `${API}selectCarrerasPorNombre.php`);
+    assert.equal(busqueda.route, 'selectCarrerasPorNombre.php');
+    assert.equal(busqueda.status, 200);
+    assert.equal(busqueda.coding, 'br');
+    assert.ok(busqueda.bytes > 200);
+    assert.equal(typeof busqueda.ms, 'number');
+    assert.equal(busqueda.worker, 0);
+    assert.ok(!Number.isNaN(Date.parse(busqueda.time)));
+    assert.deepEqual([desconocida.route, desconocida.status], ['api', 404]);
+    assert.deepEqual([salud.route, salud.status], ['healthz', 200]);
+    assert.ok(!JSON.stringify(lineas).includes('127.0.0.1'));
+  });
+
+  test('the client address only when a setting asks, the proxy-named one behind it', async (t) => {
+    const { servidor, lineas, esperar } = await servidorConRegistro(t, {
+      registrarDirecciones: true,
+      proxies: listaDeDirecciones('127.0.0.1'),
+    });
+    await servidor.pedir('/healthz', { localAddress: '127.0.0.5' });
+    await servidor.pedir('/healthz', { headers: { 'X-Forwarded-For': '203.0.113.7' } });
+    await servidor.pedir('/healthz', {
+      localAddress: '127.0.0.6',
+      headers: { 'X-Forwarded-For': '203.0.113.8' },
+    });
+    await esperar(3);
+    assert.deepEqual(
+      lineas.map((l) => l.client),
+      ['127.0.0.5', '203.0.113.7', '127.0.0.6'],
+    );
+  });
+
+  test('a refused connection leaves a line too', async (t) => {
+    const { servidor, lineas, esperar } = await servidorConRegistro(t, {
+      limites: { maxConnectionsPerClient: 1 },
+    });
+    const primero = conectar(servidor.base);
+    await primero.conectado;
+    const segundo = conectar(servidor.base);
+    await segundo.cerrado;
+    primero.socket.destroy();
+    await esperar(1);
+    assert.deepEqual(
+      lineas.map((l) => [l.route, l.status]),
+      [['conexiones', 503]],
+    );
+  });
+
+  test('a setting turns access lines off; errors are still written, with their cause', async (t) => {
+    const { servidor, lineas, errores } = await servidorConRegistro(t, { accesos: false });
+    const db = new Database(servidor.dbPath);
+    db.exec('DROP TABLE carreras');
+    db.close();
+    assert.equal((await servidor.pedir(`${API}selectCarrerasMes?mes=Mayo`)).status, 500);
+    await new Promise((listo) => setTimeout(listo, 50));
+    assert.deepEqual(lineas, []);
+    assert.equal(errores.length, 1);
+    assert.equal(errores[0].level, 'error');
+    assert.equal(errores[0].path, `${API}selectCarrerasMes`);
+    assert.match(errores[0].error, /no such table: carreras\n\s+at /);
+  });
+});

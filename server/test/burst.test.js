@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
+import { crearCacheDeRespuestas, crearEntrada } from '../src/answer-cache.js';
+import { crearApi, politicaCdn } from '../src/api.js';
+import { crearVigiaDeRetraso } from '../src/load-watch.js';
+import { API, iniciarServidor, pedir } from './support.js';
+
+describe('shared caches may keep data and posters a short while', () => {
+  let servidor;
+  before(async () => {
+    servidor = await iniciarServidor({ cdn: { maxAge: 7, stale: 40 } });
+  });
+  after(() => servidor.cerrar());
+
+  test('browsers revalidate every time; a CDN keeps them the set time', async () => {
+    const todas = await servidor.pedir(`${API}selectCarrerasPorNombre.php?texto=%20`);
+    const cartel = new URL(todas.json().result.find((c) => c.urlCartel).urlCartel).pathname;
+    for (const ruta of [`${API}SelectNumeroCarrerasMes.php`, `${API}selectCarrerasMes?mes=Mayo`, cartel]) {
+      const { headers } = await servidor.pedir(ruta);
+      assert.equal(headers['cache-control'], 'no-cache', ruta);
+      assert.equal(headers['cdn-cache-control'], 'public, max-age=7, stale-while-revalidate=40', ruta);
+      const revalidada = await servidor.pedir(ruta, { headers: { 'If-None-Match': headers.etag } });
+      assert.equal(revalidada.status, 304);
+      assert.equal(revalidada.headers['cdn-cache-control'], 'public, max-age=7, stale-while-revalidate=40');
+    }
+  });
+
+  test('errors and refusals are not to be kept anywhere', async () => {
+    const { headers } = await servidor.pedir(`${API}noExiste`);
+    assert.equal(headers['cache-control'], 'no-store');
+    assert.equal(headers['cdn-cache-control'], undefined);
+  });
+
+  /** @type {[{ maxAge: number, stale: number }, string][]} */
+  const POLITICAS = [
+    [{ maxAge: 10, stale: 30 }, 'public, max-age=10, stale-while-revalidate=30'],
+    [{ maxAge: 5, stale: 0 }, 'public, max-age=5'],
+    [{ maxAge: 0, stale: 20 }, 'public, max-age=0, stale-while-revalidate=20'],
+    [{ maxAge: 0, stale: 0 }, 'no-cache'],
+  ];
+  for (const [politica, cabecera] of POLITICAS) {
+    test(`${JSON.stringify(politica)} → ${cabecera}`, () => assert.equal(politicaCdn(politica), cabecera));
+  }
+});
+
+/**
+ * An API over fake lists of `n` races, served over HTTP, that counts the lists it is asked to read.
+ * @param {number} n
+ */
+async function apiQueCuenta(t, n) {
+  const lecturas = [];
+  const carrera = (i) => ({ id: i, nombre: `Carrera ${i}`, relleno: 'x'.repeat(340) });
+  const lista = () => {
+    let dadas = 0;
+    const lectura = {
+      huella: 'h',
+      siguientes(k) {
+        const lote = [];
+        while (dadas < n && lote.length < k) lote.push(carrera((dadas += 1)));
+        return lote;
+      },
+      get terminada() {
+        return dadas >= n;
+      },
+      cerrar() {},
+    };
+    lecturas.push(lectura);
+    return lectura;
+  };
+  const consultas = /** @type {any} */ ({
+    porNombre: lista,
+    porMes: lista,
+    porModalidad: lista,
+    version: () => 1,
+  });
+  const api = crearApi({ consultas, cache: crearCacheDeRespuestas({ version: () => 1 }) });
+  const http = createServer((req, res) => void api(req, res, new URL(`http://x${req.url}`)));
+  await new Promise((listo) => http.listen(0, '127.0.0.1', () => listo(undefined)));
+  t.after(() => new Promise((listo) => http.close(listo)));
+  const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (http.address()).port}`;
+  return {
+    lecturas,
+    pedirVarias: (veces, ruta, headers = {}) =>
+      Promise.all(Array.from({ length: veces }, () => pedir(base, `${API}${ruta}`, { headers }))),
+  };
+}
+
+describe('concurrent requests for the same uncached answer build it once', () => {
+  test('a kept list', async (t) => {
+    const api = await apiQueCuenta(t, 2000);
+    const respuestas = await api.pedirVarias(8, 'selectCarrerasPorNombre.php?texto=a');
+    assert.equal(api.lecturas.length, 1);
+    assert.equal(new Set(respuestas.map((r) => r.body)).size, 1);
+    assert.equal(respuestas[0].json().result.length, 2000);
+  });
+
+  test('a list streamed and kept compressed', async (t) => {
+    const api = await apiQueCuenta(t, 4000);
+    const respuestas = await api.pedirVarias(8, 'selectCarrerasMes?mes=Mayo', { 'Accept-Encoding': 'br' });
+    assert.equal(api.lecturas.length, 1);
+    for (const r of respuestas)
+      assert.equal(JSON.parse(brotliDecompressSync(r.raw).toString('utf8')).result.length, 4000);
+  });
+
+  test('different lists are built side by side', async (t) => {
+    const api = await apiQueCuenta(t, 500);
+    await Promise.all([
+      api.pedirVarias(3, 'selectCarrerasPorNombre.php?texto=a'),
+      api.pedirVarias(3, 'selectCarrerasPorNombre.php?texto=b'),
+    ]);
+    assert.equal(api.lecturas.length, 2);
+  });
+});
+
+describe('after an import each process retires its answers at a moment of its own', () => {
+  test('within the spread; answers of the new catalogue stay', () => {
+    let version = 1;
+    let ahora = 0;
+    const cache = crearCacheDeRespuestas({
+      version: () => version,
+      refrescoEscalonado: 10_000,
+      ahora: () => ahora,
+      azar: () => 0.3,
+    });
+    cache.guardar('vieja', crearEntrada('del catálogo viejo'));
+    version = 2;
+    // SQLite is asked at most every 100 ms; the process sees the import then.
+    ahora = 100;
+    assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
+    ahora = 3099;
+    assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
+    cache.guardar('nueva', crearEntrada('del catálogo nuevo'));
+    ahora = 3100;
+    assert.equal(cache.obtener('vieja'), undefined);
+    assert.equal(cache.obtener('nueva')?.cuerpo.toString(), 'del catálogo nuevo');
+  });
+
+  test('processes given other random draws retire at other moments', () => {
+    const momentos = [0.1, 0.5, 0.9].map((azar) => {
+      let version = 1;
+      let ahora = 0;
+      const cache = crearCacheDeRespuestas({
+        version: () => version,
+        refrescoEscalonado: 1000,
+        ahora: () => ahora,
+        azar: () => azar,
+      });
+      cache.guardar('a', crearEntrada('x'));
+      version = 2;
+      while (cache.obtener('a') !== undefined) ahora += 10;
+      return ahora;
+    });
+    assert.deepEqual(momentos, [200, 600, 1000]);
+  });
+});
+
+test('the event-loop watch sees a blocked loop', async () => {
+  const vigia = crearVigiaDeRetraso();
+  await new Promise((listo) => setTimeout(listo, 120));
+  const fin = Date.now() + 150;
+  while (Date.now() < fin);
+  assert.ok(vigia.retraso >= 100, `${vigia.retraso} ms`);
+  await new Promise((listo) => setTimeout(listo, 600));
+  assert.ok(vigia.retraso < 100, `${vigia.retraso} ms`);
+  vigia.cerrar();
+});

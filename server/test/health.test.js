@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { API, carpetaTemporal, conectar, iniciarServidor, pedirEnCadena } from './support.js';
+
+/** A built app's folder, so that any unknown path would get its page. */
+function carpetaDeApp(t) {
+  const carpeta = carpetaTemporal();
+  t.after(() => rmSync(carpeta, { recursive: true, force: true }));
+  mkdirSync(join(carpeta, 'www'));
+  writeFileSync(join(carpeta, 'www', 'index.html'), '<!doctype html><title>Caldora</title>');
+  return join(carpeta, 'www');
+}
+
+function comprobarSalud(respuesta, estado, cuerpo) {
+  assert.equal(respuesta.status, estado);
+  assert.equal(respuesta.headers['content-type'], 'application/json; charset=utf-8');
+  assert.equal(respuesta.headers['cache-control'], 'no-store');
+  assert.deepEqual(respuesta.json(), cuerpo);
+}
+
+describe('health and readiness', () => {
+  test('answer small JSON, never the app page, also when the app is served', async (t) => {
+    const servidor = await iniciarServidor({ appDir: carpetaDeApp(t) });
+    t.after(() => servidor.cerrar());
+    comprobarSalud(await servidor.pedir('/healthz'), 200, { status: 'ok' });
+    comprobarSalud(await servidor.pedir('/readyz'), 200, { status: 'ok' });
+    const head = await servidor.pedir('/readyz', { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.body, '');
+    assert.equal((await servidor.pedir('/healthz', { method: 'POST' })).status, 405);
+    assert.match((await servidor.pedir('/otra')).body, /<title>Caldora/);
+  });
+
+  test('readiness fails when the catalogue cannot be read; being alive does not', async (t) => {
+    const servidor = await iniciarServidor();
+    t.after(() => servidor.cerrar());
+    const db = new Database(servidor.dbPath);
+    db.exec('DROP TABLE carreras');
+    db.close();
+    t.mock.method(console, 'error', () => {});
+    comprobarSalud(await servidor.pedir('/readyz'), 503, { status: 'fail', reason: 'catálogo ilegible' });
+    comprobarSalud(await servidor.pedir('/healthz'), 200, { status: 'ok' });
+  });
+});
+
+describe('draining', { timeout: 15_000 }, () => {
+  test('readiness fails first; the listener closes after the wait; what is in flight finishes', async (t) => {
+    // A small cache streams the list of every race: it is in flight while the server drains.
+    const servidor = await iniciarServidor({ cacheBytes: 80_000 });
+    t.after(() => servidor.cerrar());
+    const lento = conectar(servidor.base);
+    await lento.conectado;
+    lento.socket.pause();
+    lento.socket.write(`GET ${API}selectCarrerasPorNombre.php?texto=%20 HTTP/1.1\r\nHost: prueba\r\n\r\n`);
+    await new Promise((listo) => setTimeout(listo, 100));
+
+    const drenado = servidor.server.drenar({ esperaMs: 300, plazoMs: 5000 });
+    // During the wait new clients are still served, and told the server is going.
+    comprobarSalud(await servidor.pedir('/readyz'), 503, { status: 'fail', reason: 'cerrando' });
+    assert.equal((await servidor.pedir(`${API}SelectNumeroCarrerasMes.php`)).status, 200);
+    await new Promise((listo) => setTimeout(listo, 400));
+    await assert.rejects(servidor.pedir('/healthz'), { code: 'ECONNREFUSED' });
+
+    // The slow reader gets its whole answer, then its keep-alive connection is closed and the drain ends.
+    lento.socket.resume();
+    await drenado;
+    await lento.cerrado;
+    assert.match(lento.recibido(), /^HTTP\/1\.1 200/);
+    assert.match(lento.recibido(), /\]\}\r\n0\r\n\r\n$/);
+  });
+
+  test('what has not finished by the drain time is closed', async (t) => {
+    const servidor = await iniciarServidor({ cacheBytes: 80_000 });
+    t.after(() => servidor.cerrar());
+    const lento = conectar(servidor.base);
+    await lento.conectado;
+    lento.socket.pause();
+    pedirEnCadena(lento);
+    await new Promise((listo) => setTimeout(listo, 100));
+    const inicio = Date.now();
+    await servidor.server.drenar({ plazoMs: 300 });
+    assert.ok(Date.now() - inicio < 1500, `${Date.now() - inicio} ms`);
+    lento.socket.destroy();
+  });
+});
