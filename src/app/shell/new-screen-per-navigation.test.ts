@@ -138,7 +138,8 @@ describe('NewScreenPerNavigationDirective', () => {
   it('stops at the first screen the kit hands over without the parts it relies on', async () => {
     const stack = stackOf(views());
     await start(stack);
-    const { unlistenEvents: _, ...sinEventos } = view('/favoritos', 'nueva');
+    const sinEventos: Partial<View> = view('/favoritos', 'nueva');
+    delete sinEventos.unlistenEvents;
     expect(() => stack.insertView(sinEventos as never, 'forward')).toThrow(/no longer have the parts/);
   });
 
