@@ -35,7 +35,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { escribirCatalogo } from './catalogo-grande.js';
+import { escribirCatalogo } from './make-catalogue.js';
 
 const SERVIDOR = process.env.BENCH_SERVER
   ? resolve(process.env.BENCH_SERVER)

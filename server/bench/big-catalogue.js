@@ -17,7 +17,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { escribirCatalogo } from './catalogo-grande.js';
+import { escribirCatalogo } from './make-catalogue.js';
 
 const { values } = parseArgs({
   options: {

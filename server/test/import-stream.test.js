@@ -4,7 +4,7 @@ import { createWriteStream, existsSync, rmSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { escribirCatalogo } from '../bench/catalogo-grande.js';
+import { escribirCatalogo } from '../bench/make-catalogue.js';
 import { leerCatalogo } from '../src/catalogue-file.js';
 import { abrirCatalogo } from '../src/database.js';
 import { IMPORTAR, SEMILLA, carpetaTemporal, iniciarServidor } from './support.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { escribirCatalogo } from '../bench/catalogo-grande.js';
+import { escribirCatalogo } from '../bench/make-catalogue.js';
 import { fold } from '../src/fold.js';
 import { IMPORTAR, SEMILLA, iniciarServidor } from './support.js';
 

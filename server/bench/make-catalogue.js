@@ -1,5 +1,5 @@
 // Writes a made-up catalogue of N races as CSV, for the benchmarks and the
-// import measurements: node server/bench/catalogo-grande.js 200000 /tmp/grande.csv
+// import measurements: node server/bench/make-catalogue.js 200000 /tmp/grande.csv
 // Records are about as long as the seed's, so N races make about N × 380 bytes
 // of all-races answer. Deterministic: the same N gives the same file.
 import { createWriteStream } from 'node:fs';
@@ -61,7 +61,7 @@ export async function escribirCatalogo(total, destino) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [total, destino] = [Number(process.argv[2]), process.argv[3]];
   if (!Number.isInteger(total) || total < 1 || !destino) {
-    console.error('Uso: node server/bench/catalogo-grande.js CARRERAS ARCHIVO.csv');
+    console.error('Uso: node server/bench/make-catalogue.js CARRERAS ARCHIVO.csv');
     process.exit(2);
   }
   await escribirCatalogo(total, destino);
