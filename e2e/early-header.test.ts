@@ -9,7 +9,7 @@ const BARRA = { x: 0, y: 0, width: 375, height: 56 };
 
 /** Opens a path with the app's main script held back: what the page draws before the app starts. */
 async function sinApp(page: Page, path: string): Promise<void> {
-  await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
   await page.goto(path);
 }
 
