@@ -109,7 +109,8 @@ export function contentSecurityPolicy({ dataUrl, pushUrl }) {
 }
 
 /**
- * The page's source with the policy of these settings after its charset. Refused when the source has
+ * The page's source with the policy of these settings, and the race-data address, after its charset.
+ * Refused when the source has
  * an inline script or handler, which the policy would block.
  * @param {string} source
  */
@@ -122,7 +123,9 @@ export function pageWithPolicy(source, settings) {
   const charset = /<meta charset="utf-8"\s*\/?>/;
   if (!charset.test(source)) throw new BuildSettingError('src/index.html has no <meta charset="utf-8">.');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
-  return source.replace(charset, (tag) => `${tag}\n    ${policy}`);
+  // For the page's own start-up script (public/early-start.js), which runs before the app's code.
+  const dataUrl = `<meta name="caldora-data-url" content="${settings.dataUrl}" />`;
+  return source.replace(charset, (tag) => `${tag}\n    ${policy}\n    ${dataUrl}`);
 }
 
 /** Writes PAGE for these settings. */

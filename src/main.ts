@@ -2,7 +2,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 
-// Opening on the home screen (public/early-header.js tells), its code (preloaded beside this file) is
+// Opening on the home screen (public/early-start.js tells), its code (preloaded beside this file) is
 // run as soon as it is there, in a task of its own instead of in the one that draws it; the router's
 // own import then finds it done (and reports a failure of its own).
 if (document.documentElement.classList.contains('abre-en-inicio')) {

@@ -137,19 +137,24 @@ describe('contentSecurityPolicy', () => {
 
 describe('pageWithPolicy', () => {
   const PAGE =
-    '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <script src="early-header.js"></script>\n  </head>\n</html>\n';
+    '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <script src="early-start.js"></script>\n  </head>\n</html>\n';
   const settings = { dataUrl: PUBLISHED, pushUrl: '' };
 
-  it('puts the policy of the settings right after the charset, before anything the page loads', () => {
+  it('puts the policy and the race-data address of the settings after the charset, before anything the page loads', () => {
     const page = pageWithPolicy(PAGE, settings);
     const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
-    assert.ok(page.includes(`<meta charset="utf-8" />\n    ${policy}\n    <script src="early-header.js">`));
+    const dataUrl = `<meta name="caldora-data-url" content="${PUBLISHED}" />`;
+    assert.ok(
+      page.includes(
+        `<meta charset="utf-8" />\n    ${policy}\n    ${dataUrl}\n    <script src="early-start.js">`,
+      ),
+    );
     assert.equal(page.split('Content-Security-Policy').length, 2);
   });
 
   /** @type {[string, string][]} */
   const REFUSED = [
-    ['an inline script', PAGE.replace('<script src="early-header.js"></script>', '<script>go()</script>')],
+    ['an inline script', PAGE.replace('<script src="early-start.js"></script>', '<script>go()</script>')],
     ['an inline handler', PAGE.replace('<html>', '<html onload="go()">')],
     ['no charset to follow', PAGE.replace('<meta charset="utf-8" />', '')],
   ];

@@ -21,7 +21,7 @@ const ARCHIVOS = {
   'chunk-Q7XZ3KLM.js': 'export const a = 1;',
   'chunk-Oa-Ec0a4.js': 'export const b = 2;',
   'main-B_kxriKe.js': 'export const c = 3;',
-  'early-header.js': '// sin hash',
+  'early-start.js': '// sin hash',
   'styles-5INURTSO.css': 'body { color: #2863a5; }\n'.repeat(40),
   'polyfills.js': '// sin hash',
   'ngsw.json': '{"configVersion":1}',
@@ -67,7 +67,7 @@ describe('files of the build', () => {
     // Named by the chunk optimiser.
     ['/chunk-Oa-Ec0a4.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/main-B_kxriKe.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/early-header.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/early-start.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/polyfills.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/ngsw.json', 'application/json; charset=utf-8', 'no-cache'],
     ['/ngsw-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],

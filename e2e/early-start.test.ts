@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 
-import { serveRaceData } from './support/race-data';
+import { carrera, serveRaceData } from './support/race-data';
 
 /** The whole header bar: the menu icon and the title. */
 const BARRA = { x: 0, y: 0, width: 375, height: 56 };
@@ -89,4 +89,39 @@ test('the home screen replaces the bar with its own, drawn the same, menu icon i
   expect(await mayorDiferencia(page, copia, real)).toBeLessThanOrEqual(8);
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await expect(page.locator('ion-menu').getByText('Menú Principal')).toBeVisible();
+});
+
+test.describe("the home screen's answers asked for by the page before the app starts", () => {
+  const RESPUESTAS = ['SelectNumeroCarrerasMes.php', 'selectCarrerasPorNombre.php'];
+
+  test('asked while the main script is on its way, then taken by the app: each asked once', async ({
+    page,
+  }) => {
+    await page.unrouteAll();
+    const vistas = await serveRaceData(page, {
+      'SelectNumeroCarrerasMes.php': { success: 1, result: [{ mescelda: 'Mayo', numero: '3' }] },
+      'selectCarrerasPorNombre.php': { success: 1, result: [carrera(1)] },
+    });
+    const rutas = () => vistas.map((url) => url.pathname.replace(/^.*\//, ''));
+    // The main script comes only once both answers were asked for.
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await expect.poll(rutas).toEqual(expect.arrayContaining(RESPUESTAS));
+      await route.continue();
+    });
+    await page.goto('/inicio');
+    await expect(page.getByText('Mayo')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cartel de Carrera 1' })).toBeVisible();
+    expect(rutas().sort()).toEqual([...RESPUESTAS].sort());
+  });
+
+  for (const path of ['/buscador', '/carrerasmes/1']) {
+    test(`${path}: nothing asked before the app`, async ({ page }) => {
+      await sinApp(page, path);
+      expect(
+        await page.evaluate(
+          () => (window as { caldoraRespuestasTempranas?: object }).caldoraRespuestasTempranas,
+        ),
+      ).toBeUndefined();
+    });
+  }
 });
