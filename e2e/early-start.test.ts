@@ -94,24 +94,38 @@ test('the home screen replaces the bar with its own, drawn the same, menu icon i
 test.describe("the home screen's answers asked for by the page before the app starts", () => {
   const RESPUESTAS = ['SelectNumeroCarrerasMes.php', 'selectCarrerasPorNombre.php'];
 
-  test('asked while the main script is on its way, then taken by the app: each asked once', async ({
+  test('asked while the main script is on its way, with the first posters, then taken by the app: each asked once', async ({
     page,
   }) => {
     await page.unrouteAll();
+    const carreras = [carrera(1), carrera(2, { urlCartel: '' }), ...[3, 4, 5, 6, 7].map((id) => carrera(id))];
     const vistas = await serveRaceData(page, {
       'SelectNumeroCarrerasMes.php': { success: 1, result: [{ mescelda: 'Mayo', numero: '3' }] },
-      'selectCarrerasPorNombre.php': { success: 1, result: [carrera(1)] },
+      'selectCarrerasPorNombre.php': { success: 1, result: carreras },
     });
     const rutas = () => vistas.map((url) => url.pathname.replace(/^.*\//, ''));
-    // The main script comes only once both answers were asked for.
+    const carteles: string[] = [];
+    page.on('request', (request) => {
+      const cartel = /\/carteles-prueba\/(\d+)\.svg$/.exec(request.url())?.[1];
+      if (cartel) carteles.push(cartel);
+    });
+    // The main script comes only once both answers, and the first four posters, were asked for.
     await page.route(/\/main-[\w-]+\.js$/, async (route) => {
       await expect.poll(rutas).toEqual(expect.arrayContaining(RESPUESTAS));
+      await expect.poll(() => [...carteles].sort()).toEqual(['1', '3', '4', '5']);
       await route.continue();
     });
     await page.goto('/inicio');
     await expect(page.getByText('Mayo')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cartel de Carrera 1' })).toBeVisible();
+    for (const id of [1, 3, 4, 5]) {
+      const imagen = page.locator(`app-poster-carousel img[src$="/${id}.svg"]`);
+      await expect
+        .poll(() => imagen.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
     expect(rutas().sort()).toEqual([...RESPUESTAS].sort());
+    // The strip drew the first posters from the browser's memory; the ones after them it asked for.
+    expect(carteles.filter((id) => ['1', '3', '4', '5'].includes(id)).sort()).toEqual(['1', '3', '4', '5']);
   });
 
   for (const path of ['/buscador', '/carrerasmes/1']) {
