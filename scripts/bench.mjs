@@ -9,6 +9,7 @@
 // the load; ratios from one run hold, so the targets are ratios. A benchmark, not a test: it exits
 // non-zero only when a target is missed, so it can gate a release by hand.
 //   --no-build       use the builds already there (dist/ and .bench/reference-shell)
+//   --start-only     only the start-up table beside the shell (no month, search, layout or stack rows)
 //   --runs N         Lighthouse runs of each side in each series (default 5)
 //   --busy N         busy processes of the loaded series (default 4; 0 leaves it out)
 //   --compare DIR    also measure another build of the app in the same turns (repeatable), for A/B
@@ -43,6 +44,7 @@ const AIM = { performance: 95, tbt: 150, lcp: 2500 };
 const { values: options } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
+    'start-only': { type: 'boolean', default: false },
     runs: { type: 'string', default: '5' },
     busy: { type: 'string', default: '4' },
     compare: { type: 'string', multiple: true, default: [] },
@@ -233,8 +235,9 @@ try {
   await stopSampleServer(shellServer);
 }
 const loadAfterLighthouse = loadavg();
-const month = monthFigures();
-const screens = siblingFigures('scripts/bench-screens.mjs');
+const startOnly = options['start-only'];
+const month = startOnly ? null : monthFigures();
+const screens = startOnly ? null : siblingFigures('scripts/bench-screens.mjs');
 for (const side of [shell, ...apps]) side.js = initialJs(side.dir);
 
 const sides = [shell, ...apps];
@@ -354,7 +357,9 @@ if (month) {
   });
 }
 
-for (const [screen, cls] of Object.entries(/** @type {Record<string, number>} */ (screens.cls.medians))) {
+for (const [screen, cls] of Object.entries(
+  /** @type {Record<string, number>} */ (screens?.cls.medians ?? {}),
+)) {
   rows.push({
     name: `CLS, ${screen} opened by address`,
     values: ['', cls.toFixed(3)],
@@ -363,27 +368,29 @@ for (const [screen, cls] of Object.entries(/** @type {Record<string, number>} */
     met: cls <= TARGETS.screenCls,
   });
 }
-rows.push({
-  name: `Live screens after ${screens.stack.taps} tab taps`,
-  values: ['', String(screens.stack.end.live)],
-  ratios: [],
-  target: `≤ ${TARGETS.liveScreens}`,
-  met: screens.stack.end.live <= TARGETS.liveScreens,
-});
-rows.push({
-  name: `JS heap after 30 → ${screens.stack.taps} taps`,
-  values: ['', `${screens.stack.half.heapMB.toFixed(1)} → ${screens.stack.end.heapMB.toFixed(1)} MB`],
-  ratios: [],
-  target: `≤ ${screens.stack.growthTarget}× growth`,
-  met: screens.stack.growth.heap <= screens.stack.growthTarget,
-});
-rows.push({
-  name: `Elements after 30 → ${screens.stack.taps} taps`,
-  values: ['', `${screens.stack.half.elements} → ${screens.stack.end.elements}`],
-  ratios: [],
-  target: `≤ ${screens.stack.growthTarget}× growth`,
-  met: screens.stack.growth.elements <= screens.stack.growthTarget,
-});
+if (screens) {
+  rows.push({
+    name: `Live screens after ${screens.stack.taps} tab taps`,
+    values: ['', String(screens.stack.end.live)],
+    ratios: [],
+    target: `≤ ${TARGETS.liveScreens}`,
+    met: screens.stack.end.live <= TARGETS.liveScreens,
+  });
+  rows.push({
+    name: `JS heap after 30 → ${screens.stack.taps} taps`,
+    values: ['', `${screens.stack.half.heapMB.toFixed(1)} → ${screens.stack.end.heapMB.toFixed(1)} MB`],
+    ratios: [],
+    target: `≤ ${screens.stack.growthTarget}× growth`,
+    met: screens.stack.growth.heap <= screens.stack.growthTarget,
+  });
+  rows.push({
+    name: `Elements after 30 → ${screens.stack.taps} taps`,
+    values: ['', `${screens.stack.half.elements} → ${screens.stack.end.elements}`],
+    ratios: [],
+    target: `≤ ${screens.stack.growthTarget}× growth`,
+    met: screens.stack.growth.elements <= screens.stack.growthTarget,
+  });
+}
 
 const heads = [...sides.map((side) => side.name), ...apps.map((app) => `${app.name}/shell`)];
 const width = 38;

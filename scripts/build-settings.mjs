@@ -3,14 +3,18 @@
 //   CALDORA_DATA_URL  the race-data server's base address, ending in /ConectarBDmobile/
 //   CALDORA_PUSH      on | off: whether the phone app registers for push
 //   CALDORA_PUSH_URL  where the push client hands the device's token to the push service (none: only logged)
-// `node scripts/build-settings.mjs ng build …` runs the Angular CLI with those settings.
+// `node scripts/build-settings.mjs ng build …` writes the page with that policy (PAGE, which the
+// production build takes as its index) and runs the Angular CLI with those settings.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_PATH = '/ConectarBDmobile/';
+const SOURCE_PAGE = join(ROOT, 'src/index.html');
+/** The page the production build starts from: src/index.html with the policy of the settings. */
+export const PAGE = join(ROOT, '.build/index.html');
 
 export class BuildSettingError extends Error {}
 
@@ -104,11 +108,51 @@ export function contentSecurityPolicy({ dataUrl, pushUrl }) {
   ].join('; ');
 }
 
+/**
+ * The page's source with the policy of these settings, and the race-data address, after its charset.
+ * Refused when the source has
+ * an inline script or handler, which the policy would block.
+ * @param {string} source
+ */
+export function pageWithPolicy(source, settings) {
+  if (/<script(?![^>]*\bsrc=)[^>]*>/.test(source) || /\son\w+="/.test(source)) {
+    throw new BuildSettingError(
+      'src/index.html has an inline script or handler, which its policy would block.',
+    );
+  }
+  const charset = /<meta charset="utf-8"\s*\/?>/;
+  if (!charset.test(source)) throw new BuildSettingError('src/index.html has no <meta charset="utf-8">.');
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+  // For the page's own start-up script (public/early-start.js), which runs before the app's code.
+  const dataUrl = `<meta name="caldora-data-url" content="${settings.dataUrl}" />`;
+  return source.replace(charset, (tag) => `${tag}\n    ${policy}\n    ${dataUrl}`);
+}
+
+/** Writes PAGE for these settings. */
+export function writePage(settings) {
+  mkdirSync(dirname(PAGE), { recursive: true });
+  writeFileSync(PAGE, pageWithPolicy(readFileSync(SOURCE_PAGE, 'utf8'), settings));
+}
+
+/**
+ * The environment of the Angular CLI. A build turns on Angular's chunk optimiser, an option the CLI
+ * reads from the environment only: it merges the ~30 initial files into a few and the lazy ones into
+ * fewer, so the page waits on fewer round trips. Beside the reference shell in one run (Lighthouse
+ * mobile, 5 runs each), with the home screen's preloads: LCP 0.85× → 0.79×, TBT 1.03× → 0.86× (0.98×
+ * with 4 busy processes), initial script 128.0 → 121.5 kB gzip. Its scripts are named with letters of
+ * both cases (server/src/static-app.js caches them for good too).
+ * @param {string[]} args
+ */
+export function angularCliEnv(args, env = process.env) {
+  return args[0] === 'build' ? { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } : env;
+}
+
 /** Runs the Angular CLI with the given arguments and these settings; exits with its status. */
 function runAngularCli(args, settings) {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const { status } = spawnSync(process.execPath, [ng, ...args, ...defineArguments(settings)], {
     stdio: 'inherit',
+    env: angularCliEnv(args),
   });
   process.exit(status ?? 1);
 }
@@ -120,7 +164,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(2);
   }
   try {
-    runAngularCli(args, buildSettings());
+    const settings = buildSettings();
+    writePage(settings);
+    runAngularCli(args, settings);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
     console.error(error.message);

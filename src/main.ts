@@ -2,10 +2,10 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 
-// Opening on the home screen, its code (preloaded beside this file) is run as soon as it is there, in
-// a task of its own instead of in the one that draws it; the router's own import then finds it done
-// (and reports a failure of its own).
-if (['/', '/inicio'].includes(location.pathname)) {
+// Opening on the home screen (public/early-start.js tells), its code (preloaded beside this file) is
+// run as soon as it is there, in a task of its own instead of in the one that draws it; the router's
+// own import then finds it done (and reports a failure of its own).
+if (document.documentElement.classList.contains('abre-en-inicio')) {
   import('./app/pages/inicio/inicio.module').catch(() => undefined);
 }
 

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-/** Built files named by their content's hash, as the build names them. */
-const HASHED = /\b(chunk|main|styles)-([A-Z0-9]{8})\.(js|css)\b/g;
+/** Built files named by their content's hash, as the build and its chunk optimiser name them. */
+const HASHED = /\b(chunk|main|styles)-([\w-]{8})\.(js|css)\b/g;
 const TEXT = /\.(html|js|css|json|webmanifest)$/;
 
 const sha1 = (data: string | Buffer) => createHash('sha1').update(data).digest('hex');

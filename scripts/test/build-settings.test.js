@@ -11,6 +11,7 @@ import {
   buildSettings,
   contentSecurityPolicy,
   defineArguments,
+  pageWithPolicy,
 } from '../build-settings.mjs';
 import { appVersion, pushSetting } from '../native-setup.mjs';
 
@@ -132,6 +133,36 @@ describe('contentSecurityPolicy', () => {
       "'self' https://datos.example.org",
     );
   });
+});
+
+describe('pageWithPolicy', () => {
+  const PAGE =
+    '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <script src="early-start.js"></script>\n  </head>\n</html>\n';
+  const settings = { dataUrl: PUBLISHED, pushUrl: '' };
+
+  it('puts the policy and the race-data address of the settings after the charset, before anything the page loads', () => {
+    const page = pageWithPolicy(PAGE, settings);
+    const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+    const dataUrl = `<meta name="caldora-data-url" content="${PUBLISHED}" />`;
+    assert.ok(
+      page.includes(
+        `<meta charset="utf-8" />\n    ${policy}\n    ${dataUrl}\n    <script src="early-start.js">`,
+      ),
+    );
+    assert.equal(page.split('Content-Security-Policy').length, 2);
+  });
+
+  /** @type {[string, string][]} */
+  const REFUSED = [
+    ['an inline script', PAGE.replace('<script src="early-start.js"></script>', '<script>go()</script>')],
+    ['an inline handler', PAGE.replace('<html>', '<html onload="go()">')],
+    ['no charset to follow', PAGE.replace('<meta charset="utf-8" />', '')],
+  ];
+  for (const [what, source] of REFUSED) {
+    it(`refuses a page with ${what}`, () => {
+      assert.throws(() => pageWithPolicy(source, settings), BuildSettingError);
+    });
+  }
 });
 
 describe('phone build helpers', () => {

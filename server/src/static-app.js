@@ -47,12 +47,17 @@ const MAX_EN_MEMORIA = 16 * 1024 * 1024;
 // What the page's own meta tag cannot say.
 const CABECERAS_DE_PAGINA = { 'Referrer-Policy': 'no-referrer' };
 
+// Files the build names by their content: a dash and eight capitals and digits, or, for the scripts
+// of Angular's chunk optimiser (which `npm run build` turns on), "chunk-" or "main-" and eight
+// letters of both cases, digits, "_" or "-".
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+const SCRIPT_CON_HASH = /^(chunk|main)-[\w-]{8}\.js$/;
 const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
 
 /** @param {string} nombre */
 function politicaDeCache(nombre) {
-  if (!SIEMPRE_REVALIDAR.has(nombre) && CON_HASH.test(nombre)) return 'public, max-age=31536000, immutable';
+  if (!SIEMPRE_REVALIDAR.has(nombre) && (CON_HASH.test(nombre) || SCRIPT_CON_HASH.test(nombre)))
+    return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,6 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 
 import { MenuPanelComponent } from './components/menu-panel/menu-panel.component';
+import { removeEarlyHeaderOnceDrawn } from './shell/early-header';
 import { NewScreenPerNavigationDirective } from './shell/new-screen-per-navigation';
 import { BackButton } from './platform/back-button';
 import { DebugLog } from './platform/debug-log';
@@ -35,6 +36,7 @@ export class AppComponent {
   private readonly pushService = inject(PushService);
   private readonly log = inject(DebugLog);
   private readonly backButton = inject(BackButton);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.initializeApp();
@@ -51,6 +53,11 @@ export class AppComponent {
       },
       (error: unknown) => this.log.error('La plataforma no está lista', error),
     );
+  }
+
+  /** A screen has been put in the outlet: the first one takes the page's early header bar's place. */
+  protected screenActivated(): void {
+    removeEarlyHeaderOnceDrawn(this.injector);
   }
 
   private attempt(call: () => Promise<void> | void): void {

@@ -3,7 +3,10 @@ import { FetchHttpGet, HttpStatusError } from './http-get';
 describe('FetchHttpGet', () => {
   const http = new FetchHttpGet();
 
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.caldoraRespuestasTempranas;
+  });
 
   function answer(status: number, body: string) {
     const fetch = vi.fn(async () => new Response(body, { status }));
@@ -31,5 +34,31 @@ describe('FetchHttpGet', () => {
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     await expect(http.get('http://h/x')).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('with answers the page asked for before the app started', () => {
+    const URL = 'http://h/ConectarBDmobile/SelectNumeroCarrerasMes.php';
+
+    it('takes the one at the same address, once; later requests and other addresses go out', async () => {
+      const fetch = answer(200, 'de la red');
+      window.caldoraRespuestasTempranas = { [URL]: Promise.resolve(new Response('temprana')) };
+      await expect(http.get('http://h/otra')).resolves.toBe('de la red');
+      await expect(http.get(URL)).resolves.toBe('temprana');
+      await expect(http.get(URL)).resolves.toBe('de la red');
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(fetch).toHaveBeenNthCalledWith(1, 'http://h/otra', expect.anything());
+      expect(fetch).toHaveBeenNthCalledWith(2, URL, expect.anything());
+    });
+
+    it('fails as its own request would have: on its status or its transport error', async () => {
+      const fetch = answer(200, 'de la red');
+      window.caldoraRespuestasTempranas = {
+        [URL]: Promise.resolve(new Response('', { status: 503 })),
+        'http://h/caida': Promise.reject(new TypeError('Failed to fetch')),
+      };
+      await expect(http.get(URL)).rejects.toEqual(new HttpStatusError(503, URL));
+      await expect(http.get('http://h/caida')).rejects.toThrow('Failed to fetch');
+      expect(fetch).not.toHaveBeenCalled();
+    });
   });
 });

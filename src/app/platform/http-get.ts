@@ -19,10 +19,25 @@ export abstract class HttpGet {
   abstract get(url: string): Promise<string>;
 }
 
+declare global {
+  interface Window {
+    /** Answers the page asked for by address before the app's code arrived (public/early-start.js). */
+    caldoraRespuestasTempranas?: Record<string, Promise<Response> | undefined>;
+  }
+}
+
+/** The answer the page already asked for at this address, if any: each is taken once. */
+function respuestaTemprana(url: string): Promise<Response> | undefined {
+  const tempranas = window.caldoraRespuestasTempranas;
+  const respuesta = tempranas?.[url];
+  if (respuesta) delete tempranas[url];
+  return respuesta;
+}
+
 /** The browser's fetch: small enough to stay out of the way of the first screen. */
 export class FetchHttpGet extends HttpGet {
   async get(url: string): Promise<string> {
-    const response = await fetch(url, { method: 'GET', credentials: 'omit' });
+    const response = await (respuestaTemprana(url) ?? fetch(url, { method: 'GET', credentials: 'omit' }));
     if (!response.ok) throw new HttpStatusError(response.status, url);
     return response.text();
   }

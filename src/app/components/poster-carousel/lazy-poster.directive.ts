@@ -18,6 +18,9 @@ export class PosterLoader implements OnDestroy {
   private readonly waiting = new Map<Element, () => void>();
   private observer: IntersectionObserver | null = null;
   private started = false;
+  private resolveFirstNear: () => void = () => undefined;
+  /** Settles once a first poster has been told it is near, that is, once it has been asked for. */
+  readonly firstNear = new Promise<void>((resolve) => (this.resolveFirstNear = resolve));
 
   /**
    * Starts watching, or from now on against another box. `root` is the box that clips the strip;
@@ -54,6 +57,7 @@ export class PosterLoader implements OnDestroy {
     const onNear = this.waiting.get(element);
     this.forget(element);
     onNear?.();
+    this.resolveFirstNear();
   }
 
   ngOnDestroy(): void {

@@ -125,7 +125,7 @@ describe('PosterLoader', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('watches within one more strip width of the clipping box and calls each poster once', () => {
+  it('watches within one more strip width of the clipping box and calls each poster once, telling when the first was', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const loader = new PosterLoader();
     const [a, b, c] = [
@@ -143,8 +143,14 @@ describe('PosterLoader', () => {
     loader.watch(c, () => loaded.push('c'));
     expect([...observer.watched]).toEqual([a, b, c]);
 
+    let asked = false;
+    void loader.firstNear.then(() => (asked = true));
     loader.forget(c);
+    await settle();
+    expect(asked).toBe(false);
     observer.near(b);
+    await settle();
+    expect(asked).toBe(true);
     observer.near(b, a);
     expect(loaded).toEqual(['b', 'a']);
     expect([...observer.watched]).toEqual([]);

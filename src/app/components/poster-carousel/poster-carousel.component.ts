@@ -40,6 +40,10 @@ function cargarSwiper(): Promise<SwiperModule[]> {
   return swiperCargado;
 }
 
+/** How long a strip whose posters are never near waits before fetching the carousel's code anyway. */
+const ESPERA_LIBRERIA_MS = 1000;
+const espera = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A record gets a poster only when it has a poster address. */
 function tieneCartel(carrera: Carrera): boolean {
   return carrera.urlCartel !== undefined && carrera.urlCartel !== null && carrera.urlCartel !== '';
@@ -107,9 +111,10 @@ export class PosterCarouselComponent implements OnChanges {
   private medidaCompleta = false;
 
   constructor() {
-    // Swiper is fetched once the strip is drawn, and it measures and lays out the strip: with nothing
-    // to show yet (a screen whose feed is still on its way) it starts when the first posters come,
-    // not in the task that draws the screen. Until it has started the strip counts as pending work.
+    // Swiper is fetched once the strip is drawn and its first posters asked for, and it measures and
+    // lays out the strip: with nothing to show yet (a screen whose feed is still on its way) it starts
+    // when the first posters come, not in the task that draws the screen. Until it has started the
+    // strip counts as pending work.
     let destruida = false;
     inject(DestroyRef).onDestroy(() => (destruida = true));
     const pendiente = inject(PendingTasks);
@@ -118,10 +123,13 @@ export class PosterCarouselComponent implements OnChanges {
       this.dibujada = true;
       // The strip's own box: the plain slides are near from the start, Swiper's later.
       this.loader.start(this.swiper().nativeElement);
-      const libreria = cargarSwiper();
       this.arrancar = () => {
         if (this.iniciada || !this.carteles().length) return;
         this.iniciada = true;
+        // The carousel's code (27 kB gzip) once the first posters have been asked for: on a slow
+        // network, asked before them, it holds them back. A strip whose posters are not near (out of
+        // view in its own box) fetches it a moment after they came anyway.
+        const libreria = Promise.race([this.loader.firstNear, espera(ESPERA_LIBRERIA_MS)]).then(cargarSwiper);
         void pendiente.run(() =>
           libreria.then(
             (modules) => destruida || this.iniciar(modules),

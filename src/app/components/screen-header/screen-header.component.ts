@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +23,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         padding-inline: 64px;
         pointer-events: none;
       }
+      /* The Material bar's measures, from the theme, where the page's early copy of it takes them too. */
+      ion-toolbar.md {
+        --min-height: var(--barra-material-alto);
+      }
+      ion-title.title-md {
+        font: var(--barra-material-fuente);
+        letter-spacing: 0.0125em;
+      }
     `,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,13 +39,4 @@ export class ScreenHeaderComponent {
   readonly titulo = input(' Caldora Running ');
   /** True on the home screen: menu button at the start and no way back. */
   readonly inicio = input(false);
-
-  constructor() {
-    // The page's own first paint of this bar (see global.scss) goes once this one is on screen: the
-    // toolbar draws its shadow content in a frame after it is added, so the copy waits two frames.
-    afterNextRender(() => {
-      const copia = document.querySelector('.cabecera-arranque');
-      if (copia) requestAnimationFrame(() => requestAnimationFrame(() => copia.remove()));
-    });
-  }
 }

@@ -2,14 +2,14 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 
-import { serveRaceData } from './support/race-data';
+import { carrera, serveRaceData } from './support/race-data';
 
 /** The whole header bar: the menu icon and the title. */
 const BARRA = { x: 0, y: 0, width: 375, height: 56 };
 
 /** Opens a path with the app's main script held back: what the page draws before the app starts. */
 async function sinApp(page: Page, path: string): Promise<void> {
-  await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
   await page.goto(path);
 }
 
@@ -89,4 +89,53 @@ test('the home screen replaces the bar with its own, drawn the same, menu icon i
   expect(await mayorDiferencia(page, copia, real)).toBeLessThanOrEqual(8);
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await expect(page.locator('ion-menu').getByText('Menú Principal')).toBeVisible();
+});
+
+test.describe("the home screen's answers asked for by the page before the app starts", () => {
+  const RESPUESTAS = ['SelectNumeroCarrerasMes.php', 'selectCarrerasPorNombre.php'];
+
+  test('asked while the main script is on its way, with the first posters, then taken by the app: each asked once', async ({
+    page,
+  }) => {
+    await page.unrouteAll();
+    const carreras = [carrera(1), carrera(2, { urlCartel: '' }), ...[3, 4, 5, 6, 7].map((id) => carrera(id))];
+    const vistas = await serveRaceData(page, {
+      'SelectNumeroCarrerasMes.php': { success: 1, result: [{ mescelda: 'Mayo', numero: '3' }] },
+      'selectCarrerasPorNombre.php': { success: 1, result: carreras },
+    });
+    const rutas = () => vistas.map((url) => url.pathname.replace(/^.*\//, ''));
+    const carteles: string[] = [];
+    page.on('request', (request) => {
+      const cartel = /\/carteles-prueba\/(\d+)\.svg$/.exec(request.url())?.[1];
+      if (cartel) carteles.push(cartel);
+    });
+    // The main script comes only once both answers, and the first four posters, were asked for.
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await expect.poll(rutas).toEqual(expect.arrayContaining(RESPUESTAS));
+      await expect.poll(() => [...carteles].sort()).toEqual(['1', '3', '4', '5']);
+      await route.continue();
+    });
+    await page.goto('/inicio');
+    await expect(page.getByText('Mayo')).toBeVisible();
+    for (const id of [1, 3, 4, 5]) {
+      const imagen = page.locator(`app-poster-carousel img[src$="/${id}.svg"]`);
+      await expect
+        .poll(() => imagen.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    expect(rutas().sort()).toEqual([...RESPUESTAS].sort());
+    // The strip drew the first posters from the browser's memory; the ones after them it asked for.
+    expect(carteles.filter((id) => ['1', '3', '4', '5'].includes(id)).sort()).toEqual(['1', '3', '4', '5']);
+  });
+
+  for (const path of ['/buscador', '/carrerasmes/1']) {
+    test(`${path}: nothing asked before the app`, async ({ page }) => {
+      await sinApp(page, path);
+      expect(
+        await page.evaluate(
+          () => (window as { caldoraRespuestasTempranas?: object }).caldoraRespuestasTempranas,
+        ),
+      ).toBeUndefined();
+    });
+  }
 });
