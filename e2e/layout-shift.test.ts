@@ -93,7 +93,8 @@ for (const screen of SCREENS) {
     // Drawn plain while the library is still on its way, each poster asked for.
     await expect(slides).toHaveCount(3);
     await expect(slides.first().locator('img')).toHaveAttribute('src', /carteles-prueba\/1\.svg/);
-    expect(code.wasHeldBack()).toBe(true);
+    // The library is asked for once the first posters have been: held back from then on.
+    await expect.poll(code.wasHeldBack).toBe(true);
     const below = page.locator(screen.below).first();
     await expect(below).toBeVisible();
     const before = (await below.boundingBox())!;
