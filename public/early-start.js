@@ -16,8 +16,8 @@
   var datos = document.querySelector('meta[name="caldora-data-url"]');
   if (datos && typeof fetch === 'function') {
     var tempranas = (window.caldoraRespuestasTempranas = {});
-    ['SelectNumeroCarrerasMes.php', 'selectCarrerasPorNombre.php?texto=%20'].forEach(function (ruta) {
-      var url = datos.content + ruta;
+    var carteles = datos.content + 'selectCarrerasPorNombre.php?texto=%20';
+    [datos.content + 'SelectNumeroCarrerasMes.php', carteles].forEach(function (url) {
       // Just as the app asks (platform/http-get.ts), so that the answer is the one it would get.
       tempranas[url] = fetch(url, { method: 'GET', credentials: 'omit' });
       // A failure is the app's to report, when it takes the answer.
@@ -26,7 +26,7 @@
     // The poster strip's first posters, asked for as soon as their addresses are known: the strip's
     // images then come from the browser's memory instead of a round trip after the app has drawn
     // them. Four fill the narrowest strip; the response is read from a copy, the app reads its own.
-    tempranas[datos.content + 'selectCarrerasPorNombre.php?texto=%20']
+    tempranas[carteles]
       .then(function (respuesta) {
         return respuesta.ok ? respuesta.clone().json() : null;
       })

@@ -110,8 +110,7 @@ export function contentSecurityPolicy({ dataUrl, pushUrl }) {
 
 /**
  * The page's source with the policy of these settings, and the race-data address, after its charset.
- * Refused when the source has
- * an inline script or handler, which the policy would block.
+ * Refused when the source has an inline script or handler, which the policy would block.
  * @param {string} source
  */
 export function pageWithPolicy(source, settings) {
