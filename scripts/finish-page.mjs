@@ -15,7 +15,7 @@ let page = readFileSync(indexPath, 'utf8');
 
 // 1. The global style sheet (5 kB gzip) inside the page: the page waits for it before its first paint
 // anyway, and a request of its own is one more for the few connections the first files share on a
-// slow network. FCP 0.45× → 0.37×, LCP 0.91× → 0.76×. The build's own critical-CSS inlining loads the
+// slow network. FCP 0.45× → 0.37×, LCP 0.79× → 0.77×. The build's own critical-CSS inlining loads the
 // rest of the sheet with an inline onload handler, which the page's policy blocks; the policy allows
 // inline styles.
 const sheet = /<link rel="stylesheet" href="(styles-[\w-]+\.css)"[^>]*>/;
