@@ -214,6 +214,45 @@ test('asks only for the posters near the start of the strip, and for more as it 
   expect(posters.length).toBeLessThan(30);
 });
 
+test("asks for the carousel's code only once a first poster is on the screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const record = window as unknown as { __cartelDibujado: boolean };
+    record.__cartelDibujado = false;
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === 'cartel'))
+        record.__cartelDibujado = true;
+    }).observe({ type: 'element', buffered: true });
+  });
+  await serveRaceData(page, { 'selectCarrerasPorNombre.php': { result: [carrera(1), carrera(2)] } });
+  // The posters come slowly, as on a phone's network: asked for at once, drawn a while later.
+  const posterAsked: boolean[] = [];
+  await page.route('**/carteles-prueba/**', async (route) => {
+    posterAsked.push(true);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fallback();
+  });
+  const drawnWhenAsked: boolean[] = [];
+  await page.route(/\/[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text().catch(() => null);
+    if (body === null) return;
+    // Swiper's own element, with its style sheet: no chunk of the app's own holds that class.
+    if (body.includes('swiper-wrapper')) {
+      drawnWhenAsked.push(
+        await page.evaluate(() => (window as unknown as { __cartelDibujado: boolean }).__cartelDibujado),
+      );
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/inicio');
+  const { strip } = inicio(page);
+  await expect
+    .poll(() => strip.evaluate((el) => Boolean((el as { swiper?: unknown }).swiper)), { timeout: 5000 })
+    .toBe(true);
+  expect(posterAsked.length).toBeGreaterThan(0);
+  expect(drawnWhenAsked).toEqual([true]);
+});
+
 test('a poster that cannot be loaded leaves its slide, which still opens the race', async ({ page }) => {
   await serveRaceData(page, {
     'selectCarrerasPorNombre.php': {

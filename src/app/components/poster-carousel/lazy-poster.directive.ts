@@ -12,12 +12,13 @@ import {
 /**
  * Tells a strip's posters when they come within one strip width of being seen, so a list of hundreds
  * of races does not fetch hundreds of posters when a screen opens. One observer serves a whole strip.
+ * Until the strip has a box that clips it (`start`), its slides are the plain first ones, all in
+ * view: each is near at once, in the frame that draws it rather than at the observer's first report.
  */
 @Injectable()
 export class PosterLoader implements OnDestroy {
   private readonly waiting = new Map<Element, () => void>();
   private observer: IntersectionObserver | null = null;
-  private started = false;
   private resolveFirstNear: () => void = () => undefined;
   /** Settles once a first poster has been told it is near, that is, once it has been asked for. */
   readonly firstNear = new Promise<void>((resolve) => (this.resolveFirstNear = resolve));
@@ -28,11 +29,8 @@ export class PosterLoader implements OnDestroy {
    * Null watches against the window.
    */
   start(root: Element | null): void {
-    this.started = true;
-    if (typeof IntersectionObserver === 'undefined') {
-      [...this.waiting.keys()].forEach((element) => this.near(element));
-      return;
-    }
+    // Without an observer every poster stays near at once.
+    if (typeof IntersectionObserver === 'undefined') return;
     this.observer?.disconnect();
     this.observer = new IntersectionObserver(
       (entries) =>
@@ -45,7 +43,7 @@ export class PosterLoader implements OnDestroy {
   watch(element: Element, onNear: () => void): void {
     this.waiting.set(element, onNear);
     if (this.observer) this.observer.observe(element);
-    else if (this.started) this.near(element);
+    else this.near(element);
   }
 
   forget(element: Element): void {

@@ -125,34 +125,31 @@ describe('PosterLoader', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('watches within one more strip width of the clipping box and calls each poster once, telling when the first was', async () => {
+  it('calls the plain first posters at once, then watches within one more strip width of the clipping box, each poster once', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const loader = new PosterLoader();
-    const [a, b, c] = [
-      document.createElement('div'),
-      document.createElement('div'),
-      document.createElement('div'),
-    ];
+    const div = () => document.createElement('div');
+    const [a, b, c, d] = [div(), div(), div(), div()];
     const loaded: string[] = [];
+    let asked = false;
+    void loader.firstNear.then(() => (asked = true));
     loader.watch(a, () => loaded.push('a'));
+    expect(loaded).toEqual(['a']);
+    await settle();
+    expect(asked).toBe(true);
+
     const root = document.createElement('div');
     loader.start(root);
     const observer = FakeObserver.last;
     expect(observer.options).toEqual({ root, rootMargin: '0px 100% 0px 0px' });
     loader.watch(b, () => loaded.push('b'));
     loader.watch(c, () => loaded.push('c'));
-    expect([...observer.watched]).toEqual([a, b, c]);
-
-    let asked = false;
-    void loader.firstNear.then(() => (asked = true));
-    loader.forget(c);
-    await settle();
-    expect(asked).toBe(false);
-    observer.near(b);
-    await settle();
-    expect(asked).toBe(true);
-    observer.near(b, a);
-    expect(loaded).toEqual(['b', 'a']);
+    loader.watch(d, () => loaded.push('d'));
+    expect([...observer.watched]).toEqual([b, c, d]);
+    loader.forget(d);
+    observer.near(c);
+    observer.near(c, b);
+    expect(loaded).toEqual(['a', 'c', 'b']);
     expect([...observer.watched]).toEqual([]);
   });
 
@@ -161,10 +158,10 @@ describe('PosterLoader', () => {
     const loader = new PosterLoader();
     const [a, b] = [document.createElement('div'), document.createElement('div')];
     const loaded: string[] = [];
-    loader.watch(a, () => loaded.push('a'));
-    loader.watch(b, () => loaded.push('b'));
     loader.start(document.createElement('div'));
     const first = FakeObserver.last;
+    loader.watch(a, () => loaded.push('a'));
+    loader.watch(b, () => loaded.push('b'));
     first.near(a);
 
     const clip = document.createElement('div');

@@ -24,6 +24,7 @@ import { sinEsperar } from '../../shared/without-waiting';
 import { campoTexto } from '../../shared/field-text';
 import { enlaceCarrera } from '../../shared/links';
 import { Carrera } from '../../services/race-data.types';
+import { NOMBRE_CARTEL, primerCartelDibujado } from './first-poster-drawn';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
 
@@ -40,9 +41,8 @@ function cargarSwiper(): Promise<SwiperModule[]> {
   return swiperCargado;
 }
 
-/** How long a strip whose posters are never near waits before fetching the carousel's code anyway. */
+/** How long a strip whose first poster is not drawn waits before fetching the carousel's code anyway. */
 const ESPERA_LIBRERIA_MS = 1000;
-const espera = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A record gets a poster only when it has a poster address. */
 function tieneCartel(carrera: Carrera): boolean {
@@ -103,33 +103,33 @@ export class PosterCarouselComponent implements OnChanges {
   private readonly injector = inject(Injector);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private instance: Swiper | null = null;
-  /** The strip has been drawn once, so Swiper has its element. */
-  private dibujada = false;
   /** Swiper was started, or tried to. */
   private iniciada = false;
   private medidaPendiente = false;
   private medidaCompleta = false;
 
   constructor() {
-    // Swiper is fetched once the strip is drawn and its first posters asked for, and it measures and
-    // lays out the strip: with nothing to show yet (a screen whose feed is still on its way) it starts
-    // when the first posters come, not in the task that draws the screen. Until it has started the
-    // strip counts as pending work.
+    // Swiper is fetched once the strip is drawn and its first poster is on the screen, and it measures
+    // and lays out the strip: with nothing to show yet (a screen whose feed is still on its way) it
+    // starts when the first posters come, not in the task that draws the screen. Until it has started
+    // the strip counts as pending work.
     let destruida = false;
     inject(DestroyRef).onDestroy(() => (destruida = true));
     const pendiente = inject(PendingTasks);
     this.elemento.classList.add('sin-iniciar');
     afterNextRender(() => {
-      this.dibujada = true;
-      // The strip's own box: the plain slides are near from the start, Swiper's later.
-      this.loader.start(this.swiper().nativeElement);
       this.arrancar = () => {
         if (this.iniciada || !this.carteles().length) return;
         this.iniciada = true;
-        // The carousel's code (27 kB gzip) once the first posters have been asked for: on a slow
-        // network, asked before them, it holds them back. A strip whose posters are not near (out of
-        // view in its own box) fetches it a moment after they came anyway.
-        const libreria = Promise.race([this.loader.firstNear, espera(ESPERA_LIBRERIA_MS)]).then(cargarSwiper);
+        // The carousel's code (27 kB gzip, and the work of starting it) once the first poster is on the
+        // screen: on a slow network, asked for before, it holds the posters back, and on a slow phone
+        // running it holds back their drawing. A strip whose first poster does not show fetches it a
+        // moment after the posters came anyway.
+        const libreria = primerCartelDibujado(
+          this.swiper().nativeElement,
+          this.loader.firstNear,
+          ESPERA_LIBRERIA_MS,
+        ).then(cargarSwiper);
         void pendiente.run(() =>
           libreria.then(
             (modules) => destruida || this.iniciar(modules),
@@ -197,12 +197,14 @@ export class PosterCarouselComponent implements OnChanges {
       // Without the strip's motion the posters still show and can be tapped.
       this.log.error('No se pudo iniciar el carrusel', error);
     }
+    // The plain slides were near from the start; from now on the box that clips the strip, Swiper's
+    // or, without it, the strip's own, tells which posters are near.
     if (this.instance) {
       this.elemento.classList.remove('sin-iniciar');
-      // Swiper's own box is the one that clips the strip from now on.
       this.loader.start(this.instance.el);
     } else {
       this.elemento.classList.add('desplazable');
+      this.loader.start(host);
       this.ventana.set('todas');
     }
   }
@@ -261,6 +263,8 @@ export class PosterCarouselComponent implements OnChanges {
       void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
     }
   }
+
+  protected readonly nombreCartel = NOMBRE_CARTEL;
 
   protected etiqueta(carrera: Carrera): string {
     return `Cartel de ${campoTexto(carrera.nombre)}`.trim();
