@@ -128,6 +128,47 @@ test.describe("the home screen's answers asked for by the page before the app st
     expect(carteles.filter((id) => ['1', '3', '4', '5'].includes(id)).sort()).toEqual(['1', '3', '4', '5']);
   });
 
+  test('the months and the first posters come into the page together, the posters already there to draw', async ({
+    page,
+  }) => {
+    // The sample server's answers and posters, as they come over a network.
+    await page.unrouteAll();
+    // The main script comes once the page has the first posters, as on a network where it is the
+    // slowest of the page's files.
+    let cartelesRecibidos = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/ConectarBDmobile/carteles/')) cartelesRecibidos += 1;
+    });
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await expect.poll(() => cartelesRecibidos).toBe(4);
+      await route.continue();
+    });
+    // What the page holds at the end of the turn in which the first month came into it.
+    await page.addInitScript(() => {
+      const record = window as unknown as { __alLlegarMeses?: { carteles: number; listos: number } };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('app-inicio .meses ion-item')) return;
+        observer.disconnect();
+        const imagenes = [
+          ...document.querySelectorAll<HTMLImageElement>('app-inicio app-poster-carousel img'),
+        ];
+        record.__alLlegarMeses = {
+          carteles: imagenes.length,
+          listos: imagenes.filter((img) => img.complete && img.naturalWidth > 0).length,
+        };
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/inicio');
+    await expect(page.locator('app-inicio .meses ion-item').first()).toBeVisible();
+    const alLlegar = await page.evaluate(
+      () => (window as unknown as { __alLlegarMeses?: unknown }).__alLlegarMeses,
+    );
+    // The strip's plain slides, the four the page asked for already loaded, drawable in that frame.
+    expect(alLlegar).toEqual({ carteles: expect.any(Number), listos: 4 });
+    expect((alLlegar as { carteles: number }).carteles).toBeGreaterThanOrEqual(4);
+  });
+
   for (const path of ['/buscador', '/carrerasmes/1']) {
     test(`${path}: nothing asked before the app`, async ({ page }) => {
       await sinApp(page, path);

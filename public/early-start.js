@@ -18,17 +18,23 @@
     var tempranas = (window.caldoraRespuestasTempranas = {});
     var carteles = datos.content + 'selectCarrerasPorNombre.php?texto=%20';
     [datos.content + 'SelectNumeroCarrerasMes.php', carteles].forEach(function (url) {
-      // Just as the app asks (platform/http-get.ts), so that the answer is the one it would get.
-      tempranas[url] = fetch(url, { method: 'GET', credentials: 'omit' });
+      // Just as the app asks (platform/http-get.ts), so that the answer is the one it would get; read
+      // whole here, so that the app takes both answers in the same turn and draws the months and the
+      // first posters in one frame, instead of one after the other as each body is read.
+      tempranas[url] = fetch(url, { method: 'GET', credentials: 'omit' }).then(function (respuesta) {
+        return respuesta.text().then(function (texto) {
+          return { ok: respuesta.ok, status: respuesta.status, texto: texto };
+        });
+      });
       // A failure is the app's to report, when it takes the answer.
       tempranas[url].catch(function () {});
     });
     // The poster strip's first posters, asked for as soon as their addresses are known: the strip's
     // images then come from the browser's memory instead of a round trip after the app has drawn
-    // them. Four fill the narrowest strip; the response is read from a copy, the app reads its own.
+    // them. Four fill the narrowest strip.
     tempranas[carteles]
       .then(function (respuesta) {
-        return respuesta.ok ? respuesta.clone().json() : null;
+        return respuesta.ok ? JSON.parse(respuesta.texto) : null;
       })
       .then(function (cuerpo) {
         var carreras = (cuerpo && Array.isArray(cuerpo.result) && cuerpo.result) || [];

@@ -41,7 +41,9 @@ describe('FetchHttpGet', () => {
 
     it('takes the one at the same address, once; later requests and other addresses go out', async () => {
       const fetch = answer(200, 'de la red');
-      window.caldoraRespuestasTempranas = { [URL]: Promise.resolve(new Response('temprana')) };
+      window.caldoraRespuestasTempranas = {
+        [URL]: Promise.resolve({ ok: true, status: 200, texto: 'temprana' }),
+      };
       await expect(http.get('http://h/otra')).resolves.toBe('de la red');
       await expect(http.get(URL)).resolves.toBe('temprana');
       await expect(http.get(URL)).resolves.toBe('de la red');
@@ -53,7 +55,7 @@ describe('FetchHttpGet', () => {
     it('fails as its own request would have: on its status or its transport error', async () => {
       const fetch = answer(200, 'de la red');
       window.caldoraRespuestasTempranas = {
-        [URL]: Promise.resolve(new Response('', { status: 503 })),
+        [URL]: Promise.resolve({ ok: false, status: 503, texto: '' }),
         'http://h/caida': Promise.reject(new TypeError('Failed to fetch')),
       };
       await expect(http.get(URL)).rejects.toEqual(new HttpStatusError(503, URL));
