@@ -75,28 +75,20 @@ describe('primerCartelDibujado', () => {
     expect(FakePerformanceObserver.live).toEqual([]);
   });
 
-  it("without the browser's report, waits for the poster to be asked for, its image to come and a frame to pass", async () => {
+  it("without the browser's report, waits for a first poster to be asked for, then for a frame to pass", async () => {
     vi.stubGlobal('PerformanceObserver', undefined);
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    const { tira, imagen } = tiraConCartel();
-    imagen.src = 'carteles/1.svg';
     let pedir = () => undefined as void;
     const pedido = new Promise<void>((resolve) => (pedir = resolve));
-    follow(primerCartelDibujado(tira, pedido, 1000));
-
-    imagen.dispatchEvent(new Event('load'));
+    follow(primerCartelDibujado(tiraConCartel().tira, pedido, 1000));
     await vi.advanceTimersByTimeAsync(10);
     expect(frames).toHaveLength(0);
 
     pedir();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(frames).toHaveLength(0);
-    imagen.dispatchEvent(new Event('error'));
     await vi.advanceTimersByTimeAsync(0);
     expect(frames).toHaveLength(1);
     expect(settled).toBe(false);
-
     frames[0]!(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(true);

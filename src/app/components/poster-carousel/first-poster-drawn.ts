@@ -4,9 +4,9 @@ export const NOMBRE_CARTEL = 'cartel';
 /**
  * Settles once one of the posters in `tira` has been drawn on the screen, as the browser reports it
  * (Element Timing, for images carrying `elementtiming`). Where the browser does not report it
- * (Safari, Firefox), once a first poster has been asked for (`pedido`) and its image has come and
- * a frame has been drawn since. At the latest after `limiteMs`, so a strip whose posters never show
- * (a broken address) does not wait forever.
+ * (Safari, Firefox), once a first poster has been asked for (`pedido`) and a frame has been drawn
+ * since. At the latest after `limiteMs`, so a strip whose posters never show (a broken address) does
+ * not wait forever.
  */
 export function primerCartelDibujado(tira: Element, pedido: Promise<void>, limiteMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -32,19 +32,8 @@ export function primerCartelDibujado(tira: Element, pedido: Promise<void>, limit
       // Buffered: the poster may have been drawn before this strip started listening.
       observer.observe({ type: 'element', buffered: true });
     } else {
-      void pedido
-        .then(() => imagenCargada(tira.querySelector('img')))
-        .then(despuesDelSiguienteFrame)
-        .then(listo);
+      void pedido.then(despuesDelSiguienteFrame).then(listo);
     }
-  });
-}
-
-function imagenCargada(imagen: HTMLImageElement | null): Promise<void> {
-  if (!imagen || imagen.complete) return Promise.resolve();
-  return new Promise((resolve) => {
-    imagen.addEventListener('load', () => resolve(), { once: true });
-    imagen.addEventListener('error', () => resolve(), { once: true });
   });
 }
 

@@ -201,7 +201,8 @@ describe('CarrerasmesPage', () => {
       await settle();
       expect(guardada()).toEqual([carrera(1)]);
       expect(toasts()).toEqual([AÑADIDA]);
-      expect(fakes.log.lines.slice(-2)).toEqual([
+      // The plain log lines: the poster strip's own error (no carousel in this document) may come between.
+      expect(fakes.log.lines.filter((line) => line.level === 'log').slice(-2)).toEqual([
         { level: 'log', items: [null] },
         { level: 'log', items: ['Total Storage', []] },
       ]);
