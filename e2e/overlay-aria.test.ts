@@ -11,7 +11,8 @@ async function nadaOculto(page: Page, screen: string) {
   await expect(
     page.locator('ion-alert, ion-loading, ion-action-sheet').filter({ visible: true }),
   ).toHaveCount(0);
-  expect(await hiddenOutsideOverlays(page)).toEqual([]);
+  // Given back on the last overlay's dismiss event, which may come a moment after it went out of sight.
+  await expect.poll(() => hiddenOutsideOverlays(page)).toEqual([]);
   await expect(
     page.locator(`${screen}:not(.ion-page-hidden)`).getByRole('button', { name: 'Volver' }),
   ).toBeVisible();
