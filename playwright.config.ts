@@ -37,7 +37,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node server/src/main.js',
+    // This Node, whichever started the tests (npm's, or another one called by its path).
+    command: `${JSON.stringify(process.execPath)} server/src/main.js`,
     url: `http://127.0.0.1:${PORT}/ConectarBDmobile/SelectNumeroCarrerasMes.php`,
     reuseExistingServer: false,
     env: {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { initialJs } from './initial-js.mjs';
 
-const stats = JSON.parse(readFileSync('dist/caldora-running/stats.json', 'utf8'));
+const stats = JSON.parse(readFileSync('dist/caldora-running/browser-stats.json', 'utf8'));
 const initial = new Set(initialJs().files.keys());
 const byPackage = new Map();
 for (const [file, output] of Object.entries(stats.outputs)) {

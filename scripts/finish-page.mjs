@@ -31,7 +31,7 @@ page = page.replace(sheet, () => `<style>${css}</style>`);
 // performance 1.02× → 1.04× (measured without the chunk optimiser).
 // The build's own record of its output names them: which sources went into which file, and what each
 // file imports (names relative to the page's folder, as the page asks for them).
-const { outputs } = JSON.parse(readFileSync(join(BROWSER_DIR, '..', 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(join(BROWSER_DIR, '..', 'browser-stats.json'), 'utf8'));
 /** @param {string[]} roots */
 const withStaticImports = (roots) => {
   const found = new Set();

@@ -1,6 +1,6 @@
 // Renders the app icon (src/assets/icon.svg) to the PNG sizes the app and browsers ask for, and to
 // the 1024 px source of the phone projects' icons and splash (`npm run native:assets`).
-// Run by hand after changing the icon: node scripts/make-icons.mjs [only these files…]
+// Run after changing the icon: npm run icons [-- only these files…]
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 

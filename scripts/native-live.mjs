@@ -4,9 +4,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { cap, pushSetting, requireCliNode, ROOT, run } from './native-setup.mjs';
+import { cap, pushSetting, ROOT, run } from './native-setup.mjs';
+import { requireProjectNode } from './project-node.mjs';
 
-requireCliNode();
+requireProjectNode();
 const PORT = '4200';
 // The device's own 127.0.0.1:8081 leads to this machine's sample server through adb reverse.
 const env = { ...process.env, CALDORA_PUSH: pushSetting() };

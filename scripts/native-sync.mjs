@@ -2,9 +2,10 @@
 // an https address a phone reaches; --dev also takes loopback and plain http, for live reload),
 // builds the web part with them, writes appVersion into both projects and runs `cap sync`.
 import { BuildSettingError, buildSettings } from './build-settings.mjs';
-import { cap, pushSetting, requireCliNode, run, writeAppVersion } from './native-setup.mjs';
+import { cap, pushSetting, run, writeAppVersion } from './native-setup.mjs';
+import { requireProjectNode } from './project-node.mjs';
 
-requireCliNode();
+requireProjectNode();
 const dev = process.argv.includes('--dev');
 const env = { ...process.env, CALDORA_PUSH: pushSetting() };
 let settings;

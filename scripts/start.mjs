@@ -1,6 +1,10 @@
 // `npm start`: the sample race-data server and the app's development server together.
 import { spawn } from 'node:child_process';
 
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode();
+
 const children = [
   spawn(process.execPath, ['server/src/main.js'], { stdio: 'inherit' }),
   spawn(

@@ -1,4 +1,4 @@
-// What `npm run native:sync` left in android/ and ios/ (run it first, on Node 22 or newer, with the
+// What `npm run native:sync` left in android/ and ios/ (run it first, through npm, with the
 // CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits, icons.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';

@@ -61,7 +61,7 @@ export async function escribirCatalogo(total, destino) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [total, destino] = [Number(process.argv[2]), process.argv[3]];
   if (!Number.isInteger(total) || total < 1 || !destino) {
-    console.error('Uso: node server/bench/make-catalogue.js CARRERAS ARCHIVO.csv');
+    console.error('Uso: npm run server:catalogue -- CARRERAS ARCHIVO.csv');
     process.exit(2);
   }
   await escribirCatalogo(total, destino);

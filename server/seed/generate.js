@@ -1,6 +1,6 @@
 // Writes seed/carreras.json: a year of invented races of the Comunidad de
 // Caldora. Deterministic, so re-running it gives the same file.
-//   node server/seed/generate.js
+//   npm run server:seed
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { leerCatalogo } from '../src/catalogue-file.js';

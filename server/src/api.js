@@ -71,8 +71,8 @@ const SOBRECARGA = 'Servidor ocupado; inténtelo de nuevo en unos segundos';
 const SIN_LIMITE = () => Promise.resolve({ permitido: true, esperar: 0 });
 
 /**
- * @param {{ consultas: ReturnType<import('./queries.js').prepararConsultas>,
- *           cache: ReturnType<import('./answer-cache.js').crearCacheDeRespuestas>,
+ * @param {{ consultas: ReturnType<typeof import('./queries.js').prepararConsultas>,
+ *           cache: ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>,
  *           origen?: () => string, cdn?: import('./settings.js').PoliticaCdn,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           sobrecargado?: () => boolean, alConsultar?: (encontrada: boolean) => void }} contexto

@@ -1,6 +1,7 @@
 // npm run server:import -- [--encoding windows-1252] FILE: replaces the whole
 // catalogue with FILE (.csv or .json). The file is read as a stream and its
 // rows written inside one transaction, which is undone if any row is wrong.
+import './supported-node.js';
 import { ArchivoInvalido, describirError, importarArchivo } from './catalogue-file.js';
 import { abrirBaseDeDatos, comenzarSustitucion } from './database.js';
 import { leerAjustes, maximoDeImportacion } from './settings.js';

@@ -109,7 +109,7 @@ function compresorDeFlujo(codificacion) {
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ clave: string, lectura: import('./queries.js').Lectura,
- *           cache: ReturnType<import('./answer-cache.js').crearCacheDeRespuestas>,
+ *           cache: ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>,
  *           planificador: ReturnType<typeof crearPlanificador>, origen: string,
  *           tipo: string, cabeceras: Record<string, string>, alConstruir?: () => void }} contexto
  *   alConstruir: called once the list is built and kept (or found too big to keep), which for a

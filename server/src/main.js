@@ -3,6 +3,7 @@
 // many worker processes sharing the port (node:cluster), each with its own
 // read-only connection to the SQLite file. The primary also keeps the
 // per-client search limits and sums the workers' metrics.
+import './supported-node.js';
 import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import { crearRegistro } from './access-log.js';

@@ -9,7 +9,7 @@ import { numeroDeMes } from './months.js';
 const ID = /^[1-9]\d{0,9}$/;
 
 /**
- * @typedef {ReturnType<import('./queries.js').prepararConsultas>} Consultas
+ * @typedef {ReturnType<typeof import('./queries.js').prepararConsultas>} Consultas
  * @typedef {{ clave: string | null, normalizar: (valor: string) => string, lista?: boolean,
  *             busqueda?: boolean,
  *             consulta: (normal: string | null, c: Consultas) => object[] | import('./queries.js').Lectura }} Ruta

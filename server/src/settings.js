@@ -124,7 +124,7 @@ function direcciones(entorno, nombre, defecto) {
   try {
     return listaDeDirecciones(valor || defecto);
   } catch (error) {
-    throw new Error(`${nombre}: ${/** @type {Error} */ (error).message}`);
+    throw new Error(`${nombre}: ${/** @type {Error} */ (error).message}`, { cause: error });
   }
 }
 

@@ -82,6 +82,7 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
   } catch (error) {
     throw new Error(
       `Directorio de la app no válido (${directorio}): ${/** @type {Error} */ (error).message}`,
+      { cause: error },
     );
   }
 

@@ -48,7 +48,8 @@ function primerByteInvalido(datos) {
   let i = 0;
   while (i < datos.length) {
     const b = datos[i] ?? 0;
-    let largo = 0;
+    /** @type {number} */
+    let largo;
     let minimo = 0;
     if (b < 0x80) largo = 1;
     else if (b >= 0xc2 && b <= 0xdf) largo = 2;

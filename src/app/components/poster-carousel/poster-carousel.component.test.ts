@@ -84,8 +84,8 @@ describe('PosterCarouselComponent', () => {
     expect(own.fakes.navigations).toEqual([]);
   });
 
-  // Which slides are near view is the browser tests' part: Swiper does not start without Shadow
-  // Parts, which this document lacks. That is the failure case worth having here.
+  // Which slides are near view is the browser tests' part: Swiper does not start in jsdom, which
+  // lays nothing out (see the test set-up). That is the failure case worth having here.
   it('shows every poster, tappable, and logs why when Swiper cannot start', async () => {
     const feed = Array.from({ length: 30 }, (_, n) => ({ id: n, nombre: `R${n}`, urlCartel: `u${n}` }));
     const { slides, fakes } = await render(feed);
