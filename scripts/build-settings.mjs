@@ -133,25 +133,11 @@ export function writePage(settings) {
   writeFileSync(PAGE, pageWithPolicy(readFileSync(SOURCE_PAGE, 'utf8'), settings));
 }
 
-/**
- * The environment of the Angular CLI. A build turns on Angular's chunk optimiser, an option the CLI
- * reads from the environment only: it merges the ~30 initial files into a few and the lazy ones into
- * fewer, so the page waits on fewer round trips. Beside the reference shell in one run (Lighthouse
- * mobile, 5 runs each), with the home screen's preloads: LCP 0.85× → 0.79×, TBT 1.03× → 0.86× (0.98×
- * with 4 busy processes), initial script 128.0 → 121.5 kB gzip. Its scripts are named with letters of
- * both cases (server/src/static-app.js caches them for good too).
- * @param {string[]} args
- */
-export function angularCliEnv(args, env = process.env) {
-  return args[0] === 'build' ? { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } : env;
-}
-
 /** Runs the Angular CLI with the given arguments and these settings; exits with its status. */
 function runAngularCli(args, settings) {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const { status } = spawnSync(process.execPath, [ng, ...args, ...defineArguments(settings)], {
     stdio: 'inherit',
-    env: angularCliEnv(args),
   });
   process.exit(status ?? 1);
 }

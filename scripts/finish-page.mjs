@@ -15,7 +15,7 @@ let page = readFileSync(indexPath, 'utf8');
 
 // 1. The global style sheet (5 kB gzip) inside the page: the page waits for it before its first paint
 // anyway, and a request of its own is one more for the few connections the first files share on a
-// slow network. FCP 0.45× → 0.37×, LCP 0.79× → 0.77×. The build's own critical-CSS inlining loads the
+// slow network. FCP 0.49× → 0.41×, LCP 0.75× → 0.71× (Angular 22). The build's own critical-CSS inlining loads the
 // rest of the sheet with an inline onload handler, which the page's policy blocks; the policy allows
 // inline styles.
 const sheet = /<link rel="stylesheet" href="(styles-[\w-]+\.css)"[^>]*>/;
@@ -27,8 +27,8 @@ page = page.replace(sheet, () => `<style>${css}</style>`);
 // 2. The home screen's chunks linked from the page, so they are fetched alongside the main script
 // instead of one import level after another once the app runs (it opens on the home screen). Their
 // names exist only once the build is written; loading the home screen with the main script instead
-// makes the initial script 645 kB instead of 389 kB, far over its budget. LCP 1.04× → 0.85×,
-// performance 1.02× → 1.04× (measured without the chunk optimiser).
+// makes the initial script 645 kB instead of 389 kB, far over its budget. LCP 0.81× → 0.71×,
+// TBT 0.56× → 0.45× (Angular 22).
 // The build's own record of its output names them: which sources went into which file, and what each
 // file imports (names relative to the page's folder, as the page asks for them).
 const { outputs } = JSON.parse(readFileSync(join(BROWSER_DIR, '..', 'browser-stats.json'), 'utf8'));

@@ -48,7 +48,7 @@ const MAX_EN_MEMORIA = 16 * 1024 * 1024;
 const CABECERAS_DE_PAGINA = { 'Referrer-Policy': 'no-referrer' };
 
 // Files the build names by their content: a dash and eight capitals and digits, or, for the scripts
-// of Angular's chunk optimiser (which `npm run build` turns on), "chunk-" or "main-" and eight
+// of Angular's chunk optimiser (on by default in production builds), "chunk-" or "main-" and eight
 // letters of both cases, digits, "_" or "-".
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 const SCRIPT_CON_HASH = /^(chunk|main)-[\w-]{8}\.js$/;
