@@ -16,9 +16,13 @@ import { createRaceServer } from './server.js';
 import { leerAjustes } from './settings.js';
 import { direccionDelCliente } from './client-address.js';
 import { mensajeDe } from './cluster-messages.js';
+import { pushStore } from './push/push-db.js';
+import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
 // Beyond the drain, how long the primary waits for its workers before it stops them hard.
 const MARGEN_AL_PARAR = 3000;
+// Devices not seen for the retention period are forgotten at start and once a day.
+const DIA = 24 * 60 * 60 * 1000;
 
 /** @param {import('node:net').AddressInfo | { address: string, port: number, addressType?: number | string }} direccion */
 function anunciar({ address, port }) {
@@ -83,6 +87,24 @@ function servirPuertoDeMetricas(ajustes, texto) {
 }
 
 /**
+ * The writer of the server's own databases, in the process that holds them (the primary, or the
+ * one process), with the daily forgetting of devices not seen for the retention period.
+ * @param {ReturnType<typeof leerAjustes>} ajustes
+ */
+function escritorDelServidor(ajustes) {
+  const escritor = createLocalWriter({ push: pushStore(ajustes.push.dbPath) });
+  if (ajustes.push.appId) {
+    const olvidar = () =>
+      escritor
+        .write('push', 'forgetStale', { now: Date.now() })
+        .catch((error) => registro.error('No se pudieron olvidar los dispositivos antiguos', error));
+    void olvidar();
+    setInterval(() => void olvidar(), DIA).unref();
+  }
+  return escritor;
+}
+
+/**
  * SIGTERM (an orchestrator) fails readiness and waits CALDORA_SHUTDOWN_DELAY before it stops
  * accepting; SIGINT (Ctrl+C) stops accepting at once. Either way requests in flight get
  * CALDORA_DRAIN_TIMEOUT to finish.
@@ -100,8 +122,9 @@ function esperaAntesDeCerrar(senal, ajustes) {
 function iniciarServidor(ajustes, esWorker) {
   /** @type {import('./server.js').RaceServer} */
   let server;
+  const escritor = esWorker ? undefined : escritorDelServidor(ajustes);
   try {
-    server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker });
+    server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor });
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
@@ -135,6 +158,7 @@ function iniciarServidor(ajustes, esWorker) {
         },
       )
       .then((codigo) => {
+        escritor?.close();
         registro.vaciar();
         process.exit(codigo);
       });
@@ -158,7 +182,9 @@ function iniciarPrimario(ajustes) {
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
-  servirLimiteDelCluster(ajustes.busquedas);
+  servirLimiteDelCluster({ busquedas: ajustes.busquedas, push: ajustes.push.limit });
+  const escritor = escritorDelServidor(ajustes);
+  serveWritesOfCluster(escritor);
   const metricas = servirPuertoDeMetricas(ajustes, servirMetricasDelCluster());
 
   let escuchando = 0;
@@ -172,8 +198,11 @@ function iniciarPrimario(ajustes) {
 
   cluster.on('exit', (worker, codigo, senal) => {
     if (parando) {
-      // exitCode is 1 when the start failed.
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        escritor.close();
+        process.exit();
+      }
       return;
     }
     if (escuchando < ajustes.workers) {

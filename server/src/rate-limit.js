@@ -1,8 +1,9 @@
-// Per-client limits on uncached name searches: a token bucket per client
-// address (its /64 for IPv6). Search texts are unbounded, and each uncached
-// one costs real work, so one client typing a flood must not take the cores
-// from everyone else. In a cluster the buckets live in the primary, so that a
-// client's connections spread over the workers share one bucket.
+// Per-client limits: a token bucket per client address (its /64 for IPv6), one
+// set of buckets per kind of request (uncached name searches, push
+// registrations…). Search texts are unbounded, and each uncached one costs real
+// work, so one client typing a flood must not take the cores from everyone else.
+// In a cluster the buckets live in the primary, so that a client's connections
+// spread over the workers share one bucket.
 import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { mensajeDe } from './cluster-messages.js';
@@ -76,11 +77,12 @@ export function crearCubos(
 }
 
 /**
- * The limit as a worker or a lone process uses it.
+ * The limit as a worker or a lone process uses it; `cubo` names its set of buckets in the primary.
  * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * @param {string} [cubo]
  * @returns {(clave: string) => Promise<Decision>}
  */
-export function crearLimiteDeBusquedas(limite) {
+export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
   if (!cluster.isWorker) {
     const cubos = crearCubos(limite);
     return (clave) => Promise.resolve(cubos.tomar(clave));
@@ -103,19 +105,21 @@ export function crearLimiteDeBusquedas(limite) {
       };
       const plazo = setTimeout(() => terminar({ permitido: true, esperar: 0 }), ESPERA_MAXIMA);
       esperando.set(id, terminar);
-      process.send?.({ tipo: PEDIR, id, clave });
+      process.send?.({ tipo: PEDIR, id, clave, cubo });
     });
 }
 
 /**
- * In the primary: one bucket per client for every worker.
- * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * In the primary: one bucket per client and kind for every worker.
+ * @param {Record<string, import('./settings.js').LimiteDeBusquedas>} limites by the workers' `cubo`
  */
-export function servirLimiteDelCluster(limite) {
-  const cubos = crearCubos(limite);
+export function servirLimiteDelCluster(limites) {
+  const porCubo = new Map(Object.entries(limites).map(([cubo, limite]) => [cubo, crearCubos(limite)]));
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
     const mensaje = mensajeDe(PEDIR, recibido);
     if (typeof mensaje?.clave !== 'string' || !worker.isConnected()) return;
-    worker.send({ tipo: PEDIR, id: mensaje.id, decision: cubos.tomar(mensaje.clave) });
+    const cubos = porCubo.get(typeof mensaje.cubo === 'string' ? mensaje.cubo : 'busquedas');
+    const decision = cubos ? cubos.tomar(mensaje.clave) : { permitido: true, esperar: 0 };
+    worker.send({ tipo: PEDIR, id: mensaje.id, decision });
   });
 }

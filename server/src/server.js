@@ -1,5 +1,6 @@
 // Builds the race-data HTTP server; main.js, the tests and the benchmark all
 // start it through createRaceServer.
+import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import { Server as ServidorTcp } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +22,11 @@ import { prepararConsultas } from './queries.js';
 import { crearLimiteDeBusquedas } from './rate-limit.js';
 import { BUSQUEDAS_POR_DEFECTO, CDN_POR_DEFECTO, LIMITES_POR_DEFECTO } from './settings.js';
 import { crearAppEstatica } from './static-app.js';
+import { PHONE_ORIGINS } from './cors.js';
+import { defaultPushDbPath, pushStore } from './push/push-db.js';
+import { PUSH_PREFIX, createPushRoutes } from './push/push-routes.js';
+import { createLocalWriter, createWorkerWriter } from './writer.js';
+import { PUSH_RATE_DEFAULTS } from './settings.js';
 
 const HSTS = 'max-age=31536000';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
@@ -62,6 +68,11 @@ function direccionPorDefecto(server) {
   return `http://${host}:${port}`;
 }
 
+/** @param {string} destino */
+function leeSuCuerpo(destino) {
+  return destino.startsWith(PUSH_PREFIX);
+}
+
 /** @param {import('node:http').IncomingMessage} req */
 function traeCuerpo(req) {
   const largo = req.headers['content-length'];
@@ -84,13 +95,19 @@ function traeCuerpo(req) {
  *           cdn?: import('./settings.js').PoliticaCdn, refrescoEscalonado?: number,
  *           busquedas?: import('./settings.js').LimiteDeBusquedas,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
- *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean }} opciones
+ *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
+ *           push?: { appId?: string, dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
+ *           corsOrigins?: string[], writer?: import('./writer.js').Writer }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
  *   proxies: peers whose X-Forwarded-For names the client, and that no per-client cap applies to.
  *   registro: the log; by default errors only, plus access lines when registroDeAccesos.
  *   metricas.puerto: metrics are served on a port of their own (main.js), not here.
  *   refrescoEscalonado: ms over which kept answers of a replaced catalogue are retired.
+ *   push: the push service; without appId its paths do not exist. Its database defaults to the
+ *   catalogue's path with "-push" before ".db".
+ *   corsOrigins: pages beside the phones' web views that may post registrations.
+ *   writer: the server's one writer (main.js passes the cluster's); by default this process's own.
  * @returns {RaceServer}
  */
 export function createRaceServer({
@@ -112,6 +129,9 @@ export function createRaceServer({
   limiteDeBusquedas = crearLimiteDeBusquedas(busquedas),
   vigia,
   detrasDeHttps = false,
+  push = {},
+  corsOrigins = [],
+  writer: escritorDado,
 }) {
   if (!dbPath) throw new Error('createRaceServer necesita dbPath');
   const {
@@ -151,6 +171,20 @@ export function createRaceServer({
     limiteDeBusquedas,
     sobrecargado: () => retraso.retraso > overloadLag,
     alConsultar: (encontrada) => medidas.consulta(encontrada),
+  });
+
+  const escritorPropio = escritorDado
+    ? null
+    : cluster.isWorker
+      ? createWorkerWriter()
+      : createLocalWriter({ push: pushStore(push.dbPath ?? defaultPushDbPath(dbPath)) });
+  const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
+  const rutasDePush = createPushRoutes({
+    appId: push.appId,
+    writer: escritor,
+    limit: crearLimiteDeBusquedas(push.limit ?? PUSH_RATE_DEFAULTS, 'push'),
+    origins: new Set([...PHONE_ORIGINS, ...corsOrigins]),
+    log: registro,
   });
 
   let listo = true;
@@ -238,8 +272,9 @@ export function createRaceServer({
       if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
       // With a header set first, node:http keeps writeHead's headers readable, for the log's coding.
       if (registro.accesos) res.setHeader('X-Content-Type-Options', 'nosniff');
-      // A body nobody reads would hold the connection until it has all arrived.
-      if (drenando || traeCuerpo(req)) res.shouldKeepAlive = false;
+      // A body nobody reads would hold the connection until it has all arrived; the write paths
+      // read theirs.
+      if (drenando || (traeCuerpo(req) && !leeSuCuerpo(req.url ?? ''))) res.shouldKeepAlive = false;
       try {
         let url;
         try {
@@ -262,7 +297,10 @@ export function createRaceServer({
           return await responderMetricas(req, res, visita.cliente);
         }
         if (camino.startsWith(PREFIJO_API)) await api(req, res, url, visita);
-        else if (app) {
+        else if (camino.startsWith(PUSH_PREFIX)) {
+          visita.ruta = 'push';
+          await rutasDePush(req, res, camino, visita.cliente);
+        } else if (app) {
           visita.ruta = 'app';
           await app(req, res, url);
         } else enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
@@ -357,6 +395,7 @@ export function createRaceServer({
     dejarDeSeguirCache();
     consultas.cerrar();
     db.close();
+    escritorPropio?.close();
   });
 
   /** @type {RaceServer['drenar']} */

@@ -1,7 +1,9 @@
 // Settings from the environment, with the defaults documented in the README.
 import { availableParallelism } from 'node:os';
 import { listaDeDirecciones } from './client-address.js';
+import { readOrigins } from './cors.js';
 import { resolve } from 'node:path';
+import { defaultPushDbPath } from './push/push-db.js';
 import { fileURLToPath } from 'node:url';
 
 const BASE_DE_DATOS = fileURLToPath(new URL('../data/carreras.db', import.meta.url));
@@ -98,6 +100,12 @@ export const CDN_POR_DEFECTO = Object.freeze({ maxAge: 10, stale: 30 });
 /** @type {Readonly<LimiteDeBusquedas>} */
 export const BUSQUEDAS_POR_DEFECTO = Object.freeze({ porSegundo: 20, rafaga: 200 });
 
+/** Push registrations a client address may send: one per app start, many phones behind a carrier's. */
+/** @type {Readonly<LimiteDeBusquedas>} */
+export const PUSH_RATE_DEFAULTS = Object.freeze({ porSegundo: 10, rafaga: 100 });
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 const SI = /^(1|true|yes|si|sí|on)$/i;
 const NO = /^(0|false|no|off)$/i;
 
@@ -128,6 +136,41 @@ function direcciones(entorno, nombre, defecto) {
   }
 }
 
+/**
+ * A per-client bucket from its two settings.
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} prefijo the settings' name before _RATE and _BURST
+ * @param {LimiteDeBusquedas} defecto
+ * @returns {LimiteDeBusquedas}
+ */
+function cubo(entorno, prefijo, defecto) {
+  return {
+    porSegundo: numero(entorno, `${prefijo}_RATE`, {
+      defecto: defecto.porSegundo,
+      min: 0.01,
+      max: 1_000_000,
+      entero: false,
+    }),
+    rafaga: numero(entorno, `${prefijo}_BURST`, { defecto: defecto.rafaga, min: 1, max: 1_000_000 }),
+  };
+}
+
+/**
+ * The push service's settings: without an app id it is off and its paths do not exist.
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} dbPath the catalogue's path
+ */
+function pushSettings(entorno, dbPath) {
+  const appId = entorno.CALDORA_PUSH_APP_ID?.trim() || undefined;
+  if (appId && !UUID.test(appId))
+    throw new Error(`CALDORA_PUSH_APP_ID debe ser un UUID (8-4-4-4-12 cifras hexadecimales): "${appId}"`);
+  return {
+    appId: appId?.toLowerCase(),
+    dbPath: entorno.CALDORA_PUSH_DB ? resolve(entorno.CALDORA_PUSH_DB) : defaultPushDbPath(dbPath),
+    limit: cubo(entorno, 'CALDORA_PUSH', PUSH_RATE_DEFAULTS),
+  };
+}
+
 /** @param {Record<string, string | undefined>} [entorno] */
 export function leerAjustes(entorno = process.env) {
   const segundos = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
@@ -139,10 +182,11 @@ export function leerAjustes(entorno = process.env) {
       1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0, max: 3600, entero: false }),
     );
   const d = LIMITES_POR_DEFECTO;
+  const dbPath = entorno.CALDORA_DB ? resolve(entorno.CALDORA_DB) : BASE_DE_DATOS;
   return {
     port: puerto(entorno.CALDORA_PORT),
     host: entorno.CALDORA_HOST || '127.0.0.1',
-    dbPath: entorno.CALDORA_DB ? resolve(entorno.CALDORA_DB) : BASE_DE_DATOS,
+    dbPath,
     publicUrl: url(entorno.CALDORA_PUBLIC_URL),
     appDir: entorno.CALDORA_APP_DIR ? resolve(entorno.CALDORA_APP_DIR) : undefined,
     workers: numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 }),
@@ -180,19 +224,9 @@ export function leerAjustes(entorno = process.env) {
       stale: numero(entorno, 'CALDORA_CDN_STALE', { defecto: CDN_POR_DEFECTO.stale, min: 0, max: 86400 }),
     },
     refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
-    busquedas: {
-      porSegundo: numero(entorno, 'CALDORA_SEARCH_RATE', {
-        defecto: BUSQUEDAS_POR_DEFECTO.porSegundo,
-        min: 0.01,
-        max: 1_000_000,
-        entero: false,
-      }),
-      rafaga: numero(entorno, 'CALDORA_SEARCH_BURST', {
-        defecto: BUSQUEDAS_POR_DEFECTO.rafaga,
-        min: 1,
-        max: 1_000_000,
-      }),
-    },
+    busquedas: cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO),
+    push: pushSettings(entorno, dbPath),
+    corsOrigins: readOrigins(entorno.CALDORA_CORS_ORIGINS ?? '', 'CALDORA_CORS_ORIGINS'),
     detrasDeHttps: booleano(entorno, 'CALDORA_BEHIND_HTTPS', false),
   };
 }

@@ -1,6 +1,7 @@
 // Shared by the server tests: a server on an ephemeral port with its own
 // temporary database, and raw HTTP requests (paths are sent exactly as
 // written, so "../" and "%2e" reach the server untouched).
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, createServer } from 'node:net';
@@ -13,6 +14,7 @@ import { createRaceServer } from '../src/server.js';
 export const API = '/ConectarBDmobile/';
 export const SEMILLA = JSON.parse(readFileSync(new URL('../seed/carreras.json', import.meta.url), 'utf8'));
 export const IMPORTAR = fileURLToPath(new URL('../src/import.js', import.meta.url));
+export const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
 
 export function carpetaTemporal() {
   return mkdtempSync(join(tmpdir(), 'caldora-prueba-'));
@@ -168,4 +170,90 @@ export function claveDeFecha(carrera) {
   const mes = String(MESES.indexOf(carrera.mescelda) + 1).padStart(2, '0');
   const dia = String(carrera.diacelda).padStart(2, '0');
   return `${carrera.ano}-${mes}-${dia} ${carrera.hora}`;
+}
+
+/**
+ * Starts main.js as an operator would, on a free port.
+ * @param {Record<string, string>} entorno
+ */
+export async function arrancar(entorno) {
+  const carpeta = carpetaTemporal();
+  const dbPath = join(carpeta, 'carreras.db');
+  const hijo = spawn(process.execPath, [PRINCIPAL], {
+    env: {
+      ...process.env,
+      CALDORA_PORT: '0',
+      CALDORA_HOST: '127.0.0.1',
+      CALDORA_DB: dbPath,
+      // Each test below sets these when it is about them.
+      CALDORA_REFRESH_SPREAD: '0',
+      CALDORA_SHUTDOWN_DELAY: '0',
+      CALDORA_ACCESS_LOG: '0',
+      ...entorno,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  hijo.stdout.on('data', (trozo) => {
+    salida += trozo;
+  });
+  hijo.stderr.on('data', (trozo) => {
+    salida += trozo;
+  });
+  const terminado = new Promise((listo) => hijo.once('exit', (codigo, senal) => listo({ codigo, senal })));
+  const base = await new Promise((listo, fallo) => {
+    const mirar = () => {
+      const encontrada = /http:\/\/127\.0\.0\.1:\d+/.exec(salida);
+      if (encontrada) listo(encontrada[0]);
+    };
+    hijo.stdout.on('data', mirar);
+    void terminado.then(() => fallo(new Error(`main.js terminó: ${salida}`)));
+  });
+  return {
+    hijo,
+    base,
+    dbPath,
+    carpeta,
+    salida: () => salida,
+    /** @type {Promise<{ codigo: number | null, senal: string | null }>} */
+    terminado: /** @type {any} */ (terminado),
+    hijos: () => procesosHijos(/** @type {number} */ (hijo.pid)),
+    limpiar() {
+      if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGKILL');
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** @param {number} pid */
+export function procesosHijos(pid) {
+  try {
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid='], { encoding: 'utf8' })
+      .split('\n')
+      .map((linea) => Number(linea.trim()))
+      .filter(Boolean);
+  } catch {
+    return []; // ps exits 1 when there is none
+  }
+}
+
+/**
+ * A request with a body, answered as `pedir` answers.
+ * @param {string} base
+ * @param {string} path
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer, localAddress?: string }} [options]
+ */
+export function send(base, path, { method = 'POST', headers = {}, body = '', localAddress } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/`, { method, headers, path, agent: false, localAddress }, (res) => {
+      const parts = [];
+      res.on('data', (part) => parts.push(part));
+      res.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8');
+        resolve({ status: res.statusCode, headers: res.headers, body: text, json: () => JSON.parse(text) });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

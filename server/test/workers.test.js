@@ -1,79 +1,22 @@
 import assert from 'node:assert/strict';
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { API, IMPORTAR, carpetaTemporal, conectar, pedir, pedirEnCadena } from './support.js';
+import {
+  API,
+  IMPORTAR,
+  PRINCIPAL,
+  arrancar,
+  carpetaTemporal,
+  conectar,
+  pedir,
+  pedirEnCadena,
+  procesosHijos,
+} from './support.js';
 
-const PRINCIPAL = fileURLToPath(new URL('../src/main.js', import.meta.url));
 const ejecutar = promisify(execFile);
-
-/**
- * Starts main.js as an operator would, on a free port.
- * @param {Record<string, string>} entorno
- */
-async function arrancar(entorno) {
-  const carpeta = carpetaTemporal();
-  const dbPath = join(carpeta, 'carreras.db');
-  const hijo = spawn(process.execPath, [PRINCIPAL], {
-    env: {
-      ...process.env,
-      CALDORA_PORT: '0',
-      CALDORA_HOST: '127.0.0.1',
-      CALDORA_DB: dbPath,
-      // Each test below sets these when it is about them.
-      CALDORA_REFRESH_SPREAD: '0',
-      CALDORA_SHUTDOWN_DELAY: '0',
-      CALDORA_ACCESS_LOG: '0',
-      ...entorno,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let salida = '';
-  hijo.stdout.on('data', (trozo) => {
-    salida += trozo;
-  });
-  hijo.stderr.on('data', (trozo) => {
-    salida += trozo;
-  });
-  const terminado = new Promise((listo) => hijo.once('exit', (codigo, senal) => listo({ codigo, senal })));
-  const base = await new Promise((listo, fallo) => {
-    const mirar = () => {
-      const encontrada = /http:\/\/127\.0\.0\.1:\d+/.exec(salida);
-      if (encontrada) listo(encontrada[0]);
-    };
-    hijo.stdout.on('data', mirar);
-    void terminado.then(() => fallo(new Error(`main.js terminó: ${salida}`)));
-  });
-  return {
-    hijo,
-    base,
-    dbPath,
-    carpeta,
-    salida: () => salida,
-    /** @type {Promise<{ codigo: number | null, senal: string | null }>} */
-    terminado: /** @type {any} */ (terminado),
-    hijos: () => procesosHijos(/** @type {number} */ (hijo.pid)),
-    limpiar() {
-      if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGKILL');
-      rmSync(carpeta, { recursive: true, force: true });
-    },
-  };
-}
-
-/** @param {number} pid */
-function procesosHijos(pid) {
-  try {
-    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid='], { encoding: 'utf8' })
-      .split('\n')
-      .map((linea) => Number(linea.trim()))
-      .filter(Boolean);
-  } catch {
-    return []; // ps exits 1 when there is none
-  }
-}
 
 /** Whether process `pid` has `ruta` open for reading only (Linux /proc). */
 function abiertoSoloLectura(/** @type {number} */ pid, /** @type {string} */ ruta) {

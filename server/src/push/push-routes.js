@@ -1,0 +1,19 @@
+// The push service's paths under /push/, served before the app's files so that none of them
+// ever gets the app's page.
+import { enviarJson } from '../http-reply.js';
+import { DEVICES_PATH, createDevicesRoute } from './devices-route.js';
+
+export const PUSH_PREFIX = '/push/';
+
+/**
+ * @param {Parameters<typeof createDevicesRoute>[0]} options
+ * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse,
+ *            path: string, client: string) => Promise<void>}
+ */
+export function createPushRoutes(options) {
+  const devices = createDevicesRoute(options);
+  return async (req, res, path, client) => {
+    if (path === DEVICES_PATH) return devices(req, res, client);
+    enviarJson(req, res, 404, { error: 'unknown path' });
+  };
+}
