@@ -9,7 +9,9 @@
 // clients with and without one client flooding distinct search texts (told
 // apart by their loopback source addresses, which wrk cannot bind: a Node load
 // client does it, load-client.js), and the flood's share of 429; and a burst of
-// identical requests for an uncached list of every race on one process.
+// identical requests for an uncached list of every race on one process. Last,
+// with every core on the seed catalogue, the month counts' p99 beside 2,000 push
+// registrations a second from 50 client addresses, against without them.
 //
 // Settings (environment): BENCH_WORKERS worker counts to try ("1,15"; default 1
 // and the number of cores), BENCH_SECONDS per run (5), BENCH_ROUNDS (2),
@@ -82,7 +84,11 @@ const OBJETIVOS = {
   todos: NUCLEOS >= 15 ? 150_000 : NUCLEOS >= 8 ? 80_000 : null,
   p99: 5,
   riada: 3,
+  registros: 1.5,
 };
+// The push registrations' row: their rate, from this many loopback addresses (the bucket raised).
+const REGISTROS = { porSegundo: 2000, direcciones: 50, conexiones: 2 };
+const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 /** @param {string} programa */
 function instalado(programa) {
@@ -93,9 +99,10 @@ function instalado(programa) {
  * @param {string} ruta
  * @param {number} workers
  * @param {number} puerto
+ * @param {Record<string, string>} [entorno] more settings
  * @returns {Promise<import('node:child_process').ChildProcess>}
  */
-function arrancarServidor(ruta, workers, puerto) {
+function arrancarServidor(ruta, workers, puerto, entorno = {}) {
   const hijo = spawn(process.execPath, [PRINCIPAL], {
     env: {
       ...process.env,
@@ -109,6 +116,7 @@ function arrancarServidor(ruta, workers, puerto) {
       // As nginx beside it, which logs nothing; and stopped at once between runs.
       CALDORA_ACCESS_LOG: '0',
       CALDORA_SHUTDOWN_DELAY: '0',
+      ...entorno,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -351,6 +359,7 @@ try {
     vivos.length = 0;
   }
   if (AJUSTES.riada > 0) fallos += await medirRiadaYRafaga();
+  fallos += await medirRegistros();
 } finally {
   await limpiar();
 }
@@ -503,4 +512,73 @@ async function medirRiadaYRafaga() {
     vivos.length = 0;
   }
   return fallosRiada;
+}
+
+/**
+ * The month counts beside a steady stream of push registrations, which every worker hands to the
+ * primary's one writer.
+ * @returns {Promise<number>} targets missed
+ */
+async function medirRegistros() {
+  const puerto = AJUSTES.puerto + 2;
+  const base = `http://127.0.0.1:${puerto}`;
+  console.log(
+    `\nregistros de push: ${NUCLEOS} procesos, catálogo de ejemplo; meses desde 127.0.0.3-6 (4 × 8 conexiones, ` +
+      `2 ms entre peticiones), ${rps(REGISTROS.porSegundo)} registros/s de tokens nuevos desde ` +
+      `${REGISTROS.direcciones} direcciones (127.0.1.x, ${REGISTROS.conexiones} conexiones cada una)`,
+  );
+  const servidor = await arrancarServidor(dbPath, NUCLEOS, puerto, {
+    CALDORA_PUSH_APP_ID: APP_ID,
+    CALDORA_PUSH_RATE: '100000',
+    CALDORA_PUSH_BURST: '100000',
+  });
+  vivos.push(servidor);
+  let fallosRegistros = 0;
+  try {
+    await bajar(`${base}/ConectarBDmobile/SelectNumeroCarrerasMes.php`);
+    /** @type {import('./load-client.js').Encargo} */
+    const meses = {
+      base,
+      tipo: 'meses',
+      desde: ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'],
+      conexiones: 8,
+      segundos: AJUSTES.segundos,
+      pausa: 2,
+    };
+    /** @type {import('./load-client.js').Encargo} */
+    const registros = {
+      base,
+      tipo: 'registros',
+      desde: Array.from({ length: REGISTROS.direcciones }, (_, n) => `127.0.1.${n + 1}`),
+      conexiones: REGISTROS.conexiones,
+      segundos: AJUSTES.segundos,
+      porSegundo: REGISTROS.porSegundo,
+      appId: APP_ID,
+    };
+    const sin = [];
+    const con = [];
+    console.log('ronda  meses p99 sin registros  con registros  registros/s  p99 registros  no 204  carga');
+    for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
+      const solos = await cliente(meses);
+      const [junto, escritos] = await Promise.all([cliente(meses), cliente(registros)]);
+      sin.push(solos.p99);
+      con.push(junto.p99);
+      const otros = escritos.peticiones - (escritos.estados['204'] ?? 0);
+      console.log(
+        `${String(ronda + 1).padStart(5)}  ${solos.p99.toFixed(1).padStart(18)} ms ${junto.p99.toFixed(1).padStart(11)} ms ` +
+          `${rps(escritos.porSegundo).padStart(12)} ${escritos.p99.toFixed(1).padStart(11)} ms ${String(otros).padStart(7)}  ${carga()}`,
+      );
+    }
+    const razon = mediana(con) / mediana(sin);
+    const cumple = razon <= OBJETIVOS.registros;
+    if (!cumple) fallosRegistros += 1;
+    console.log(
+      `  → registros: meses p99 ${mediana(sin).toFixed(1)} ms sin ellos, ${mediana(con).toFixed(1)} ms con ellos ` +
+        `(${razon.toFixed(2)}×; objetivo ≤ ${OBJETIVOS.registros}×: ${cumple ? 'cumple' : 'NO cumple'})`,
+    );
+  } finally {
+    await parar(servidor);
+    vivos.length = 0;
+  }
+  return fallosRegistros;
 }

@@ -5,15 +5,19 @@
 //                         "conexiones":8,"segundos":5,"pausa":2}'
 // tipo "meses" asks for the month counts, "riada" for distinct search texts of 3
 // to 5 letters and digits, nearly all new to the server (a cheap flood: each one
-// reads the whole name index). Prints one JSON line: requests, statuses, p50 and
-// p99 in ms.
+// reads the whole name index), "registros" posts push registrations of new
+// Android tokens under `appId`. With `porSegundo`, each connection keeps to its
+// share of that rate instead of asking as fast as it is answered. Prints one JSON
+// line: requests, statuses, p50 and p99 in ms.
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 /**
- * @typedef {{ base: string, tipo: 'meses' | 'riada', desde: string[], conexiones: number, segundos: number,
- *             pausa?: number }} Encargo
- *   conexiones: per address; pausa: ms each connection waits between its requests
+ * @typedef {{ base: string, tipo: 'meses' | 'riada' | 'registros', desde: string[], conexiones: number,
+ *             segundos: number, pausa?: number, porSegundo?: number, appId?: string }} Encargo
+ *   conexiones: per address; pausa: ms each connection waits between its requests;
+ *   porSegundo: requests per second of all connections together
  */
 
 /** @type {unknown} */
@@ -31,7 +35,19 @@ function textoAlAzar() {
 const ruta = () =>
   encargo.tipo === 'meses'
     ? '/ConectarBDmobile/SelectNumeroCarrerasMes.php'
-    : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${textoAlAzar()}`;
+    : encargo.tipo === 'registros'
+      ? '/push/v1/devices'
+      : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${textoAlAzar()}`;
+
+/** A registration of a token nobody has sent yet, as the app sends it. */
+const registro = () =>
+  JSON.stringify({
+    appId: encargo.appId,
+    senderNumber: '482915730264',
+    platform: 'android',
+    token: `bench:${randomBytes(96).toString('base64url')}`,
+    appVersion: '1.0.0',
+  });
 
 /** @type {number[]} */
 const tiempos = [];
@@ -46,9 +62,14 @@ const fin = performance.now() + encargo.segundos * 1000;
 function una(agente) {
   return new Promise((listo) => {
     const inicio = performance.now();
+    const cuerpo = encargo.tipo === 'registros' ? registro() : undefined;
     const req = request(
       `${encargo.base}${ruta()}`,
-      { agent: agente, headers: { 'Accept-Encoding': 'gzip, deflate, br' } },
+      {
+        agent: agente,
+        method: cuerpo ? 'POST' : 'GET',
+        headers: cuerpo ? { 'Content-Type': 'application/json' } : { 'Accept-Encoding': 'gzip, deflate, br' },
+      },
       (res) => {
         res.resume();
         res.once('end', () => {
@@ -63,13 +84,23 @@ function una(agente) {
       estados.error = (estados.error ?? 0) + 1;
       listo();
     });
-    req.end();
+    req.end(cuerpo);
   });
 }
 
+const totalDeConexiones = encargo.desde.length * encargo.conexiones;
+// ms between the starts of one connection's requests, when a rate is set.
+const periodo = encargo.porSegundo ? (1000 * totalDeConexiones) / encargo.porSegundo : 0;
+
 /** @param {Agent} agente */
 async function bucle(agente) {
+  let siguiente = performance.now() + Math.random() * periodo;
   while (performance.now() < fin) {
+    if (periodo) {
+      const espera = siguiente - performance.now();
+      if (espera > 0) await new Promise((listo) => setTimeout(listo, espera));
+      siguiente += periodo;
+    }
     await una(agente);
     if (encargo.pausa) await new Promise((listo) => setTimeout(listo, encargo.pausa));
   }
