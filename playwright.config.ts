@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
+import { buildDefault } from './e2e/support/build-defaults';
 import { CLOSED_NETWORK_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
 /** A port that nothing on this machine listens on now, asked of the system. */
@@ -18,6 +19,12 @@ function freePort(): string {
 process.env['E2E_PORT'] ||= freePort();
 const PORT = Number(process.env['E2E_PORT']);
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/caldora-running/browser';
+// A second sample server for the services-on build (push on, addresses at the sample server), whose
+// tests read what it stored (e2e/support/services.ts).
+process.env['E2E_SERVICES_PORT'] ||= freePort();
+const SERVICES_PORT = Number(process.env['E2E_SERVICES_PORT']);
+// This Node, whichever started the tests (npm's, or another one called by its path).
+const SERVER = `${JSON.stringify(process.execPath)} server/src/main.js`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,18 +43,35 @@ export default defineConfig({
       args: [...CLOSED_NETWORK_ARGS],
     },
   },
-  webServer: {
-    // This Node, whichever started the tests (npm's, or another one called by its path).
-    command: `${JSON.stringify(process.execPath)} server/src/main.js`,
-    url: `http://127.0.0.1:${PORT}/ConectarBDmobile/SelectNumeroCarrerasMes.php`,
-    reuseExistingServer: false,
-    env: {
-      CALDORA_PORT: String(PORT),
-      CALDORA_HOST: '127.0.0.1',
-      CALDORA_DB: `test-results/e2e-carreras-${PORT}.db`,
-      CALDORA_APP_DIR: APP_DIR,
-      // One process answers the browser tests' few requests; a process per core would only slow the start.
-      CALDORA_WORKERS: '1',
+  webServer: [
+    {
+      command: SERVER,
+      url: `http://127.0.0.1:${PORT}/ConectarBDmobile/SelectNumeroCarrerasMes.php`,
+      reuseExistingServer: false,
+      env: {
+        CALDORA_PORT: String(PORT),
+        CALDORA_HOST: '127.0.0.1',
+        CALDORA_DB: `test-results/e2e-carreras-${PORT}.db`,
+        CALDORA_APP_DIR: APP_DIR,
+        // One process answers the browser tests' few requests; a process per core would only slow the start.
+        CALDORA_WORKERS: '1',
+      },
     },
-  },
+    {
+      command: SERVER,
+      url: `http://127.0.0.1:${SERVICES_PORT}/ConectarBDmobile/SelectNumeroCarrerasMes.php`,
+      reuseExistingServer: false,
+      env: {
+        CALDORA_PORT: String(SERVICES_PORT),
+        CALDORA_HOST: '127.0.0.1',
+        CALDORA_DB: `test-results/e2e-services-${SERVICES_PORT}.db`,
+        CALDORA_APP_DIR: 'dist/services-on/browser',
+        CALDORA_WORKERS: '2',
+        // The app id the services-on build sends, as scripts/build-settings.mjs takes it.
+        CALDORA_PUSH_APP_ID: process.env['CALDORA_PUSH_APP_ID'] || buildDefault('CALDORA_PUSH_APP_ID'),
+        // The tests' page is served from this server's own origin.
+        CALDORA_CORS_ORIGINS: `http://127.0.0.1:${SERVICES_PORT}`,
+      },
+    },
+  ],
 });

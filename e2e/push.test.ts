@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { ConsoleMessage, Page } from '@playwright/test';
 
+import { buildDefault } from './support/build-defaults';
 import { expect, test } from './support/test';
 import { serveRaceData } from './support/race-data';
 
@@ -10,9 +11,10 @@ const ABIERTA = 'caldora:push-abierta';
 
 /** The push settings the production build was made with. */
 const ENVIRONMENT = readFileSync('src/environments/environment.ts', 'utf8');
-const SETTINGS = ['pushAppId', 'pushSenderNumber'].map(
-  (name) => ENVIRONMENT.match(new RegExp(`${name}:\\s*'([^']+)'`))![1],
-);
+const SETTINGS = [
+  buildDefault('CALDORA_PUSH_APP_ID'),
+  ENVIRONMENT.match(/pushSenderNumber:\s*'([^']+)'/)![1],
+];
 
 interface Line {
   type: string;

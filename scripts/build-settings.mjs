@@ -1,10 +1,13 @@
 // The settings a build takes from the environment, checked once, then handed to Angular's `define`
 // option (their defaults are the `define` of angular.json) and to the page's Content-Security-Policy:
-//   CALDORA_DATA_URL  the race-data server's base address, ending in /ConectarBDmobile/
-//   CALDORA_PUSH      on | off: whether the phone app registers for push
-//   CALDORA_PUSH_URL  where the push client hands the device's token to the push service (none: only logged)
-// `node scripts/build-settings.mjs ng build …` writes the page with that policy (PAGE, which the
-// production build takes as its index) and runs the Angular CLI with those settings.
+//   CALDORA_DATA_URL     the race-data server's base address, ending in /ConectarBDmobile/
+//   CALDORA_PUSH         on | off: whether the phone app registers for push
+//   CALDORA_PUSH_URL     where the push client hands the device's token (none: only logged); a
+//                        development build (`ng serve`) hands it to the sample server by default
+//   CALDORA_PUSH_APP_ID  the app's id at the push service (a UUID), which the server checks
+// `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
+// (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
+// --services-on: push on and the sample server's push address, the browser tests' build of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,6 +20,10 @@ const SOURCE_PAGE = join(ROOT, 'src/index.html');
 export const PAGE = join(ROOT, '.build/index.html');
 
 export class BuildSettingError extends Error {}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** The sample server's push registration path, under the origin of the default data address. */
+const SAMPLE_PUSH_PATH = '/push/v1/devices';
 
 /** The defaults, as angular.json gives them to every build that names none. */
 function defaults() {
@@ -55,9 +62,11 @@ function checkedAddress(name, value, { phone, dev }) {
 
 /**
  * The settings of one build from the environment. `phone`: a build for the native projects, which
- * asks for CALDORA_DATA_URL; `dev`: a development phone build, which may use loopback and plain http.
+ * asks for CALDORA_DATA_URL; `dev`: a development phone build, which may use loopback and plain http;
+ * `development`: a development build (`ng serve`) or the browser tests' services-on build, whose
+ * push address is the sample server's unless the environment names one.
  */
-export function buildSettings(env = process.env, { phone = false, dev = false } = {}) {
+export function buildSettings(env = process.env, { phone = false, dev = false, development = false } = {}) {
   const base = defaults();
   if (phone && !env.CALDORA_DATA_URL) {
     throw new BuildSettingError(
@@ -76,16 +85,29 @@ export function buildSettings(env = process.env, { phone = false, dev = false } 
   if (push !== 'on' && push !== 'off') {
     throw new BuildSettingError(`CALDORA_PUSH must be on or off, not ${JSON.stringify(push)}.`);
   }
-  const pushUrlText = env.CALDORA_PUSH_URL || base.CALDORA_PUSH_URL;
+  const samplePushUrl = new URL(SAMPLE_PUSH_PATH, base.CALDORA_DATA_URL).href;
+  const pushUrlText = env.CALDORA_PUSH_URL || (development ? samplePushUrl : base.CALDORA_PUSH_URL);
   const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;
-  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '' };
+  const pushAppId = env.CALDORA_PUSH_APP_ID || base.CALDORA_PUSH_APP_ID;
+  if (!UUID.test(pushAppId)) {
+    throw new BuildSettingError(`CALDORA_PUSH_APP_ID must be a UUID, not ${JSON.stringify(pushAppId)}.`);
+  }
+  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '', pushAppId: pushAppId.toLowerCase() };
+}
+
+/** The settings of the browser tests' build of the services: push on, at the sample server. */
+export function servicesOnSettings(env = process.env) {
+  return buildSettings({ ...env, CALDORA_PUSH: 'on' }, { development: true });
 }
 
 /** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl }) {
-  return Object.entries({ CALDORA_DATA_URL: dataUrl, CALDORA_PUSH: push, CALDORA_PUSH_URL: pushUrl }).flatMap(
-    ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
-  );
+export function defineArguments({ dataUrl, push, pushUrl, pushAppId }) {
+  return Object.entries({
+    CALDORA_DATA_URL: dataUrl,
+    CALDORA_PUSH: push,
+    CALDORA_PUSH_URL: pushUrl,
+    CALDORA_PUSH_APP_ID: pushAppId,
+  }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 
 /** The built page's policy: its own files, and connections to the race-data server and the push service. */
@@ -143,13 +165,17 @@ function runAngularCli(args, settings) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [command, ...args] = process.argv.slice(2);
+  const given = process.argv.slice(2);
+  const servicesOn = given[0] === '--services-on';
+  const [command, ...args] = servicesOn ? given.slice(1) : given;
   if (command !== 'ng') {
-    console.error('Usage: node scripts/build-settings.mjs ng <build|serve> [options]');
+    console.error('Usage: node scripts/build-settings.mjs [--services-on] ng <build|serve> [options]');
     process.exit(2);
   }
   try {
-    const settings = buildSettings();
+    const settings = servicesOn
+      ? servicesOnSettings()
+      : buildSettings(process.env, { development: args[0] === 'serve' });
     writePage(settings);
     runAngularCli(args, settings);
   } catch (error) {

@@ -10,7 +10,9 @@ import { BROWSER_DIR } from './initial-js.mjs';
 const HOME_SOURCE = 'src/app/pages/inicio/inicio.module.ts';
 const MAIN_SOURCE = 'src/main.ts';
 
-const indexPath = join(BROWSER_DIR, 'index.html');
+// `node scripts/finish-page.mjs [OUTPUT]`: the build written to OUTPUT (its --output-path) instead.
+const browserDir = process.argv[2] ? join(process.argv[2], 'browser') : BROWSER_DIR;
+const indexPath = join(browserDir, 'index.html');
 let page = readFileSync(indexPath, 'utf8');
 
 // 1. The global style sheet (5 kB gzip) inside the page: the page waits for it before its first paint
@@ -21,7 +23,7 @@ let page = readFileSync(indexPath, 'utf8');
 const sheet = /<link rel="stylesheet" href="(styles-[\w-]+\.css)"[^>]*>/;
 const href = sheet.exec(page)?.[1];
 if (!href) throw new Error('The built page links no global style sheet.');
-const css = readFileSync(join(BROWSER_DIR, href), 'utf8').replaceAll('</style', '<\\/style');
+const css = readFileSync(join(browserDir, href), 'utf8').replaceAll('</style', '<\\/style');
 page = page.replace(sheet, () => `<style>${css}</style>`);
 
 // 2. The home screen's chunks linked from the page, so they are fetched alongside the main script
@@ -31,7 +33,7 @@ page = page.replace(sheet, () => `<style>${css}</style>`);
 // TBT 0.56× → 0.45× (Angular 22).
 // The build's own record of its output names them: which sources went into which file, and what each
 // file imports (names relative to the page's folder, as the page asks for them).
-const { outputs } = JSON.parse(readFileSync(join(BROWSER_DIR, '..', 'browser-stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(join(browserDir, '..', 'browser-stats.json'), 'utf8'));
 /** @param {string[]} roots */
 const withStaticImports = (roots) => {
   const found = new Set();
@@ -61,7 +63,7 @@ page = page.slice(0, end) + links + page.slice(end);
 writeFileSync(indexPath, page);
 
 // The framework's worker checks every file against the hash the build wrote into ngsw.json.
-const manifestPath = join(BROWSER_DIR, 'ngsw.json');
+const manifestPath = join(browserDir, 'ngsw.json');
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
 writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));

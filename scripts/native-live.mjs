@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { buildSettings } from './build-settings.mjs';
 import { cap, pushSetting, ROOT, run } from './native-setup.mjs';
 import { requireProjectNode } from './project-node.mjs';
 
@@ -11,9 +12,17 @@ requireProjectNode();
 const PORT = '4200';
 // The device's own 127.0.0.1:8081 leads to this machine's sample server through adb reverse.
 const env = { ...process.env, CALDORA_PUSH: pushSetting() };
+const { pushAppId } = buildSettings(env, { development: true });
+// The live-reload page is served from the development server, an origin of its own.
+const LIVE_ORIGIN = `http://localhost:${PORT}`;
+const serverEnv = {
+  ...env,
+  CALDORA_PUSH_APP_ID: pushAppId,
+  CALDORA_CORS_ORIGINS: [process.env.CALDORA_CORS_ORIGINS, LIVE_ORIGIN].filter(Boolean).join(','),
+};
 run('adb', ['reverse', 'tcp:8081', 'tcp:8081']);
 const children = [
-  spawn(process.execPath, ['server/src/main.js'], { cwd: ROOT, stdio: 'inherit' }),
+  spawn(process.execPath, ['server/src/main.js'], { cwd: ROOT, stdio: 'inherit', env: serverEnv }),
   spawn(
     process.execPath,
     [join(ROOT, 'scripts/build-settings.mjs'), 'ng', 'serve', '--host', '127.0.0.1', '--port', PORT],

@@ -5,9 +5,12 @@ import { watchOverlays } from './overlays';
 /** Where the production build sends its race-data requests. */
 const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
 
+/** The sample server's paths that a build calls at its address: race data, push, screen counts. */
+const FORWARDED = ['/ConectarBDmobile/**', '/push/**', '/analytics/**'];
+
 /**
  * The tests' `test`: when the sample server runs on another port than the one the build talks to,
- * race-data requests are forwarded to it, so every test sees the server that Playwright started.
+ * its requests are forwarded to it, so every test sees the server that Playwright started.
  * The route is the context's, so it also covers the service worker's requests; tests that answer
  * from fixtures register their own routes on the page, which take precedence.
  */
@@ -19,11 +22,13 @@ export const test = base.extend<{ forwardRaceData: void; noPolicyViolations: voi
         let offline = false;
         const setOffline = context.setOffline.bind(context);
         context.setOffline = (value: boolean) => ((offline = value), setOffline(value));
-        await context.route(`${BUILD_DATA_ORIGIN}/ConectarBDmobile/**`, async (route) => {
-          if (offline) return route.abort('internetdisconnected');
-          const url = route.request().url().replace(BUILD_DATA_ORIGIN, new URL(baseURL).origin);
-          await route.fulfill({ response: await route.fetch({ url }) });
-        });
+        for (const path of FORWARDED) {
+          await context.route(`${BUILD_DATA_ORIGIN}${path}`, async (route) => {
+            if (offline) return route.abort('internetdisconnected');
+            const url = route.request().url().replace(BUILD_DATA_ORIGIN, new URL(baseURL).origin);
+            await route.fulfill({ response: await route.fetch({ url }) });
+          });
+        }
       }
       await use();
     },

@@ -12,27 +12,48 @@ import {
   contentSecurityPolicy,
   defineArguments,
   pageWithPolicy,
+  servicesOnSettings,
 } from '../build-settings.mjs';
 import { appVersion, pushSetting } from '../native-setup.mjs';
 
 const SAMPLE = 'http://127.0.0.1:8081/ConectarBDmobile/';
+const SAMPLE_PUSH = 'http://127.0.0.1:8081/push/v1/devices';
 const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
+const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 describe('buildSettings', () => {
   it('gives a build without settings the sample server, push off and no registration address', () => {
-    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '' });
+    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '', pushAppId: APP_ID });
   });
 
-  it('takes the three settings from the environment', () => {
+  it('takes the four settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
       CALDORA_PUSH_URL: 'https://push.example.org/registro',
+      CALDORA_PUSH_APP_ID: '0AF1C2A9-5B7D-4E21-9A0C-6D8E2F4B1A00',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
       push: 'on',
       pushUrl: 'https://push.example.org/registro',
+      pushAppId: '0af1c2a9-5b7d-4e21-9a0c-6d8e2f4b1a00',
+    });
+  });
+
+  it("hands a development build's tokens to the sample server unless the environment names a service", () => {
+    assert.equal(buildSettings({}, { development: true }).pushUrl, SAMPLE_PUSH);
+    assert.equal(buildSettings({ CALDORA_DATA_URL: PUBLISHED }, { development: true }).pushUrl, SAMPLE_PUSH);
+    const named = { CALDORA_PUSH_URL: 'https://push.example.org/registro' };
+    assert.equal(buildSettings(named, { development: true }).pushUrl, named.CALDORA_PUSH_URL);
+  });
+
+  it('builds the services-on build of the browser tests with push on, at the sample server', () => {
+    assert.deepEqual(servicesOnSettings({}), {
+      dataUrl: SAMPLE,
+      push: 'on',
+      pushUrl: SAMPLE_PUSH,
+      pushAppId: APP_ID,
     });
   });
 
@@ -59,6 +80,12 @@ describe('buildSettings', () => {
       /plain http\(s\)/,
     ],
     ['push neither on nor off', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on or off/],
+    [
+      'an app id that is no UUID',
+      { CALDORA_PUSH_APP_ID: 'caldora' },
+      {},
+      /CALDORA_PUSH_APP_ID must be a UUID/,
+    ],
     ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
     [
       'a phone build on plain http',
@@ -99,13 +126,15 @@ describe('buildSettings', () => {
   });
 
   it('hands every setting to Angular as a quoted string', () => {
-    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '' }), [
+    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '', pushAppId: APP_ID }), [
       '--define',
       `CALDORA_DATA_URL="${PUBLISHED}"`,
       '--define',
       'CALDORA_PUSH="on"',
       '--define',
       'CALDORA_PUSH_URL=""',
+      '--define',
+      `CALDORA_PUSH_APP_ID="${APP_ID}"`,
     ]);
   });
 });

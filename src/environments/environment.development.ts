@@ -6,7 +6,7 @@ export const environment: BuildSettings = {
   production: false,
   appVersion: '1.0.0',
   raceDataBaseUrl: CALDORA_DATA_URL,
-  pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
+  pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
   push: CALDORA_PUSH === 'on',
   pushRegistroUrl: CALDORA_PUSH_URL,

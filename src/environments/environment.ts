@@ -1,12 +1,13 @@
 import { BuildSettings } from './build-settings';
 
 // Production build. The race-data address and the push settings come from the build's environment
-// (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL; see scripts/build-settings.mjs).
+// (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID; see
+// scripts/build-settings.mjs).
 export const environment: BuildSettings = {
   production: true,
   appVersion: '1.0.0',
   raceDataBaseUrl: CALDORA_DATA_URL,
-  pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
+  pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
   push: CALDORA_PUSH === 'on',
   pushRegistroUrl: CALDORA_PUSH_URL,

@@ -58,7 +58,7 @@ describe('start-up in the phone app', () => {
           useValue: { ready: async () => 'cordova', backButton: { subscribeWithPriority: () => undefined } },
         },
         { provide: NavController, useValue: {} },
-        { provide: PUSH_REGISTRATION, useValue: { enabled: true, address: '' } },
+        { provide: PUSH_REGISTRATION, useValue: { enabled: true, address: '', appVersion: '1.0.0' } },
         { provide: DebugLog, useValue: log },
       ],
     });

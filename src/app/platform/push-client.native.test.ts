@@ -57,7 +57,9 @@ describe('the phone push client', () => {
   let opened: unknown[];
 
   /** The start-up sequence as the app runs it, then time for the client's own steps. */
-  async function start(registration: PushRegistration = { enabled: true, address: '' }): Promise<void> {
+  async function start(
+    registration: PushRegistration = { enabled: true, address: '', appVersion: '1.2.3' },
+  ): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         { provide: DebugLog, useValue: log },
@@ -130,15 +132,15 @@ describe('the phone push client', () => {
   });
 
   it('with push off in the build, says so and asks nothing of the plugin', async () => {
-    await start({ enabled: false, address: '' });
+    await start({ enabled: false, address: '', appVersion: '1.2.3' });
     expect(plugin.state.calls).toEqual([]);
     expect(log.texts()).toEqual(['Push desactivado en esta compilación: el dispositivo no se registra']);
   });
 
-  it('hands the token, and every later one, to the push service under the app id and sender number', async () => {
+  it('hands the token, and every later one, to the push service under the app id, sender number and version', async () => {
     const fetch = vi.fn(async () => new Response('{}', { status: 201 }));
     vi.stubGlobal('fetch', fetch);
-    await start({ enabled: true, address: 'https://push.example.org/registro' });
+    await start({ enabled: true, address: 'https://push.example.org/registro', appVersion: '1.2.3' });
     emit('registration', { value: TOKEN });
     emit('registration', { value: 'otro-token-nuevo' });
     await settle();
@@ -149,7 +151,13 @@ describe('the phone push client', () => {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           credentials: 'omit',
-          body: JSON.stringify({ appId: APP_ID, senderNumber: SENDER, platform: 'android', token }),
+          body: JSON.stringify({
+            appId: APP_ID,
+            senderNumber: SENDER,
+            platform: 'android',
+            token,
+            appVersion: '1.2.3',
+          }),
         },
       ]),
     );
@@ -168,7 +176,7 @@ describe('the phone push client', () => {
     ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('logs, masked, a push service that %s', async (_case, answer, message) => {
     vi.stubGlobal('fetch', vi.fn(answer));
-    await start({ enabled: true, address: 'https://push.example.org/registro' });
+    await start({ enabled: true, address: 'https://push.example.org/registro', appVersion: '1.2.3' });
     emit('registration', { value: TOKEN });
     await settle();
     expect(log.texts('error')).toEqual(['Push: no se pudo entregar el token']);

@@ -22,6 +22,8 @@ export interface PushRegistration {
   enabled: boolean;
   /** The push service's registration address; empty: the device's token is only written to the debug log. */
   address: string;
+  /** This build's version, handed over with the token. */
+  appVersion: string;
 }
 
 /** What the phone's client brings from the app: its log, its alert, and how this build registers. */
@@ -96,6 +98,7 @@ async function handOver(
       senderNumber: setup.senderNumber,
       platform: nativePlatform(),
       token,
+      appVersion: registration.appVersion,
     }),
   });
   if (!response.ok) throw new Error(`HTTP ${response.status} al entregar el token ${enmascarar(token)}`);

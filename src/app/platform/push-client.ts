@@ -48,7 +48,11 @@ async function showNotificationAlert(injector: Injector, notification: unknown):
 /** This build's push setting and the push service's registration address. */
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
   providedIn: 'root',
-  factory: () => ({ enabled: environment.push, address: environment.pushRegistroUrl }),
+  factory: () => ({
+    enabled: environment.push,
+    address: environment.pushRegistroUrl,
+    appVersion: environment.appVersion,
+  }),
 });
 
 /** The set-up both clients keep until their initialisation ends. */
