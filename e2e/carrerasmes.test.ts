@@ -107,9 +107,13 @@ test('two records: two cards, a poster only where there is one, both stars go at
 
 test.describe('an answer that would swamp the phone', () => {
   const guardadas = (page: Page) =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera') ?? 'null') as unknown);
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera') ?? 'null') as unknown,
+    );
 
-  test('10,000 records for one id: 10 cards, 10 kept by the star, the rest only in the log', async ({ page }) => {
+  test('10,000 records for one id: 10 cards, 10 kept by the star, the rest only in the log', async ({
+    page,
+  }) => {
     const log = collectLog(page);
     const todas = Array.from({ length: 10_000 }, (_, i) => carrera(i + 1));
     await serveRaceData(page, { SelectCarrerasPorId: { success: 1, result: todas } });
@@ -118,7 +122,9 @@ test.describe('an answer that would swamp the phone', () => {
     await expect(screen.locator('ion-card.carrera ion-card-title').first()).toHaveText('Carrera 1');
     await expect(screen.locator('ion-card.carrera')).toHaveCount(10);
     await expect(screen.locator('ion-card.carrera ion-card-title').last()).toHaveText('Carrera 10');
-    expect(log.errors.some((e) => e.startsWith('Respuesta de más de 10 carreras: se dejan fuera'))).toBe(true);
+    expect(log.errors.some((e) => e.startsWith('Respuesta de más de 10 carreras: se dejan fuera'))).toBe(
+      true,
+    );
 
     await screen.getByRole('button', { name: 'Añadir a Favoritos' }).first().click();
     await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');

@@ -57,14 +57,17 @@ test.describe('an address no screen answers leads to the home screen', () => {
       const response = await page.goto(path);
       expect(response?.status()).toBe(200);
       await enInicio(page);
-      if (path !== '/no-existe') expect(log.errors.some((e) => e.startsWith('Navegación fallida'))).toBe(true);
+      if (path !== '/no-existe')
+        expect(log.errors.some((e) => e.startsWith('Navegación fallida'))).toBe(true);
     });
   }
 
-  test("a screen whose code cannot be fetched", async ({ page }) => {
+  test('a screen whose code cannot be fetched', async ({ page }) => {
     await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
-      if ((await response.text()).includes('"app-favoritos"')) return route.abort('internetdisconnected');
+      // The favourites screen's own chunk: the one that declares its element.
+      if (/selectors:\[\[.app-favoritos.\]\]/.test(await response.text()))
+        return route.abort('internetdisconnected');
       return route.fulfill({ response });
     });
     await page.goto('/favoritos');

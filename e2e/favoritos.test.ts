@@ -151,7 +151,8 @@ test.describe('a removal on a favourites screen left behind while another remove
       await expect(nombres(page)).toHaveText(caso.quedan.map((id) => `Carrera ${id}`));
       await expect(arriba(page).locator('app-tab-bar ion-badge')).toHaveText(String(caso.quedan.length));
       expect((await guardada(page))?.map((c) => c.id)).toEqual(caso.quedan);
-      if (caso.eliminada) await expect(page.locator('ion-toast')).toContainText('Carrera eliminada de Favoritos');
+      if (caso.eliminada)
+        await expect(page.locator('ion-toast')).toContainText('Carrera eliminada de Favoritos');
       else await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }
@@ -174,7 +175,9 @@ test('nothing ever stored: no card, no poster, badge "0", overlay gone', async (
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('damaged data under the key reads as an empty list, and the next race replaces it', async ({ page }) => {
+test('damaged data under the key reads as an empty list, and the next race replaces it, a copy kept aside', async ({
+  page,
+}) => {
   const log = collectLog(page);
   await page.addInitScript((clave) => {
     if (!sessionStorage.getItem('sembrado')) {
@@ -187,6 +190,9 @@ test('damaged data under the key reads as an empty list, and the next race repla
   await expect.poll(() => log.errors.some((e) => e.includes('Favoritos guardados ilegibles'))).toBe(true);
   await guardarDesdeDetalle(page, '7');
   expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+  // The damaged text, as it was, under a key of its own.
+  const copia = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera.ilegible'));
+  expect(JSON.parse(copia!)).toBe('{"roto":');
 });
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {

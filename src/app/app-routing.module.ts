@@ -37,7 +37,10 @@ const routes: Routes = [
 
 @NgModule({
   imports: [
-    RouterModule.forRoot(routes, { preloadingStrategy: PreloadWhenIdle, errorHandler: homeOnNavigationError }),
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadWhenIdle,
+      errorHandler: homeOnNavigationError,
+    }),
   ],
   exports: [RouterModule],
 })

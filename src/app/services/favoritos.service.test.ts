@@ -98,7 +98,10 @@ describe('FavoritosService', () => {
       ['a list with entries that are not records', [{ id: 1 }, 'x', 2], [{ id: 1 }]],
     ])('is kept aside as read before the next write replaces it: %s', async (_case, valor, leida) => {
       store.values.set(CLAVE_FAVORITOS, valor);
-      await expect(service.cambiar((lista) => [...lista!, { id: 9 }])).resolves.toEqual([...leida, { id: 9 }]);
+      await expect(service.cambiar((lista) => [...lista!, { id: 9 }])).resolves.toEqual([
+        ...leida,
+        { id: 9 },
+      ]);
       expect(store.writes).toEqual([
         { key: UNREADABLE_COPY_KEY, value: valor },
         { key: CLAVE_FAVORITOS, value: [...leida, { id: 9 }] },

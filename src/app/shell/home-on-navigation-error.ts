@@ -14,5 +14,7 @@ export function homeOnNavigationError(error: NavigationError): RedirectCommand |
   inject(DebugLog).error('Navegación fallida', error.url, error.error);
   const router = inject(Router);
   const inicio = router.parseUrl(INICIO);
-  return router.parseUrl(error.url).toString() === inicio.toString() ? undefined : new RedirectCommand(inicio);
+  return router.parseUrl(error.url).toString() === inicio.toString()
+    ? undefined
+    : new RedirectCommand(inicio);
 }

@@ -136,7 +136,8 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
       usar: (respuesta) => {
         this.log.log(respuesta);
         const sobrantes = respuesta.result.slice(MAX_REGISTROS);
-        if (sobrantes.length > 0) this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
+        if (sobrantes.length > 0)
+          this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
         this.detalleCarrera.update((lista) => [...lista, ...respuesta.result.slice(0, MAX_REGISTROS)]);
       },
     });
@@ -164,7 +165,10 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
     const guardables = registros.filter(fitsInFavourites);
     const fallo = 'No se pudo guardar la carrera en Favoritos';
     if (guardables.length < registros.length) {
-      this.log.error('Carrera de más de 16 KB, no se guarda en Favoritos', registros.filter((c) => !fitsInFavourites(c)));
+      this.log.error(
+        'Carrera de más de 16 KB, no se guarda en Favoritos',
+        registros.filter((c) => !fitsInFavourites(c)),
+      );
       // Trying again would not make it fit, so the star stays hidden.
       if (guardables.length === 0) return this.AvisoMensaje(fallo);
     }

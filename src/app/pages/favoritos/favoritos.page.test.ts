@@ -276,7 +276,14 @@ describe('FavoritosPage', () => {
     // The screen still shows what it read; another favourites screen has changed the store since.
     it.each<[string, Carrera[], Carrera[], number, Carrera[], boolean]>([
       ['the race tapped, where it stands now', [A, B, C], [B, C], 1, [C], true],
-      ['nothing when the race tapped is gone, showing the list as stored', [A, B, C], [B, C], 0, [B, C], false],
+      [
+        'nothing when the race tapped is gone, showing the list as stored',
+        [A, B, C],
+        [B, C],
+        0,
+        [B, C],
+        false,
+      ],
       ['the second copy of a race for its second card', [A, B, A, C, A], [B, A, C, A], 2, [B, A, C], true],
     ])('after a removal elsewhere takes out %s', async (_case, leida, ahora, p, despues, quitada) => {
       const { quitar, fakes, nombres, guardada, toasts } = await crear(leida);

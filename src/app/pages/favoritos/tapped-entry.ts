@@ -21,7 +21,11 @@ export function sameRecord(a: unknown, b: unknown): boolean {
  * equals the tapped record; otherwise the k-th equal entry does, k being the tapped card's rank
  * among the equal cards shown.
  */
-export function storedPositionOf(stored: readonly Carrera[], shown: readonly Carrera[], tapped: number): number {
+export function storedPositionOf(
+  stored: readonly Carrera[],
+  shown: readonly Carrera[],
+  tapped: number,
+): number {
   const record = shown[tapped];
   if (record === undefined) return -1;
   if (sameRecord(stored[tapped], record)) return tapped;
