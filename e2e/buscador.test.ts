@@ -83,6 +83,18 @@ test('reserved characters reach the server as part of texto', async ({ page }) =
   expect([...ultima.searchParams]).toEqual([['texto', '&=#+?']]);
 });
 
+test('the box stops at 200 characters, the longest name the server searches for', async ({ page }) => {
+  const p = await abrir(page);
+  await p.input.fill('a'.repeat(250));
+  await expect(p.input).toHaveValue('a'.repeat(200));
+  await p.input.press('End');
+  await p.input.pressSequentially('bc');
+  await expect(p.input).toHaveValue('a'.repeat(200));
+  await p.flecha.click();
+  await expect(p.tarjetas).toHaveCount(1);
+  expect(p.seen.at(-1)?.searchParams.get('texto')).toBe('a'.repeat(200));
+});
+
 test('the return key starts nothing', async ({ page }) => {
   const p = await abrir(page);
   await p.input.fill('Legua');

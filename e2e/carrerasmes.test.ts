@@ -1,3 +1,5 @@
+import { Page } from '@playwright/test';
+
 import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
@@ -101,4 +103,48 @@ test('two records: two cards, a poster only where there is one, both stars go at
   await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
   const guardada = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera'));
   expect((JSON.parse(guardada!) as { id: unknown }[]).map((c) => c.id)).toEqual(['7', '7b']);
+});
+
+test.describe('an answer that would swamp the phone', () => {
+  const guardadas = (page: Page) =>
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera') ?? 'null') as unknown,
+    );
+
+  test('10,000 records for one id: 10 cards, 10 kept by the star, the rest only in the log', async ({
+    page,
+  }) => {
+    const log = collectLog(page);
+    const todas = Array.from({ length: 10_000 }, (_, i) => carrera(i + 1));
+    await serveRaceData(page, { SelectCarrerasPorId: { success: 1, result: todas } });
+    await page.goto('/carrerasmes/1');
+    const screen = page.locator('app-carrerasmes');
+    await expect(screen.locator('ion-card.carrera ion-card-title').first()).toHaveText('Carrera 1');
+    await expect(screen.locator('ion-card.carrera')).toHaveCount(10);
+    await expect(screen.locator('ion-card.carrera ion-card-title').last()).toHaveText('Carrera 10');
+    expect(log.errors.some((e) => e.startsWith('Respuesta de más de 10 carreras: se dejan fuera'))).toBe(
+      true,
+    );
+
+    await screen.getByRole('button', { name: 'Añadir a Favoritos' }).first().click();
+    await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
+    expect(((await guardadas(page)) as { id: number }[]).map((c) => c.id)).toEqual(
+      todas.slice(0, 10).map((c) => c['id']),
+    );
+    await screen.locator('app-tab-bar').getByText('Favoritos').click();
+    await expect(page.locator('app-favoritos ion-card.favorita')).toHaveCount(10);
+    await expect(page.locator('app-favoritos app-tab-bar ion-badge')).toHaveText('10');
+  });
+
+  test('a record over 16 KB is not stored, and the failure is told', async ({ page }) => {
+    await serveRaceData(page, {
+      SelectCarrerasPorId: { success: 1, result: [carrera(7, { inscripcion: 'x'.repeat(16 * 1024) })] },
+    });
+    await page.goto('/carrerasmes/7');
+    const screen = page.locator('app-carrerasmes');
+    await screen.getByRole('button', { name: 'Añadir a Favoritos' }).click();
+    await expect(page.locator('ion-toast')).toContainText('No se pudo guardar la carrera en Favoritos');
+    await expect(page.getByText('Carrera añadida a Favoritos')).toHaveCount(0);
+    expect(await guardadas(page)).toBeNull();
+  });
 });

@@ -1,3 +1,5 @@
+import { Page } from '@playwright/test';
+
 import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
@@ -9,6 +11,10 @@ const DEEP_LINKS = [
   { path: '/detallecarrera/Mayo', screen: 'app-detallecarrera', view: 'detallecarrera' },
   { path: '/detallecarrera/A%C3%B1o%20Nuevo', screen: 'app-detallecarrera', view: 'detallecarrera' },
   { path: '/carrerasmes/42', screen: 'app-carrerasmes', view: 'carrerasmes' },
+  // Values that look like file names or hold a backslash are still the app's addresses.
+  { path: '/carrerasmes/v1.2', screen: 'app-carrerasmes', view: 'carrerasmes' },
+  { path: '/carrerasmes/a%5Cb', screen: 'app-carrerasmes', view: 'carrerasmes' },
+  { path: '/detallecarrera/Mayo.2027', screen: 'app-detallecarrera', view: 'detallecarrera' },
   { path: '/buscador', screen: 'app-buscador', view: 'buscador' },
   { path: '/favoritos', screen: 'app-favoritos', view: 'favoritos' },
   { path: '/acercade', screen: 'app-acercade', view: 'acercade' },
@@ -34,9 +40,39 @@ for (const link of DEEP_LINKS) {
   });
 }
 
-test('an unknown path leads to the home screen', async ({ page }) => {
-  await page.goto('/no-existe');
+/** The home screen as a person sees it: the screen, its menu button and its tab bar. */
+async function enInicio(page: Page) {
   await expect(page).toHaveURL(/\/inicio$/);
+  const inicio = page.locator('app-inicio');
+  await expect(inicio).toBeVisible();
+  await expect(inicio.getByRole('button', { name: 'Abrir menú' })).toBeVisible();
+  await expect(inicio.locator('app-tab-bar ion-tab-bar')).toBeVisible();
+}
+
+test.describe('an address no screen answers leads to the home screen', () => {
+  // Outlets other than the screens' one, in the router's own syntax, fail the navigation itself.
+  for (const path of ['/no-existe', '/(x:y)', '/inicio(x:y)', '/(primerMenu:inicio)', '/buscador(x:y)']) {
+    test(path, async ({ page }) => {
+      const log = collectLog(page);
+      const response = await page.goto(path);
+      expect(response?.status()).toBe(200);
+      await enInicio(page);
+      if (path !== '/no-existe')
+        expect(log.errors.some((e) => e.startsWith('Navegación fallida'))).toBe(true);
+    });
+  }
+
+  test('a screen whose code cannot be fetched', async ({ page }) => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      // The favourites screen's own chunk: the one that declares its element.
+      if (/selectors:\[\[.app-favoritos.\]\]/.test(await response.text()))
+        return route.abort('internetdisconnected');
+      return route.fulfill({ response });
+    });
+    await page.goto('/favoritos');
+    await enInicio(page);
+  });
 });
 
 test('a missing file is not answered with the app page', async ({ request }) => {

@@ -102,6 +102,62 @@ test('the same race twice, and one without a poster: cards in order, removal of 
   expect((await guardada(page))?.map((c) => c.id)).toEqual(['9', '7']);
 });
 
+test.describe('a removal on a favourites screen left behind while another removed a race', () => {
+  /** The screen on top of the stack; the ones below stay in the page, hidden. */
+  const arriba = (page: Page) => page.locator('app-favoritos:not(.ion-page-hidden)');
+  const nombres = (page: Page) => arriba(page).locator('ion-card.favorita .nombre');
+
+  async function quitar(page: Page, nombre: string) {
+    await arriba(page)
+      .locator('ion-card.favorita', { has: page.getByText(nombre, { exact: true }) })
+      .getByRole('button', { name: 'Eliminar de Favoritos' })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  // Races 1, 2 and 3 are stored; the first screen still shows them when race 1 is gone.
+  for (const caso of [
+    { tocada: 'Carrera 2', quedan: ['3'], eliminada: true },
+    { tocada: 'Carrera 1', quedan: ['2', '3'], eliminada: false },
+  ]) {
+    test(`${caso.tocada} tapped: ${caso.eliminada ? 'that race goes' : 'nothing goes, the list as stored shows'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ([clave, lista]) => {
+          if (!sessionStorage.getItem('sembrado')) {
+            localStorage.setItem(clave!, lista!);
+            sessionStorage.setItem('sembrado', '1');
+          }
+        },
+        [CLAVE, JSON.stringify(['1', '2', '3'].map((id) => carrera(id)))],
+      );
+      await page.goto('/favoritos');
+      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await arriba(page).locator('app-tab-bar').getByText('Buscador').click();
+      await page.locator('app-buscador app-tab-bar').getByText('Favoritos').click();
+      await expect(page.locator('app-favoritos')).toHaveCount(2);
+      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await quitar(page, 'Carrera 1');
+      await expect(nombres(page)).toHaveText(['Carrera 2', 'Carrera 3']);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      await arriba(page).getByRole('button', { name: 'Volver' }).click();
+      await page.locator('app-buscador').getByRole('button', { name: 'Volver' }).click();
+      await expect(page.locator('app-favoritos')).toHaveCount(1);
+      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await quitar(page, caso.tocada);
+      await expect(nombres(page)).toHaveText(caso.quedan.map((id) => `Carrera ${id}`));
+      await expect(arriba(page).locator('app-tab-bar ion-badge')).toHaveText(String(caso.quedan.length));
+      expect((await guardada(page))?.map((c) => c.id)).toEqual(caso.quedan);
+      if (caso.eliminada)
+        await expect(page.locator('ion-toast')).toContainText('Carrera eliminada de Favoritos');
+      else await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});
+
 test('a poster opens the race detail screen, which asks the server afresh', async ({ page }) => {
   await guardarDesdeDetalle(page, '7');
   await page.goto('/favoritos');
@@ -119,7 +175,9 @@ test('nothing ever stored: no card, no poster, badge "0", overlay gone', async (
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('damaged data under the key reads as an empty list, and the next race replaces it', async ({ page }) => {
+test('damaged data under the key reads as an empty list, and the next race replaces it, a copy kept aside', async ({
+  page,
+}) => {
   const log = collectLog(page);
   await page.addInitScript((clave) => {
     if (!sessionStorage.getItem('sembrado')) {
@@ -132,6 +190,9 @@ test('damaged data under the key reads as an empty list, and the next race repla
   await expect.poll(() => log.errors.some((e) => e.includes('Favoritos guardados ilegibles'))).toBe(true);
   await guardarDesdeDetalle(page, '7');
   expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+  // The damaged text, as it was, under a key of its own.
+  const copia = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera.ilegible'));
+  expect(JSON.parse(copia!)).toBe('{"roto":');
 });
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {

@@ -53,6 +53,17 @@ const CABECERAS_DE_PAGINA = { 'Referrer-Policy': 'no-referrer' };
 const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 const SCRIPT_CON_HASH = /^(chunk|main)-[\w-]{8}\.js$/;
 const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
+// The app's route words: an address under one of them is a screen of the app whatever its values
+// look like ("/carrerasmes/v1.2", "/detallecarrera/Mayo.2027", "/carrerasmes/a%5Cb"), so it gets the
+// page without looking for a file.
+const PALABRAS_DE_RUTA = new Set([
+  'inicio',
+  'carrerasmes',
+  'detallecarrera',
+  'buscador',
+  'favoritos',
+  'acercade',
+]);
 
 /** @param {string} nombre */
 function politicaDeCache(nombre) {
@@ -174,6 +185,17 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
   }
 
   /**
+   * The app's page, for an address the app's router takes over.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  async function enviarPagina(req, res) {
+    const pagina = await archivoReal(['index.html']);
+    if (pagina) await enviarArchivo(req, res, pagina);
+    else enviarError(req, res, 404, 'No encontrado');
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {URL} url
@@ -186,6 +208,10 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       enviarError(req, res, 405, 'Método no permitido');
+      return;
+    }
+    if (PALABRAS_DE_RUTA.has(url.pathname.split('/')[1] ?? '')) {
+      await enviarPagina(req, res);
       return;
     }
     let ruta;
@@ -207,12 +233,10 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
       await enviarArchivo(req, res, archivo);
       return;
     }
-    const ultimo = segmentos.at(-1) ?? '';
-    const paginaInicial = PARECE_ARCHIVO.test(ultimo) ? null : await archivoReal(['index.html']);
-    if (!paginaInicial) {
+    if (PARECE_ARCHIVO.test(segmentos.at(-1) ?? '')) {
       enviarError(req, res, 404, 'No encontrado');
       return;
     }
-    await enviarArchivo(req, res, paginaInicial);
+    await enviarPagina(req, res);
   };
 }

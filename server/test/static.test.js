@@ -209,6 +209,15 @@ describe('deep links get index.html', () => {
     '/detallecarrera/Mayo',
     '/detallecarrera/Septiembre?x=1',
     '/buscador/',
+    // Under a route word whatever the value looks like: a file name, a backslash, a bad escape.
+    '/carrerasmes/42.json',
+    '/carrerasmes/v1.2',
+    '/detallecarrera/Mayo.2027',
+    '/carrerasmes/a%5Cb',
+    '/carrerasmes/%E0%A4%A',
+    '/detallecarrera/.oculto',
+    '/favoritos/..%2f..%2fsecreto.txt',
+    '/acercade/index.html%00.png',
   ]) {
     test(ruta, async () => {
       const { status, headers, body } = await servidor.pedir(ruta);
@@ -220,7 +229,7 @@ describe('deep links get index.html', () => {
   }
 
   test('a missing file is not answered with the page', async () => {
-    for (const ruta of ['/main-NOEXISTE.js', '/assets/nada.png', '/carrerasmes/42.json']) {
+    for (const ruta of ['/main-NOEXISTE.js', '/assets/nada.png', '/inicio.json', '/carrerasmesx/42.json']) {
       assert.equal((await servidor.pedir(ruta)).status, 404, ruta);
     }
   });

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { homeOnNavigationError } from './shell/home-on-navigation-error';
 import { PreloadWhenIdle } from './shell/preload-when-idle';
 
 const routes: Routes = [
@@ -30,12 +31,17 @@ const routes: Routes = [
     path: 'acercade',
     loadChildren: () => import('./pages/acercade/acercade.module').then((m) => m.AcercadePageModule),
   },
-  // A mistyped or outdated link opens the app instead of an empty page.
+  // A mistyped or outdated link opens the app instead of an empty page (other outlets: the error handler).
   { path: '**', redirectTo: 'inicio' },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadWhenIdle })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadWhenIdle,
+      errorHandler: homeOnNavigationError,
+    }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -5,7 +5,14 @@ import { DebugLog } from '../platform/debug-log';
 import { FakeDebugLog } from '../platform/debug-log.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { CLAVE_FAVORITOS, FavoritosService, listaGuardada } from './favoritos.service';
+import {
+  CLAVE_FAVORITOS,
+  FAVOURITE_MAX_BYTES,
+  FavoritosService,
+  UNREADABLE_COPY_KEY,
+  fitsInFavourites,
+  listaGuardada,
+} from './favoritos.service';
 import { Carrera } from './race-data.types';
 
 describe('listaGuardada', () => {
@@ -40,6 +47,21 @@ describe('listaGuardada', () => {
   });
 });
 
+describe('fitsInFavourites', () => {
+  // The size is that of the stored text, in bytes: "€" takes three.
+  const conTexto = (n: number, letra: string) => ({ id: 1, inscripcion: letra.repeat(n) });
+  const sobra = JSON.stringify(conTexto(0, 'a')).length;
+
+  it.each<[string, Carrera, boolean]>([
+    ['an ordinary race', { id: 1, nombre: 'Carrera 1', web: 'https://x/1' }, true],
+    ['a record of exactly the limit', conTexto(FAVOURITE_MAX_BYTES - sobra, 'a'), true],
+    ['a record one byte over', conTexto(FAVOURITE_MAX_BYTES - sobra + 1, 'a'), false],
+    ['a record under the limit in characters but over it in bytes', conTexto(6000, '€'), false],
+  ])('tells %s', (_case, registro, cabe) => {
+    expect(fitsInFavourites(registro)).toBe(cabe);
+  });
+});
+
 describe('FavoritosService', () => {
   let store: FakeKeyValueStore;
   let log: FakeDebugLog;
@@ -67,6 +89,51 @@ describe('FavoritosService', () => {
     await expect(service.cambiar(() => null)).resolves.toBeNull();
     expect(store.writes).toEqual([{ key: CLAVE_FAVORITOS, value: [{ id: 1 }, { id: 2 }] }]);
     await expect(service.leer()).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  describe('a damaged stored value', () => {
+    it.each<[string, unknown, Carrera[]]>([
+      ['text that was not JSON', '[{"id":1},', []],
+      ['a record instead of a list', { id: 1 }, []],
+      ['a list with entries that are not records', [{ id: 1 }, 'x', 2], [{ id: 1 }]],
+    ])('is kept aside as read before the next write replaces it: %s', async (_case, valor, leida) => {
+      store.values.set(CLAVE_FAVORITOS, valor);
+      await expect(service.cambiar((lista) => [...lista!, { id: 9 }])).resolves.toEqual([
+        ...leida,
+        { id: 9 },
+      ]);
+      expect(store.writes).toEqual([
+        { key: UNREADABLE_COPY_KEY, value: valor },
+        { key: CLAVE_FAVORITOS, value: [...leida, { id: 9 }] },
+      ]);
+    });
+
+    it('is not copied by a read, nor by a change that writes nothing', async () => {
+      store.values.set(CLAVE_FAVORITOS, '{"roto":');
+      await service.leer();
+      await service.cambiar(() => null);
+      expect(store.writes).toEqual([]);
+    });
+
+    it('stays where it is when the copy cannot be written', async () => {
+      store.values.set(CLAVE_FAVORITOS, '{"roto":');
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) =>
+        key === UNREADABLE_COPY_KEY ? Promise.reject(new Error('lleno')) : set(key, value),
+      );
+      await expect(service.cambiar(() => [{ id: 9 }])).rejects.toThrow('lleno');
+      expect(store.values.get(CLAVE_FAVORITOS)).toBe('{"roto":');
+    });
+
+    it.each<[string, unknown]>([
+      ['nothing stored', undefined],
+      ['a list of records', [{ id: 1 }]],
+      ['an empty list', []],
+    ])('has no copy made for %s', async (_case, valor) => {
+      if (valor !== undefined) store.values.set(CLAVE_FAVORITOS, valor);
+      await service.cambiar((lista) => [...(lista ?? []), { id: 9 }]);
+      expect(store.writes.map((w) => w.key)).toEqual([CLAVE_FAVORITOS]);
+    });
   });
 
   it('hands the change the raw value beside the list read from it', async () => {

@@ -6,9 +6,23 @@ import { Carrera } from './race-data.types';
 
 /** The key under which the phone keeps the favourites list. */
 export const CLAVE_FAVORITOS = 'DetalleCarrera';
+/** Where a stored value the list cannot be read from is kept before a write replaces it. */
+export const UNREADABLE_COPY_KEY = 'DetalleCarrera.ilegible';
+/** A record bigger than this, as stored text, is not kept: the favourites screen reads the list whole. */
+export const FAVOURITE_MAX_BYTES = 16 * 1024;
 
 function esRegistro(entrada: unknown): entrada is Carrera {
   return entrada !== null && typeof entrada === 'object' && !Array.isArray(entrada);
+}
+
+/** Whether the record is small enough to be kept among the favourites. */
+export function fitsInFavourites(carrera: Carrera): boolean {
+  return new TextEncoder().encode(JSON.stringify(carrera)).length <= FAVOURITE_MAX_BYTES;
+}
+
+/** Whether a stored value holds something the list read from it leaves out. */
+function losesData(valor: unknown): boolean {
+  return valor !== null && valor !== undefined && (!Array.isArray(valor) || !valor.every(esRegistro));
 }
 
 /**
@@ -52,13 +66,19 @@ export class FavoritosService {
   /**
    * Reads the list, makes the new one with `cambio` and writes it. Resolves with what was written
    * (null when nothing was) only once the write has finished; rejects when the read or the write
-   * failed, and then nothing more is written.
+   * failed, and then nothing more is written. A damaged stored value is first copied aside, so the
+   * write does not lose it; when that copy fails, the list is not written either.
    */
   cambiar(cambio: CambioFavoritos): Promise<Carrera[] | null> {
     return this.enCola(async () => {
       const valor = await this.store.get(CLAVE_FAVORITOS);
       const nueva = cambio(listaGuardada(valor, this.log), valor);
-      if (nueva !== null) await this.store.set(CLAVE_FAVORITOS, nueva);
+      if (nueva === null) return null;
+      if (losesData(valor)) {
+        await this.store.set(UNREADABLE_COPY_KEY, valor);
+        this.log.log('Favoritos ilegibles guardados aparte en', UNREADABLE_COPY_KEY);
+      }
+      await this.store.set(CLAVE_FAVORITOS, nueva);
       return nueva;
     });
   }

@@ -66,6 +66,19 @@ describe('CarrerasmesPage', () => {
       expect(fakes.journal.at(-1)).toBe('loading.dismiss');
     });
 
+    it('draws and keeps at most 10 records of an answer, and writes the rest to the log', async () => {
+      const { page, cargar, cards, fakes, errores, guardada } = crear();
+      const todas = Array.from({ length: 13 }, (_, i) => carrera(i + 1));
+      await cargar(...todas);
+      expect(page.detalleCarrera()).toEqual(todas.slice(0, 10));
+      expect(cards()).toHaveLength(10);
+      expect(errores()).toEqual(['Respuesta de más de 10 carreras: se dejan fuera']);
+      expect(fakes.log.lines.find((l) => l.items[0] === errores()[0])?.items[1]).toEqual(todas.slice(10));
+      page.guardarFavoritos();
+      await settle();
+      expect(guardada()).toEqual(todas.slice(0, 10));
+    });
+
     it('logs a failure, dismisses the overlay and stays without cards or message', async () => {
       const { fakes, cards, el, refrescar, errores } = crear();
       fakes.data.fail('SelectCarrerasPorId', new Error('sin red'));
@@ -254,6 +267,26 @@ describe('CarrerasmesPage', () => {
       expect(guardada()).toEqual([carrera(1)]);
       expect(errores()).toHaveLength(1);
       expect(toasts()).toEqual([AÑADIDA]);
+    });
+
+    describe('a record over 16 KB', () => {
+      const GRANDE = carrera(2, { inscripcion: 'x'.repeat(16 * 1024) });
+
+      it.each<[string, Carrera[], Carrera[]]>([
+        ['alone: nothing is stored', [GRANDE], [carrera(9)]],
+        ['beside another: only the other is stored', [carrera(1), GRANDE], [carrera(9), carrera(1)]],
+      ])('%s, the failure is told and the star stays hidden', async (_case, registros, despues) => {
+        const { page, cargar, cards, boton, refrescar, fakes, toasts, guardada, errores } = crear();
+        await cargar(...registros);
+        fakes.store.values.set(CLAVE_FAVORITOS, [carrera(9)]);
+        boton(cards()[0]!, 'Añadir a Favoritos')!.click();
+        await refrescar();
+        expect(guardada()).toEqual(despues);
+        expect(toasts()).toEqual([NO_GUARDADA]);
+        expect(errores()).toEqual(['Carrera de más de 16 KB, no se guarda en Favoritos']);
+        expect(fakes.log.lines.find((l) => l.items[0] === errores()[0])?.items[1]).toEqual([GRANDE]);
+        expect(page.VisualizarStar()).toBe('false');
+      });
     });
 
     it.each([

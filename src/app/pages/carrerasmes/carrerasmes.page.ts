@@ -41,7 +41,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
-import { FavoritosService } from '../../services/favoritos.service';
+import { FavoritosService, fitsInFavourites } from '../../services/favoritos.service';
 import { campoTexto, fechaCarrera } from '../../shared/field-text';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
@@ -53,6 +53,8 @@ import { piezasMensaje, unirPiezas } from './share-text';
 /** Facebook and WhatsApp get this fixed text as their link. */
 const ENLACE_APP = 'Informacion_de:_App_Caldora_Running';
 const ASUNTO_CORREO = 'App Caldora Running';
+/** At most this many records of an answer are drawn and kept: a hostile answer could send thousands. */
+const MAX_REGISTROS = 10;
 
 /** One race in full, with its web page, the favourites star and the share menu. */
 @Component({
@@ -133,7 +135,10 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
     void conOverlay(this.loading, this.log, () => this.data.SelectCarrerasPorId(this.id), {
       usar: (respuesta) => {
         this.log.log(respuesta);
-        this.detalleCarrera.update((lista) => [...lista, ...respuesta.result]);
+        const sobrantes = respuesta.result.slice(MAX_REGISTROS);
+        if (sobrantes.length > 0)
+          this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
+        this.detalleCarrera.update((lista) => [...lista, ...respuesta.result.slice(0, MAX_REGISTROS)]);
       },
     });
   }
@@ -151,22 +156,36 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
     this.VisualizarStar.set('false');
   }
 
-  /** Appends this screen's records to the stored favourites; says so only once they are written. */
+  /**
+   * Appends this screen's records to the stored favourites; says so only once they are written. A
+   * record too big to keep is left out, and then the failure is told instead.
+   */
   getStoredData(): Promise<void> {
+    const registros = this.detalleCarrera();
+    const guardables = registros.filter(fitsInFavourites);
+    const fallo = 'No se pudo guardar la carrera en Favoritos';
+    if (guardables.length < registros.length) {
+      this.log.error(
+        'Carrera de más de 16 KB, no se guarda en Favoritos',
+        registros.filter((c) => !fitsInFavourites(c)),
+      );
+      // Trying again would not make it fit, so the star stays hidden.
+      if (guardables.length === 0) return this.AvisoMensaje(fallo);
+    }
     return this.favoritos
       .cambiar((guardada, valor) => {
         this.log.log(valor);
         this.detalleTotalPrevio = guardada ?? [];
         this.log.log('Total Storage', this.detalleTotalPrevio);
-        return [...this.detalleTotalPrevio, ...this.detalleCarrera()];
+        return [...this.detalleTotalPrevio, ...guardables];
       })
       .then(
-        () => this.AvisoMensaje('Carrera añadida a Favoritos'),
+        () => this.AvisoMensaje(guardables.length < registros.length ? fallo : 'Carrera añadida a Favoritos'),
         (error: unknown) => {
           // Nothing was added: say so and offer the star again, so the user can retry.
           this.log.error(error);
           this.VisualizarStar.set('true');
-          return this.AvisoMensaje('No se pudo guardar la carrera en Favoritos');
+          return this.AvisoMensaje(fallo);
         },
       );
   }

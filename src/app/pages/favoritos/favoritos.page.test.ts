@@ -273,12 +273,38 @@ describe('FavoritosPage', () => {
       expect(nombres()).toEqual(['Carrera 1', 'Carrera 3']);
     });
 
-    it('writes the list unchanged for a position beyond its end', async () => {
-      const { page, fakes, guardada } = await crear([A, B]);
-      fakes.store.values.set(CLAVE_FAVORITOS, [A]);
-      await page.eliminarFavoritos(1);
-      expect(guardada()).toEqual([A]);
-      expect(page.detalleFavoritos()).toEqual([A]);
+    // The screen still shows what it read; another favourites screen has changed the store since.
+    it.each<[string, Carrera[], Carrera[], number, Carrera[], boolean]>([
+      ['the race tapped, where it stands now', [A, B, C], [B, C], 1, [C], true],
+      [
+        'nothing when the race tapped is gone, showing the list as stored',
+        [A, B, C],
+        [B, C],
+        0,
+        [B, C],
+        false,
+      ],
+      ['the second copy of a race for its second card', [A, B, A, C, A], [B, A, C, A], 2, [B, A, C], true],
+    ])('after a removal elsewhere takes out %s', async (_case, leida, ahora, p, despues, quitada) => {
+      const { quitar, fakes, nombres, guardada, toasts } = await crear(leida);
+      fakes.store.values.set(CLAVE_FAVORITOS, ahora);
+      const escrituras = fakes.store.writes.length;
+      await quitar(p, 'Ok');
+      expect(guardada()).toEqual(despues);
+      expect(nombres()).toEqual(despues.map((c) => c.nombre));
+      expect(fakes.store.writes).toHaveLength(quitada ? escrituras + 1 : escrituras);
+      expect(toasts()).toEqual(quitada ? [ELIMINADA] : []);
+    });
+
+    it('takes out the card tapped even when the list shown changes before "Ok"', async () => {
+      const { page, cards, fakes, guardada } = await crear([A, B, C]);
+      botonPorEtiqueta(cards()[1]!, 'Eliminar de Favoritos')!.click();
+      await settle();
+      // As an earlier removal finishing meanwhile would.
+      page.detalleFavoritos.set([C, A, B]);
+      fakes.alerts.last().press('Ok');
+      await settle();
+      expect(guardada()).toEqual([A, C]);
     });
 
     it('writes nothing, and says nothing was removed, when nothing is stored any more', async () => {

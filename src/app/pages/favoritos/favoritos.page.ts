@@ -31,6 +31,7 @@ import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';
 import { WebCarreraService } from '../../services/web-carrera.service';
+import { storedPositionOf } from './tapped-entry';
 
 /** The races kept on the phone, with their posters and count; entries are removed after a question. */
 @Component({
@@ -114,6 +115,8 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   }
 
   async presentAlert(posicion: number): Promise<void> {
+    // The card is named by the list shown when it was tapped.
+    const mostrada = this.detalleFavoritos();
     const alert = await this.alertCtrl.create({
       subHeader: 'Aviso',
       message: 'Eliminar la carrera seleccionada de Favoritos?',
@@ -122,7 +125,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
         {
           text: 'Ok',
           handler: () => {
-            void this.eliminarFavoritos(posicion);
+            void this.eliminarFavoritos(posicion, mostrada);
             this.log.log('Botón OK');
           },
         },
@@ -132,16 +135,18 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   }
 
   /**
-   * Takes the entry at the position out of the list as stored now, after any favourites change
-   * still under way; says so only once the shortened list is written.
+   * Takes the card at the position of the list shown out of the list as stored now, after any
+   * favourites change still under way; says so only once the shortened list is written. When the
+   * stored list no longer holds that race, nothing is removed and the list as stored is shown.
    */
-  eliminarFavoritos(posicion: number): Promise<void> {
+  eliminarFavoritos(posicion: number, mostrada = this.detalleFavoritos()): Promise<void> {
     return this.favoritos
       .cambiar((guardada, valor) => {
         this.log.log(valor);
         this.detalleFavoritos.set(guardada ?? []);
-        // Nothing stored: there is nothing to take out, and nothing is written.
-        return guardada && guardada.filter((_carrera, i) => i !== posicion);
+        const enLista = guardada ? storedPositionOf(guardada, mostrada, posicion) : -1;
+        // Not stored any more: there is nothing to take out, and nothing is written.
+        return guardada && enLista >= 0 ? guardada.filter((_carrera, i) => i !== enLista) : null;
       })
       .then(
         (escrita) => {
