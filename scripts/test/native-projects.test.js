@@ -1,5 +1,6 @@
 // What `npm run native:sync` left in android/ and ios/ (run it first, through npm, with the
-// CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits, icons.
+// CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits,
+// store declarations, icons.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -46,6 +47,66 @@ function tree(dir) {
   };
   visit(dir);
   return files;
+}
+
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * An XML property list as values (dict, array, string, integer, true, false); throws on a list that
+ * is not well formed or holds anything else, as Xcode would refuse it.
+ */
+function parsePlist(xml) {
+  const body = /^<\?xml[^>]*\?>\s*<!DOCTYPE plist[^>]*>\s*<plist version="1\.0">([\s\S]*)<\/plist>\s*$/.exec(xml);
+  if (!body) throw new Error('not an XML property list');
+  const tokens = [...body[1].matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter((t) => t[4] === undefined || t[4].trim());
+  let at = 0;
+  const take = () => tokens[at++] ?? assert.fail('the list ends early');
+  const close = (name) => {
+    const [, closing, tag] = take();
+    if (!closing || tag !== name) assert.fail(`</${name}> expected, not <${closing}${tag}>`);
+  };
+  const text = (name) => {
+    if (tokens[at]?.[4] === undefined) return (close(name), '');
+    const value = take()[4].replace(/&(\w+);/g, (entity, name) => ENTITIES[name] ?? assert.fail(entity));
+    close(name);
+    return value;
+  };
+  const value = () => {
+    const [, closing, tag, empty] = take();
+    if (closing) assert.fail(`unexpected </${tag}>`);
+    if (tag === 'true' || tag === 'false') return empty ? tag === 'true' : (close(tag), tag === 'true');
+    if (tag === 'string') return empty ? '' : text(tag);
+    if (tag === 'integer') return Number(text(tag));
+    if (tag === 'array') {
+      const items = [];
+      if (empty) return items;
+      while (tokens[at]?.[1] !== '/') items.push(value());
+      return (close(tag), items);
+    }
+    if (tag === 'dict') {
+      const entries = {};
+      if (empty) return entries;
+      while (tokens[at]?.[1] !== '/') {
+        if (take()[2] !== 'key') assert.fail('<key> expected in a dict');
+        const key = text('key');
+        assert.ok(!(key in entries), `${key} given twice`);
+        entries[key] = value();
+      }
+      return (close(tag), entries);
+    }
+    return assert.fail(`<${tag}> is not a property list value`);
+  };
+  const list = value();
+  assert.equal(at, tokens.length, 'one value in the list');
+  return list;
+}
+
+/** The objects of an Xcode project by id, each as its `key = value;` text. */
+function xcodeObjects(project) {
+  const objects = new Map();
+  for (const [, id, body] of project.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*[^*]*\*\/ )?= \{([\s\S]*?)\};$/gm))
+    objects.set(id, body);
+  return objects;
 }
 
 /** Width and height from a PNG's header. */
@@ -164,17 +225,13 @@ describe('native projects after sync', () => {
       );
   });
 
-  it('give iOS the push capability, the background mode and the delegate forwards', () => {
+  it('give iOS the push capability and the delegate forwards', () => {
     assert.match(
       read('ios/App/App/App.entitlements'),
       /<key>aps-environment<\/key>\s*<string>development<\/string>/,
     );
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
     assert.equal(xcode.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
-    assert.match(
-      read('ios/App/App/Info.plist'),
-      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/,
-    );
     const delegate = read('ios/App/App/AppDelegate.swift');
     assert.match(
       delegate,
@@ -183,6 +240,65 @@ describe('native projects after sync', () => {
     assert.match(
       delegate,
       /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+  });
+
+  it("answer the App Store's questions in Info.plist: Spanish, no export-controlled encryption, no background work", () => {
+    const info = parsePlist(read('ios/App/App/Info.plist'));
+    assert.equal(info.CFBundleDevelopmentRegion, 'es');
+    // Only https through the system: exempt, so uploads skip the export compliance question.
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+    // The notifications are alerts the system shows; nothing wakes the app in the background.
+    assert.equal(info.UIBackgroundModes, undefined);
+  });
+
+  it('declare on iOS what the app collects and why it reads UserDefaults, in a manifest the app bundles', () => {
+    const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    assert.deepEqual(manifest, {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+        },
+      ],
+      // Preferences keeps the favourites in UserDefaults, read and written by the app alone.
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ],
+    });
+    // Xcode bundles only what the app target's Resources phase lists.
+    const objects = xcodeObjects(read('ios/App/App.xcodeproj/project.pbxproj'));
+    const ids = (isa, test) =>
+      [...objects].filter(([, body]) => body.includes(`isa = ${isa};`) && test(body)).map(([id]) => id);
+    const [file] = ids('PBXFileReference', (body) => /path = PrivacyInfo\.xcprivacy;/.test(body));
+    assert.ok(file, 'a file reference to PrivacyInfo.xcprivacy');
+    const built = ids('PBXBuildFile', (body) => body.includes(`fileRef = ${file} `));
+    assert.equal(built.length, 1);
+    const [target] = ids('PBXNativeTarget', (body) => /\bname = App;/.test(body));
+    const phases = [...(/buildPhases = \(([^)]*)\)/.exec(objects.get(target))?.[1] ?? '').matchAll(/[0-9A-F]{24}/g)];
+    const resources = phases.map(([id]) => objects.get(id)).find((body) => body.includes('isa = PBXResourcesBuildPhase;'));
+    assert.ok(resources?.includes(built[0]), 'in the App target\'s Resources phase');
+    const group = ids('PBXGroup', (body) => /\bpath = App;/.test(body));
+    assert.ok(objects.get(group[0]).includes(file), 'in the App group beside Info.plist');
+  });
+
+  it("keep Android's instrumented test on the app's own package", () => {
+    assert.match(
+      read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
+      new RegExp(`assertEquals\\("${APP_ID.replaceAll('.', '\\.')}", appContext\\.getPackageName\\(\\)\\);`),
     );
   });
 
