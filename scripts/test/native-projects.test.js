@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ROOT, appVersion } from '../native-setup.mjs';
+import { decodePng } from '../png.mjs';
 
 const APP_ID = 'es.caldorarunning.app';
 const APP_NAME = 'Caldora Running';
@@ -16,6 +17,9 @@ const WEB = join(ROOT, 'dist/caldora-running/browser');
 const read = (file) => readFileSync(join(ROOT, file), 'utf8');
 const version = appVersion();
 const EMPTY = createHash('sha1').digest('hex');
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const THEME_COLOUR = /--ion-color-primary: (#[0-9a-f]{6});/.exec(read('src/theme/variables.scss'))?.[1];
+const RES = 'android/app/src/main/res';
 
 /** Every import of a plugin, `from '…'` or `import('…')`, minus the core. */
 function appPlugins() {
@@ -56,9 +60,13 @@ const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
  * is not well formed or holds anything else, as Xcode would refuse it.
  */
 function parsePlist(xml) {
-  const body = /^<\?xml[^>]*\?>\s*<!DOCTYPE plist[^>]*>\s*<plist version="1\.0">([\s\S]*)<\/plist>\s*$/.exec(xml);
+  const body = /^<\?xml[^>]*\?>\s*<!DOCTYPE plist[^>]*>\s*<plist version="1\.0">([\s\S]*)<\/plist>\s*$/.exec(
+    xml,
+  );
   if (!body) throw new Error('not an XML property list');
-  const tokens = [...body[1].matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter((t) => t[4] === undefined || t[4].trim());
+  const tokens = [...body[1].matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter(
+    (t) => t[4] === undefined || t[4].trim(),
+  );
   let at = 0;
   const take = () => tokens[at++] ?? assert.fail('the list ends early');
   const close = (name) => {
@@ -113,6 +121,38 @@ function xcodeObjects(project) {
 function pngSize(file) {
   const header = readFileSync(join(ROOT, file));
   return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+/**
+ * What a one-colour icon holds: its size, how many pixels are neither transparent nor white, and
+ * where its visible pixels lie (box, and farthest distance from the centre).
+ */
+function figure(file) {
+  const { width, height, rgba } = decodePng(readFileSync(join(ROOT, file)));
+  let [coloured, left, top, right, bottom, radius] = [0, width, height, 0, 0, 0];
+  for (let i = 0; i < width * height; i++) {
+    const [r, g, b, a] = rgba.subarray(i * 4, i * 4 + 4);
+    if (!a) continue;
+    if (r !== 255 || g !== 255 || b !== 255) coloured++;
+    const [x, y] = [i % width, Math.floor(i / width)];
+    [left, top, right, bottom] = [
+      Math.min(left, x),
+      Math.min(top, y),
+      Math.max(right, x + 1),
+      Math.max(bottom, y + 1),
+    ];
+    const corner = (v, size) => Math.max(Math.abs(v - size / 2), Math.abs(v + 1 - size / 2));
+    radius = Math.max(radius, Math.hypot(corner(x, width), corner(y, height)));
+  }
+  return { size: [width, height], coloured, box: [left, top, right, bottom], radius };
+}
+
+/** A named item of a style in styles.xml. */
+function styleItem(style, item) {
+  const body = new RegExp(`<style name="${style.replaceAll('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+    read(`${RES}/values/styles.xml`),
+  )?.[1];
+  return new RegExp(`<item name="${item}">([^<]*)</item>`).exec(body ?? '')?.[1];
 }
 
 describe('native projects after sync', () => {
@@ -288,9 +328,13 @@ describe('native projects after sync', () => {
     const built = ids('PBXBuildFile', (body) => body.includes(`fileRef = ${file} `));
     assert.equal(built.length, 1);
     const [target] = ids('PBXNativeTarget', (body) => /\bname = App;/.test(body));
-    const phases = [...(/buildPhases = \(([^)]*)\)/.exec(objects.get(target))?.[1] ?? '').matchAll(/[0-9A-F]{24}/g)];
-    const resources = phases.map(([id]) => objects.get(id)).find((body) => body.includes('isa = PBXResourcesBuildPhase;'));
-    assert.ok(resources?.includes(built[0]), 'in the App target\'s Resources phase');
+    const phases = [
+      ...(/buildPhases = \(([^)]*)\)/.exec(objects.get(target))?.[1] ?? '').matchAll(/[0-9A-F]{24}/g),
+    ];
+    const resources = phases
+      .map(([id]) => objects.get(id))
+      .find((body) => body.includes('isa = PBXResourcesBuildPhase;'));
+    assert.ok(resources?.includes(built[0]), "in the App target's Resources phase");
     const group = ids('PBXGroup', (body) => /\bpath = App;/.test(body));
     assert.ok(objects.get(group[0]).includes(file), 'in the App group beside Info.plist');
   });
@@ -310,8 +354,7 @@ describe('native projects after sync', () => {
   });
 
   it('hold the icons and splash screens at their sizes', () => {
-    const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-    for (const [density, scale] of Object.entries(densities)) {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
       const dir = `android/app/src/main/res/mipmap-${density}`;
       for (const icon of ['ic_launcher', 'ic_launcher_round'])
         assert.deepEqual(pngSize(`${dir}/${icon}.png`), [48 * scale, 48 * scale]);
@@ -326,6 +369,59 @@ describe('native projects after sync', () => {
     const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
     for (const { filename } of splash.images)
       assert.deepEqual(pngSize(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`), [2732, 2732]);
+  });
+
+  it("draw Android's push notifications with the app's figure in white, tinted in the theme colour, under the app's channel", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const meta = (name) =>
+      new RegExp(
+        `<meta-data\\s+android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:(?:resource|value)="([^"]*)"`,
+      ).exec(manifest)?.[1];
+    assert.deepEqual(
+      ['default_notification_icon', 'default_notification_color', 'default_notification_channel_id'].map(
+        meta,
+      ),
+      ['@drawable/ic_notification', '@color/theme_primary', 'carreras'],
+    );
+    assert.match(THEME_COLOUR ?? '', /^#/);
+    assert.match(
+      read(`${RES}/values/colors.xml`),
+      new RegExp(`<color name="theme_primary">${THEME_COLOUR}</color>`, 'i'),
+    );
+    // The status bar's icon: 24 dp, only white and transparent, the figure within the middle 20 dp.
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = figure(`${RES}/drawable-${density}/ic_notification.png`);
+      const [size, inset] = [24 * scale, 2 * scale];
+      assert.deepEqual(icon.size, [size, size], density);
+      assert.equal(icon.coloured, 0, `${density}: only white and transparent pixels`);
+      assert.ok(icon.box[2] > icon.box[0], `${density}: a figure`);
+      const [left, top, right, bottom] = icon.box;
+      assert.ok(
+        Math.min(left, top, size - right, size - bottom) >= Math.floor(inset) - 1,
+        `${density}: within 20 dp`,
+      );
+    }
+  });
+
+  it('show the Android 12+ splash in the theme colour, with the white figure inside the circle it shows', () => {
+    assert.equal(
+      styleItem('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground'),
+      '@color/theme_primary',
+    );
+    assert.equal(
+      styleItem('AppTheme.NoActionBarLaunch', 'windowSplashScreenAnimatedIcon'),
+      '@drawable/splash_icon',
+    );
+    // Without an icon background: a 288 dp icon, of which the system shows the middle 192 dp circle.
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = figure(`${RES}/drawable-${density}/splash_icon.png`);
+      assert.deepEqual(icon.size, [288 * scale, 288 * scale], density);
+      assert.equal(icon.coloured, 0, `${density}: only white and transparent pixels`);
+      assert.ok(
+        icon.radius > 48 * scale && icon.radius <= 96 * scale,
+        `${density}: the figure fills the circle, within it`,
+      );
+    }
   });
 
   it('leave nothing changed under android/ and ios/', () => {
