@@ -1,7 +1,7 @@
 // The settings a build takes from the environment, checked once, then handed to Angular's `define`
 // option (their defaults are the `define` of angular.json) and to the page's Content-Security-Policy:
 //   CALDORA_DATA_URL  the race-data server's base address, ending in /ConectarBDmobile/
-//   CALDORA_PUSH      on | off: whether the phone app registers for push
+//   CALDORA_PUSH      on | off | ios: where the phone app registers for push (ios: on iOS alone)
 //   CALDORA_PUSH_URL  where the push client hands the device's token to the push service (none: only logged)
 // `node scripts/build-settings.mjs ng build …` writes the page with that policy (PAGE, which the
 // production build takes as its index) and runs the Angular CLI with those settings.
@@ -73,8 +73,8 @@ export function buildSettings(env = process.env, { phone = false, dev = false } 
     throw new BuildSettingError(`CALDORA_DATA_URL must end in ${DATA_PATH}: ${data.href}`);
   }
   const push = env.CALDORA_PUSH || base.CALDORA_PUSH;
-  if (push !== 'on' && push !== 'off') {
-    throw new BuildSettingError(`CALDORA_PUSH must be on or off, not ${JSON.stringify(push)}.`);
+  if (!['on', 'off', 'ios'].includes(push)) {
+    throw new BuildSettingError(`CALDORA_PUSH must be on, off or ios, not ${JSON.stringify(push)}.`);
   }
   const pushUrlText = env.CALDORA_PUSH_URL || base.CALDORA_PUSH_URL;
   const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;

@@ -4,13 +4,22 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { BuildSettingError } from './build-settings.mjs';
 import { cap, pushSetting, ROOT, run } from './native-setup.mjs';
 import { requireProjectNode } from './project-node.mjs';
 
 requireProjectNode();
 const PORT = '4200';
+let push;
+try {
+  push = pushSetting();
+} catch (error) {
+  if (!(error instanceof BuildSettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 // The device's own 127.0.0.1:8081 leads to this machine's sample server through adb reverse.
-const env = { ...process.env, CALDORA_PUSH: pushSetting() };
+const env = { ...process.env, CALDORA_PUSH: push };
 run('adb', ['reverse', 'tcp:8081', 'tcp:8081']);
 const children = [
   spawn(process.execPath, ['server/src/main.js'], { cwd: ROOT, stdio: 'inherit' }),

@@ -34,6 +34,7 @@ describe('buildSettings', () => {
       push: 'on',
       pushUrl: 'https://push.example.org/registro',
     });
+    assert.equal(buildSettings({ ...env, CALDORA_PUSH: 'ios' }, { phone: true }).push, 'ios');
   });
 
   /** @type {[string, Record<string, string>, { phone?: boolean }, RegExp][]} */
@@ -58,7 +59,7 @@ describe('buildSettings', () => {
       {},
       /plain http\(s\)/,
     ],
-    ['push neither on nor off', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on or off/],
+    ['push neither on, off nor ios', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on, off or ios/],
     ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
     [
       'a phone build on plain http',
@@ -166,14 +167,27 @@ describe('pageWithPolicy', () => {
 });
 
 describe('phone build helpers', () => {
-  it('turns push on only where Android has its push configuration file, unless told', () => {
+  it("turns push on where Android has its push configuration file, and never on Android without it", () => {
     const root = mkdtempSync(join(tmpdir(), 'caldora-'));
     assert.equal(pushSetting({}, root), 'off');
-    assert.equal(pushSetting({ CALDORA_PUSH: 'on' }, root), 'on');
+    // Registering without the file would crash Android's app.
+    assert.throws(
+      () => pushSetting({ CALDORA_PUSH: 'on' }, root),
+      (error) =>
+        error instanceof BuildSettingError &&
+        error.message.includes('android/app/google-services.json') &&
+        error.message.includes('CALDORA_PUSH=ios'),
+    );
+    assert.equal(pushSetting({ CALDORA_PUSH: 'ios' }, root), 'ios');
     mkdirSync(join(root, 'android/app'), { recursive: true });
     writeFileSync(join(root, 'android/app/google-services.json'), '{}');
-    assert.equal(pushSetting({}, root), 'on');
-    assert.equal(pushSetting({ CALDORA_PUSH: 'off' }, root), 'off');
+    for (const [given, taken] of [
+      [undefined, 'on'],
+      ['on', 'on'],
+      ['ios', 'ios'],
+      ['off', 'off'],
+    ])
+      assert.equal(pushSetting(given ? { CALDORA_PUSH: given } : {}, root), taken, `CALDORA_PUSH=${given}`);
   });
 
   it('numbers a version for the stores as major, minor and patch in two digits each', () => {

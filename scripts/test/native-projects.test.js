@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -344,6 +344,18 @@ describe('native projects after sync', () => {
       read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
       new RegExp(`assertEquals\\("${APP_ID.replaceAll('.', '\\.')}", appContext\\.getPackageName\\(\\)\\);`),
     );
+  });
+
+  it("refuse to build with push on without Android's push configuration file", (t) => {
+    if (existsSync(join(ROOT, 'android/app/google-services.json'))) return t.skip('this checkout has the file');
+    const sync = spawnSync(process.execPath, [join(ROOT, 'scripts/native-sync.mjs')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CALDORA_PUSH: 'on' },
+    });
+    assert.equal(sync.status, 1, sync.stdout + sync.stderr);
+    assert.match(sync.stderr, /CALDORA_PUSH=on needs android\/app\/google-services\.json/);
+    assert.doesNotMatch(sync.stdout, /Phone build/);
   });
 
   it('keep the push configuration files out of git', () => {

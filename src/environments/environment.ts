@@ -8,7 +8,7 @@ export const environment: BuildSettings = {
   raceDataBaseUrl: CALDORA_DATA_URL,
   pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
   pushSenderNumber: '482915730264',
-  push: CALDORA_PUSH === 'on',
+  push: CALDORA_PUSH,
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
 };

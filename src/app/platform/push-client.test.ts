@@ -5,7 +5,14 @@ import { FakeOverlayController } from '../../testing/page-fakes';
 import { settle } from '../../testing/deferred';
 import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
-import { InFocusDisplay, PUSH_ABIERTA, PUSH_RECIBIDA, PushClient, WebPushClient } from './push-client';
+import {
+  InFocusDisplay,
+  PUSH_ABIERTA,
+  PUSH_RECIBIDA,
+  PushClient,
+  WebPushClient,
+  registersOn,
+} from './push-client';
 
 describe('WebPushClient', () => {
   let alerts: FakeOverlayController;
@@ -130,5 +137,19 @@ describe('WebPushClient', () => {
     recibir('tarde');
     abrir('tarde');
     expect([received, opened]).toEqual([[], []]);
+  });
+});
+
+describe('registersOn', () => {
+  // One web bundle goes to both projects: an iOS-only build must not register Android's app.
+  it.each([
+    ['on', 'android', true],
+    ['on', 'ios', true],
+    ['ios', 'ios', true],
+    ['ios', 'android', false],
+    ['off', 'android', false],
+    ['off', 'ios', false],
+  ] as const)('push %s on %s: %s', (push, platform, registers) => {
+    expect(registersOn(push, platform)).toBe(registers);
   });
 });

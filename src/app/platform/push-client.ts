@@ -1,9 +1,10 @@
 import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
+import type { PushSetting } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
-import { callInOrder, isNativeApp } from './native-app';
+import { callInOrder, isNativeApp, nativePlatform } from './native-app';
 import type { PushRegistration, PushSetup } from './push-client.native';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
@@ -45,10 +46,21 @@ async function showNotificationAlert(injector: Injector, notification: unknown):
   await alert.present();
 }
 
-/** This build's push setting and the push service's registration address. */
+/**
+ * Whether a build with this push setting registers the phone it runs on. The one web bundle goes to
+ * both projects, so an `ios` build must leave Android, which has no push configuration file, alone.
+ */
+export function registersOn(push: PushSetting, platform: string): boolean {
+  return push === 'on' || (push === 'ios' && platform === 'ios');
+}
+
+/** Whether this build registers this phone, and the push service's registration address. */
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
   providedIn: 'root',
-  factory: () => ({ enabled: environment.push, address: environment.pushRegistroUrl }),
+  factory: () => ({
+    enabled: registersOn(environment.push, nativePlatform()),
+    address: environment.pushRegistroUrl,
+  }),
 });
 
 /** The set-up both clients keep until their initialisation ends. */
