@@ -165,7 +165,6 @@ describe('native projects after sync', () => {
       '@capacitor/preferences',
       '@capacitor/push-notifications',
       '@capacitor/splash-screen',
-      '@capacitor/status-bar',
     ]);
     const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg);
     assert.deepEqual(android.sort(), plugins);
