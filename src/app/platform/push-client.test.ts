@@ -11,6 +11,7 @@ import {
   PUSH_RECIBIDA,
   PushClient,
   WebPushClient,
+  alertTitle,
   registersOn,
 } from './push-client';
 
@@ -74,6 +75,17 @@ describe('WebPushClient', () => {
       buttons: ['Ok'],
     });
     expect(alerts.last().presented).toBe(true);
+  });
+
+  it('shows a long title shortened, and the body whole', async () => {
+    setUp(client());
+    const body = 'Recorrido por el casco antiguo. '.repeat(200);
+    recibir({ title: 'Cross de Caldora '.repeat(300), body });
+    await settle();
+    expect(alerts.last().options).toMatchObject({
+      header: `${'Cross de Caldora '.repeat(7).trimEnd()}…`,
+      message: body,
+    });
   });
 
   it.each([
@@ -151,5 +163,17 @@ describe('registersOn', () => {
     ['off', 'ios', false],
   ] as const)('push %s on %s: %s', (push, platform, registers) => {
     expect(registersOn(push, platform)).toBe(registers);
+  });
+});
+
+describe('alertTitle', () => {
+  const A = 'a'.repeat(119);
+  it.each([
+    ['a title of 120 characters, whole', `${A}b`, `${A}b`],
+    ['a longer one, cut to 119 and an ellipsis', `${A}bc`, `${A}…`],
+    ['without the spaces before the ellipsis', `${'a'.repeat(117)}  bc`, `${'a'.repeat(117)}…`],
+    ['emoji counted as one character each, never split', '🏃'.repeat(130), `${'🏃'.repeat(119)}…`],
+  ])('keeps %s', (_case, title, shown) => {
+    expect(alertTitle(title)).toBe(shown);
   });
 });

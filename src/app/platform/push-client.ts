@@ -33,13 +33,26 @@ interface PushNotification {
   [field: string]: unknown;
 }
 
+/** The longest title the in-app alert shows: the kit scrolls a long body, never its title. */
+const TITLE_LIMIT = 120;
+
+/** A title cut to TITLE_LIMIT characters, the last an ellipsis, so the alert's "Ok" stays on screen. */
+export function alertTitle(title: string): string {
+  const characters = Array.from(title);
+  if (characters.length <= TITLE_LIMIT) return title;
+  return `${characters
+    .slice(0, TITLE_LIMIT - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
 /** A notification that arrived while the app is in front, shown as the app's own alert. */
 async function showNotificationAlert(injector: Injector, notification: unknown): Promise<void> {
   const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
   // The alert's code is fetched only when a notification actually arrives, not at start-up.
   const { AlertController } = await import('@ionic/angular/alert-controller');
   const alert = await injector.get(AlertController).create({
-    header: typeof fields.title === 'string' && fields.title ? fields.title : 'Caldora Running',
+    header: typeof fields.title === 'string' && fields.title ? alertTitle(fields.title) : 'Caldora Running',
     message: typeof fields.body === 'string' ? fields.body : '',
     buttons: ['Ok'],
   });
