@@ -208,6 +208,17 @@ test("the race's web page and a share go to the system, and a share nothing open
   expect(await calledOnly(page, ['Browser'])).toEqual([]);
 });
 
+test("the privacy policy goes to the system like a race's web page", async ({ page }) => {
+  await onAndroid(page, { 'AppLauncher.openUrl': { completed: true } });
+  await page.goto('/acercade');
+  await page.locator('app-acercade').getByText('Política de privacidad').click();
+  await expect
+    .poll(async () =>
+      (await nativeCalls(page)).filter((c) => c.call === 'AppLauncher.openUrl').map((c) => c.options),
+    )
+    .toEqual([{ url: 'http://127.0.0.1:8081/privacidad' }]);
+});
+
 /**
  * The built app as if built with another push setting: the one bundle, its setting rewritten where
  * the build wrote it. Returns how many places were rewritten (one, once the page has loaded).

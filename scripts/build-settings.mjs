@@ -3,6 +3,7 @@
 //   CALDORA_DATA_URL  the race-data server's base address, ending in /ConectarBDmobile/
 //   CALDORA_PUSH      on | off | ios: where the phone app registers for push (ios: on iOS alone)
 //   CALDORA_PUSH_URL  where the push client hands the device's token to the push service (none: only logged)
+//   CALDORA_PRIVACY_URL  the privacy policy the about screen opens (default: /privacidad at the race-data origin)
 // `node scripts/build-settings.mjs ng build …` writes the page with that policy (PAGE, which the
 // production build takes as its index) and runs the Angular CLI with those settings.
 import { spawnSync } from 'node:child_process';
@@ -78,14 +79,22 @@ export function buildSettings(env = process.env, { phone = false, dev = false } 
   }
   const pushUrlText = env.CALDORA_PUSH_URL || base.CALDORA_PUSH_URL;
   const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;
-  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '' };
+  const privacyUrl = checkedAddress(
+    'CALDORA_PRIVACY_URL',
+    env.CALDORA_PRIVACY_URL || new URL('/privacidad', data).href,
+    { phone, dev },
+  );
+  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '', privacyUrl: privacyUrl.href };
 }
 
 /** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl }) {
-  return Object.entries({ CALDORA_DATA_URL: dataUrl, CALDORA_PUSH: push, CALDORA_PUSH_URL: pushUrl }).flatMap(
-    ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
-  );
+export function defineArguments({ dataUrl, push, pushUrl, privacyUrl }) {
+  return Object.entries({
+    CALDORA_DATA_URL: dataUrl,
+    CALDORA_PUSH: push,
+    CALDORA_PUSH_URL: pushUrl,
+    CALDORA_PRIVACY_URL: privacyUrl,
+  }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 
 /** The built page's policy: its own files, and connections to the race-data server and the push service. */

@@ -1,7 +1,7 @@
 // The build's settings from the environment: what a browser build and a phone build accept, and the
 // page's policy that follows them.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -13,26 +13,33 @@ import {
   defineArguments,
   pageWithPolicy,
 } from '../build-settings.mjs';
-import { appVersion, pushSetting } from '../native-setup.mjs';
+import { ROOT, appVersion, pushSetting } from '../native-setup.mjs';
 
 const SAMPLE = 'http://127.0.0.1:8081/ConectarBDmobile/';
 const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
 
 describe('buildSettings', () => {
-  it('gives a build without settings the sample server, push off and no registration address', () => {
-    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '' });
+  it('gives a build without settings the sample server, push off, no registration address and its privacy page', () => {
+    assert.deepEqual(buildSettings({}), {
+      dataUrl: SAMPLE,
+      push: 'off',
+      pushUrl: '',
+      privacyUrl: 'http://127.0.0.1:8081/privacidad',
+    });
   });
 
-  it('takes the three settings from the environment', () => {
+  it('takes the four settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
       CALDORA_PUSH_URL: 'https://push.example.org/registro',
+      CALDORA_PRIVACY_URL: 'https://www.caldorarunning.example/privacidad',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
       push: 'on',
       pushUrl: 'https://push.example.org/registro',
+      privacyUrl: 'https://www.caldorarunning.example/privacidad',
     });
     assert.equal(buildSettings({ ...env, CALDORA_PUSH: 'ios' }, { phone: true }).push, 'ios');
   });
@@ -80,6 +87,12 @@ describe('buildSettings', () => {
       { phone: true },
       /CALDORA_PUSH_URL/,
     ],
+    [
+      'a phone build with its privacy policy on plain http',
+      { CALDORA_DATA_URL: PUBLISHED, CALDORA_PRIVACY_URL: 'http://www.caldorarunning.example/privacidad' },
+      { phone: true },
+      /CALDORA_PRIVACY_URL/,
+    ],
   ];
   for (const [name, env, options, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -89,6 +102,17 @@ describe('buildSettings', () => {
       );
     });
   }
+
+  it('finds the privacy policy at /privacidad of the race-data server by default, as builds without the wrapper do', () => {
+    assert.equal(
+      buildSettings({ CALDORA_DATA_URL: PUBLISHED }, { phone: true }).privacyUrl,
+      'https://datos.example.org/privacidad',
+    );
+    const { define } = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')).projects[
+      'caldora-running'
+    ].architect.build.options;
+    assert.equal(buildSettings({}).privacyUrl, JSON.parse(define.CALDORA_PRIVACY_URL));
+  });
 
   it('hands the build an address whose quotes are percent-encoded, so it stays one string in the script', () => {
     const { dataUrl } = buildSettings({ CALDORA_DATA_URL: 'https://x.org/a"+alert(1)+"/ConectarBDmobile/' });
@@ -100,14 +124,24 @@ describe('buildSettings', () => {
   });
 
   it('hands every setting to Angular as a quoted string', () => {
-    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '' }), [
-      '--define',
-      `CALDORA_DATA_URL="${PUBLISHED}"`,
-      '--define',
-      'CALDORA_PUSH="on"',
-      '--define',
-      'CALDORA_PUSH_URL=""',
-    ]);
+    assert.deepEqual(
+      defineArguments({
+        dataUrl: PUBLISHED,
+        push: 'on',
+        pushUrl: '',
+        privacyUrl: 'https://x.org/privacidad',
+      }),
+      [
+        '--define',
+        `CALDORA_DATA_URL="${PUBLISHED}"`,
+        '--define',
+        'CALDORA_PUSH="on"',
+        '--define',
+        'CALDORA_PUSH_URL=""',
+        '--define',
+        'CALDORA_PRIVACY_URL="https://x.org/privacidad"',
+      ],
+    );
   });
 });
 
@@ -167,7 +201,7 @@ describe('pageWithPolicy', () => {
 });
 
 describe('phone build helpers', () => {
-  it("turns push on where Android has its push configuration file, and never on Android without it", () => {
+  it('turns push on where Android has its push configuration file, and never on Android without it', () => {
     const root = mkdtempSync(join(tmpdir(), 'caldora-'));
     assert.equal(pushSetting({}, root), 'off');
     // Registering without the file would crash Android's app.

@@ -220,6 +220,9 @@ describe('native projects after sync', () => {
     const scripts = readdirSync(WEB).filter((name) => name.endsWith('.js'));
     const text = scripts.map((name) => readFileSync(join(WEB, name), 'utf8')).join('\n');
     assert.ok(text.includes(JSON.stringify(address).slice(1, -1)), `the scripts hold ${address}`);
+    // The about screen's privacy policy, at the race-data server unless the build named another.
+    const privacy = process.env.CALDORA_PRIVACY_URL || new URL('/privacidad', address).href;
+    assert.ok(text.includes(privacy), `the scripts hold ${privacy}`);
     assert.doesNotMatch(
       text + read('dist/caldora-running/browser/index.html'),
       /127\.0\.0\.1|localhost:8081/,

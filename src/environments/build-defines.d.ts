@@ -3,3 +3,4 @@
 declare const CALDORA_DATA_URL: string;
 declare const CALDORA_PUSH: 'on' | 'off' | 'ios';
 declare const CALDORA_PUSH_URL: string;
+declare const CALDORA_PRIVACY_URL: string;

@@ -15,4 +15,6 @@ export interface BuildSettings {
   /** Where the phone's push client hands its token to the push service; empty: the token is only logged. */
   pushRegistroUrl: string;
   correoContacto: string;
+  /** The privacy policy's page, which the about screen opens in the phone's browser. */
+  privacyUrl: string;
 }

@@ -11,4 +11,5 @@ export const environment: BuildSettings = {
   push: CALDORA_PUSH,
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
+  privacyUrl: CALDORA_PRIVACY_URL,
 };
