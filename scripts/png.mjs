@@ -46,13 +46,13 @@ export function decodePng(file) {
     }
   }
   const rgba = new Uint8Array(width * height * 4);
+  const sample = (/** @type {number} */ i, /** @type {number} */ n) => rows[i * channels + n] ?? 0;
   for (let i = 0; i < width * height; i++) {
-    const pixel = rows.subarray(i * channels, (i + 1) * channels);
     const grey = channels < 3;
-    rgba[i * 4] = pixel[0];
-    rgba[i * 4 + 1] = grey ? pixel[0] : pixel[1];
-    rgba[i * 4 + 2] = grey ? pixel[0] : pixel[2];
-    rgba[i * 4 + 3] = channels === 2 ? pixel[1] : channels === 4 ? pixel[3] : 255;
+    rgba[i * 4] = sample(i, 0);
+    rgba[i * 4 + 1] = sample(i, grey ? 0 : 1);
+    rgba[i * 4 + 2] = sample(i, grey ? 0 : 2);
+    rgba[i * 4 + 3] = channels === 2 ? sample(i, 1) : channels === 4 ? sample(i, 3) : 255;
   }
   return { width, height, rgba };
 }

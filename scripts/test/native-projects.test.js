@@ -64,7 +64,7 @@ function parsePlist(xml) {
     xml,
   );
   if (!body) throw new Error('not an XML property list');
-  const tokens = [...body[1].matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter(
+  const tokens = [...(body[1] ?? '').matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter(
     (t) => t[4] === undefined || t[4].trim(),
   );
   let at = 0;
@@ -75,7 +75,10 @@ function parsePlist(xml) {
   };
   const text = (name) => {
     if (tokens[at]?.[4] === undefined) return (close(name), '');
-    const value = take()[4].replace(/&(\w+);/g, (entity, name) => ENTITIES[name] ?? assert.fail(entity));
+    const value = (take()[4] ?? '').replace(
+      /&(\w+);/g,
+      (entity, name) => ENTITIES[name] ?? assert.fail(entity),
+    );
     close(name);
     return value;
   };
@@ -144,7 +147,7 @@ function figure(file) {
     const corner = (v, size) => Math.max(Math.abs(v - size / 2), Math.abs(v + 1 - size / 2));
     radius = Math.max(radius, Math.hypot(corner(x, width), corner(y, height)));
   }
-  return { size: [width, height], coloured, box: [left, top, right, bottom], radius };
+  return { size: [width, height], coloured, box: { left, top, right, bottom }, radius };
 }
 
 /** A named item of a style in styles.xml. */
@@ -349,7 +352,8 @@ describe('native projects after sync', () => {
   });
 
   it("refuse to build with push on without Android's push configuration file", (t) => {
-    if (existsSync(join(ROOT, 'android/app/google-services.json'))) return t.skip('this checkout has the file');
+    if (existsSync(join(ROOT, 'android/app/google-services.json')))
+      return t.skip('this checkout has the file');
     const sync = spawnSync(process.execPath, [join(ROOT, 'scripts/native-sync.mjs')], {
       cwd: ROOT,
       encoding: 'utf8',
@@ -408,8 +412,8 @@ describe('native projects after sync', () => {
       const [size, inset] = [24 * scale, 2 * scale];
       assert.deepEqual(icon.size, [size, size], density);
       assert.equal(icon.coloured, 0, `${density}: only white and transparent pixels`);
-      assert.ok(icon.box[2] > icon.box[0], `${density}: a figure`);
-      const [left, top, right, bottom] = icon.box;
+      const { left, top, right, bottom } = icon.box;
+      assert.ok(right > left, `${density}: a figure`);
       assert.ok(
         Math.min(left, top, size - right, size - bottom) >= Math.floor(inset) - 1,
         `${density}: within 20 dp`,

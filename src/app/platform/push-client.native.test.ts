@@ -140,7 +140,10 @@ describe('the phone push client', () => {
     plugin.state.calls = [];
     plugin.state.channels = [];
     TestBed.resetTestingModule();
-    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' };
+    (window as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'ios',
+    };
     await start();
     expect(plugin.state.calls).toEqual([...LISTENERS, 'checkPermissions', 'requestPermissions', 'register']);
     expect(plugin.state.channels).toEqual([]);
@@ -149,7 +152,12 @@ describe('the phone push client', () => {
   it('registers without the channel where Android cannot create one (Android 7), and logs it', async () => {
     plugin.state.channelFailure = new Error('not implemented on this Android version');
     await start();
-    expect(plugin.state.calls).toEqual([...ANDROID_FIRST, 'checkPermissions', 'requestPermissions', 'register']);
+    expect(plugin.state.calls).toEqual([
+      ...ANDROID_FIRST,
+      'checkPermissions',
+      'requestPermissions',
+      'register',
+    ]);
     expect(log.lines).toEqual([
       { level: 'error', items: ['Push: no se pudo crear el canal', plugin.state.channelFailure] },
     ]);

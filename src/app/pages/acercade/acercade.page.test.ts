@@ -49,7 +49,7 @@ describe('AcercadePage', () => {
     expect(fakes.data.calls).toEqual([]);
   });
 
-  it('opens the privacy policy in the phone\'s browser, without the overlay', async () => {
+  it("opens the privacy policy in the phone's browser, without the overlay", async () => {
     const { host } = render();
     (host.querySelector('.privacidad ion-item') as HTMLElement).click();
     await settle();
