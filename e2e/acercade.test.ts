@@ -129,3 +129,18 @@ test('when the composer cannot be opened the overlay closes and nothing is shown
   await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(/\/acercade$/);
 });
+
+test('"Política de privacidad" opens the race-data server\'s privacy page in the browser, with no overlay', async ({
+  page,
+}) => {
+  const opened = await captureWindowOpen(page);
+  const overlays = await countOverlays(page);
+  await page.goto('/acercade');
+  const privacidad = page.locator('app-acercade .privacidad ion-item');
+  await expect(privacidad).toHaveText('Política de privacidad');
+  await privacidad.click();
+  // The build's race-data server is the sample one: its origin, at /privacidad.
+  await expect.poll(opened).toEqual(['http://127.0.0.1:8081/privacidad']);
+  expect(await overlays()).toBe(0);
+  await expect(page).toHaveURL(/\/acercade$/);
+});

@@ -18,6 +18,7 @@ test('a phone that allows notifications registers its token with the server, wit
     .poll(() => calledOnly(page, ['PushNotifications']))
     .toEqual([
       'PushNotifications.addListener',
+      'PushNotifications.createChannel',
       'PushNotifications.checkPermissions',
       'PushNotifications.register',
     ]);

@@ -107,3 +107,39 @@ test('moving between screens keeps one set-up, and the settings never reach the 
   for (const setting of SETTINGS) expect(text).not.toContain(setting);
   expect(lines.filter((line) => line.type === 'error')).toEqual([]);
 });
+
+test.describe('a notification of any length leaves "Ok" on screen', () => {
+  const WINDOWS = [
+    { name: 'a phone', viewport: { width: 375, height: 740 } },
+    { name: 'a phone on its side', viewport: { width: 740, height: 360 } },
+    { name: 'a tablet', viewport: { width: 1024, height: 768 } },
+    {
+      name: 'an iPhone',
+      viewport: { width: 390, height: 844 },
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+    },
+  ];
+  for (const { name, ...window } of WINDOWS) {
+    test.describe(name, () => {
+      test.use(window);
+
+      test('its title shortened with an ellipsis, its body scrolling', async ({ page }) => {
+        const lines = collectLines(page);
+        await page.goto('/inicio');
+        await pushReady(page, lines);
+        await dispatch(page, RECIBIDA, {
+          title: 'Nueva carrera en Caldora '.repeat(200),
+          body: 'Salida desde la Plaza Mayor a las diez. '.repeat(300),
+        });
+        const alert = page.locator('ion-alert');
+        await expect(alert.locator('.alert-title')).toHaveText(/^Nueva carrera en Caldora .*…$/);
+        expect([...((await alert.locator('.alert-title').textContent()) ?? '')]).toHaveLength(120);
+        const ok = alert.getByRole('button', { name: 'Ok' });
+        await expect(ok).toBeInViewport({ ratio: 1 });
+        await ok.click();
+        await expect(alert).toHaveCount(0);
+      });
+    });
+  }
+});

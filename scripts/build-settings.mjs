@@ -1,10 +1,12 @@
 // The settings a build takes from the environment, checked once, then handed to Angular's `define`
 // option (their defaults are the `define` of angular.json) and to the page's Content-Security-Policy:
 //   CALDORA_DATA_URL     the race-data server's base address, ending in /ConectarBDmobile/
-//   CALDORA_PUSH         on | off: whether the phone app registers for push
+//   CALDORA_PUSH         on | off | ios: where the phone app registers for push (ios: on iOS alone)
 //   CALDORA_PUSH_URL     where the push client hands the device's token (none: only logged); a
 //                        development build (`ng serve`) hands it to the sample server by default
 //   CALDORA_PUSH_APP_ID  the app's id at the push service (a UUID), which the server checks
+//   CALDORA_PRIVACY_URL  the privacy policy the about screen opens (default: /privacidad at the
+//                        race-data origin)
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
 // (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
 // --services-on: push on and the sample server's push address, the browser tests' build of them.
@@ -82,8 +84,8 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
     throw new BuildSettingError(`CALDORA_DATA_URL must end in ${DATA_PATH}: ${data.href}`);
   }
   const push = env.CALDORA_PUSH || base.CALDORA_PUSH;
-  if (push !== 'on' && push !== 'off') {
-    throw new BuildSettingError(`CALDORA_PUSH must be on or off, not ${JSON.stringify(push)}.`);
+  if (!['on', 'off', 'ios'].includes(push)) {
+    throw new BuildSettingError(`CALDORA_PUSH must be on, off or ios, not ${JSON.stringify(push)}.`);
   }
   const samplePushUrl = new URL(SAMPLE_PUSH_PATH, base.CALDORA_DATA_URL).href;
   const pushUrlText = env.CALDORA_PUSH_URL || (development ? samplePushUrl : base.CALDORA_PUSH_URL);
@@ -92,7 +94,18 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
   if (!UUID.test(pushAppId)) {
     throw new BuildSettingError(`CALDORA_PUSH_APP_ID must be a UUID, not ${JSON.stringify(pushAppId)}.`);
   }
-  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '', pushAppId: pushAppId.toLowerCase() };
+  const privacyUrl = checkedAddress(
+    'CALDORA_PRIVACY_URL',
+    env.CALDORA_PRIVACY_URL || new URL('/privacidad', data).href,
+    { phone, dev },
+  );
+  return {
+    dataUrl: data.href,
+    push,
+    pushUrl: pushUrl?.href ?? '',
+    pushAppId: pushAppId.toLowerCase(),
+    privacyUrl: privacyUrl.href,
+  };
 }
 
 /** The settings of the browser tests' build of the services: push on, at the sample server. */
@@ -101,12 +114,13 @@ export function servicesOnSettings(env = process.env) {
 }
 
 /** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl, pushAppId }) {
+export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl }) {
   return Object.entries({
     CALDORA_DATA_URL: dataUrl,
     CALDORA_PUSH: push,
     CALDORA_PUSH_URL: pushUrl,
     CALDORA_PUSH_APP_ID: pushAppId,
+    CALDORA_PRIVACY_URL: privacyUrl,
   }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 

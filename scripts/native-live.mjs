@@ -4,14 +4,22 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildSettings } from './build-settings.mjs';
+import { BuildSettingError, buildSettings } from './build-settings.mjs';
 import { cap, pushSetting, ROOT, run } from './native-setup.mjs';
 import { requireProjectNode } from './project-node.mjs';
 
 requireProjectNode();
 const PORT = '4200';
+let push;
+try {
+  push = pushSetting();
+} catch (error) {
+  if (!(error instanceof BuildSettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 // The device's own 127.0.0.1:8081 leads to this machine's sample server through adb reverse.
-const env = { ...process.env, CALDORA_PUSH: pushSetting() };
+const env = { ...process.env, CALDORA_PUSH: push };
 const { pushAppId } = buildSettings(env, { development: true });
 // The live-reload page is served from the development server, an origin of its own.
 const LIVE_ORIGIN = `http://localhost:${PORT}`;

@@ -5,16 +5,25 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { BuildSettingError } from './build-settings.mjs';
+
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const GOOGLE_SERVICES = 'android/app/google-services.json';
 
 /**
  * CALDORA_PUSH as given, else on exactly when Android's push configuration file is there: without it
- * the plugin's registration crashes Android's app.
+ * the plugin's registration crashes Android's app, so `on` without the file is refused.
  */
 export function pushSetting(env = process.env, root = ROOT) {
-  if (env.CALDORA_PUSH) return env.CALDORA_PUSH;
-  return existsSync(join(root, GOOGLE_SERVICES)) ? 'on' : 'off';
+  const file = existsSync(join(root, GOOGLE_SERVICES));
+  if (env.CALDORA_PUSH === 'on' && !file) {
+    throw new BuildSettingError(
+      `CALDORA_PUSH=on needs ${GOOGLE_SERVICES}, the push service's configuration file for Android: ` +
+        "without it the push plugin's registration crashes Android's app. Put the file there, or build " +
+        'with CALDORA_PUSH=ios (push on iOS alone) or CALDORA_PUSH=off.',
+    );
+  }
+  return env.CALDORA_PUSH || (file ? 'on' : 'off');
 }
 
 /** The production build's appVersion, and the build number both stores take from it. */

@@ -1,6 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
+import { hideSplashScreen } from './app/platform/splash-screen';
 
 // Opening on the home screen (public/early-start.js tells), its code (preloaded beside this file) is
 // run as soon as it is there, in a task of its own instead of in the one that draws it; the router's
@@ -16,5 +17,9 @@ if (document.documentElement.classList.contains('abre-en-inicio')) {
 setTimeout(() =>
   platformBrowser()
     .bootstrapModule(AppModule)
-    .catch((err: unknown) => console.error('No se pudo iniciar la aplicación', err)),
+    .catch((err: unknown) => {
+      console.error('No se pudo iniciar la aplicación', err);
+      // The phone's splash waits for the start-up sequence, which will not come: it would stay up for good.
+      hideSplashScreen().catch((error: unknown) => console.error('No se pudo ocultar el splash', error));
+    }),
 );

@@ -15,7 +15,7 @@ const NATIVE_BRIDGE = readFileSync(
 
 /** The plugins and methods Android declares to the page; `:callback` methods stay open for events. */
 const PLUGINS: Record<string, string[]> = {
-  StatusBar: ['setStyle'],
+  SystemBars: ['setStyle'],
   SplashScreen: ['hide'],
   App: ['addListener:callback', 'removeListener', 'minimizeApp'],
   AppLauncher: ['openUrl'],
@@ -25,6 +25,7 @@ const PLUGINS: Record<string, string[]> = {
     'checkPermissions',
     'requestPermissions',
     'register',
+    'createChannel',
   ],
   Preferences: ['get', 'set'],
 };

@@ -1,7 +1,7 @@
 // The build's settings from the environment: what a browser build and a phone build accept, and the
 // page's policy that follows them.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -14,7 +14,7 @@ import {
   pageWithPolicy,
   servicesOnSettings,
 } from '../build-settings.mjs';
-import { appVersion, pushSetting } from '../native-setup.mjs';
+import { ROOT, appVersion, pushSetting } from '../native-setup.mjs';
 
 const SAMPLE = 'http://127.0.0.1:8081/ConectarBDmobile/';
 const SAMPLE_PUSH = 'http://127.0.0.1:8081/push/v1/devices';
@@ -22,23 +22,32 @@ const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 describe('buildSettings', () => {
-  it('gives a build without settings the sample server, push off and no registration address', () => {
-    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '', pushAppId: APP_ID });
+  it('gives a build without settings the sample server, push off, no registration address and its privacy page', () => {
+    assert.deepEqual(buildSettings({}), {
+      dataUrl: SAMPLE,
+      push: 'off',
+      pushUrl: '',
+      pushAppId: APP_ID,
+      privacyUrl: 'http://127.0.0.1:8081/privacidad',
+    });
   });
 
-  it('takes the four settings from the environment', () => {
+  it('takes the five settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
       CALDORA_PUSH_URL: 'https://push.example.org/registro',
       CALDORA_PUSH_APP_ID: '0AF1C2A9-5B7D-4E21-9A0C-6D8E2F4B1A00',
+      CALDORA_PRIVACY_URL: 'https://www.caldorarunning.example/privacidad',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
       push: 'on',
       pushUrl: 'https://push.example.org/registro',
       pushAppId: '0af1c2a9-5b7d-4e21-9a0c-6d8e2f4b1a00',
+      privacyUrl: 'https://www.caldorarunning.example/privacidad',
     });
+    assert.equal(buildSettings({ ...env, CALDORA_PUSH: 'ios' }, { phone: true }).push, 'ios');
   });
 
   it("hands a development build's tokens to the sample server unless the environment names a service", () => {
@@ -54,6 +63,7 @@ describe('buildSettings', () => {
       push: 'on',
       pushUrl: SAMPLE_PUSH,
       pushAppId: APP_ID,
+      privacyUrl: 'http://127.0.0.1:8081/privacidad',
     });
   });
 
@@ -79,7 +89,7 @@ describe('buildSettings', () => {
       {},
       /plain http\(s\)/,
     ],
-    ['push neither on nor off', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on or off/],
+    ['push neither on, off nor ios', { CALDORA_PUSH: 'yes' }, {}, /CALDORA_PUSH must be on, off or ios/],
     [
       'an app id that is no UUID',
       { CALDORA_PUSH_APP_ID: 'caldora' },
@@ -106,6 +116,12 @@ describe('buildSettings', () => {
       { phone: true },
       /CALDORA_PUSH_URL/,
     ],
+    [
+      'a phone build with its privacy policy on plain http',
+      { CALDORA_DATA_URL: PUBLISHED, CALDORA_PRIVACY_URL: 'http://www.caldorarunning.example/privacidad' },
+      { phone: true },
+      /CALDORA_PRIVACY_URL/,
+    ],
   ];
   for (const [name, env, options, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -115,6 +131,17 @@ describe('buildSettings', () => {
       );
     });
   }
+
+  it('finds the privacy policy at /privacidad of the race-data server by default, as builds without the wrapper do', () => {
+    assert.equal(
+      buildSettings({ CALDORA_DATA_URL: PUBLISHED }, { phone: true }).privacyUrl,
+      'https://datos.example.org/privacidad',
+    );
+    const { define } = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')).projects[
+      'caldora-running'
+    ].architect.build.options;
+    assert.equal(buildSettings({}).privacyUrl, JSON.parse(define.CALDORA_PRIVACY_URL));
+  });
 
   it('hands the build an address whose quotes are percent-encoded, so it stays one string in the script', () => {
     const { dataUrl } = buildSettings({ CALDORA_DATA_URL: 'https://x.org/a"+alert(1)+"/ConectarBDmobile/' });
@@ -126,16 +153,27 @@ describe('buildSettings', () => {
   });
 
   it('hands every setting to Angular as a quoted string', () => {
-    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '', pushAppId: APP_ID }), [
-      '--define',
-      `CALDORA_DATA_URL="${PUBLISHED}"`,
-      '--define',
-      'CALDORA_PUSH="on"',
-      '--define',
-      'CALDORA_PUSH_URL=""',
-      '--define',
-      `CALDORA_PUSH_APP_ID="${APP_ID}"`,
-    ]);
+    assert.deepEqual(
+      defineArguments({
+        dataUrl: PUBLISHED,
+        push: 'on',
+        pushUrl: '',
+        pushAppId: APP_ID,
+        privacyUrl: 'https://x.org/privacidad',
+      }),
+      [
+        '--define',
+        `CALDORA_DATA_URL="${PUBLISHED}"`,
+        '--define',
+        'CALDORA_PUSH="on"',
+        '--define',
+        'CALDORA_PUSH_URL=""',
+        '--define',
+        `CALDORA_PUSH_APP_ID="${APP_ID}"`,
+        '--define',
+        'CALDORA_PRIVACY_URL="https://x.org/privacidad"',
+      ],
+    );
   });
 });
 
@@ -195,14 +233,27 @@ describe('pageWithPolicy', () => {
 });
 
 describe('phone build helpers', () => {
-  it('turns push on only where Android has its push configuration file, unless told', () => {
+  it('turns push on where Android has its push configuration file, and never on Android without it', () => {
     const root = mkdtempSync(join(tmpdir(), 'caldora-'));
     assert.equal(pushSetting({}, root), 'off');
-    assert.equal(pushSetting({ CALDORA_PUSH: 'on' }, root), 'on');
+    // Registering without the file would crash Android's app.
+    assert.throws(
+      () => pushSetting({ CALDORA_PUSH: 'on' }, root),
+      (error) =>
+        error instanceof BuildSettingError &&
+        error.message.includes('android/app/google-services.json') &&
+        error.message.includes('CALDORA_PUSH=ios'),
+    );
+    assert.equal(pushSetting({ CALDORA_PUSH: 'ios' }, root), 'ios');
     mkdirSync(join(root, 'android/app'), { recursive: true });
     writeFileSync(join(root, 'android/app/google-services.json'), '{}');
-    assert.equal(pushSetting({}, root), 'on');
-    assert.equal(pushSetting({ CALDORA_PUSH: 'off' }, root), 'off');
+    for (const [given, taken] of [
+      [undefined, 'on'],
+      ['on', 'on'],
+      ['ios', 'ios'],
+      ['off', 'off'],
+    ])
+      assert.equal(pushSetting(given ? { CALDORA_PUSH: given } : {}, root), taken, `CALDORA_PUSH=${given}`);
   });
 
   it('numbers a version for the stores as major, minor and patch in two digits each', () => {

@@ -1,13 +1,15 @@
 // What `npm run native:sync` left in android/ and ios/ (run it first, through npm, with the
-// CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits, icons.
+// CALDORA_DATA_URL it was given): plugins, web copy, ids, names, version, permissions, push edits,
+// store declarations, icons.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ROOT, appVersion } from '../native-setup.mjs';
+import { decodePng } from '../png.mjs';
 
 const APP_ID = 'es.caldorarunning.app';
 const APP_NAME = 'Caldora Running';
@@ -15,6 +17,9 @@ const WEB = join(ROOT, 'dist/caldora-running/browser');
 const read = (file) => readFileSync(join(ROOT, file), 'utf8');
 const version = appVersion();
 const EMPTY = createHash('sha1').digest('hex');
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const THEME_COLOUR = /--ion-color-primary: (#[0-9a-f]{6});/.exec(read('src/theme/variables.scss'))?.[1];
+const RES = 'android/app/src/main/res';
 
 /** Every import of a plugin, `from '…'` or `import('…')`, minus the core. */
 function appPlugins() {
@@ -48,10 +53,109 @@ function tree(dir) {
   return files;
 }
 
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * An XML property list as values (dict, array, string, integer, true, false); throws on a list that
+ * is not well formed or holds anything else, as Xcode would refuse it.
+ */
+function parsePlist(xml) {
+  const body = /^<\?xml[^>]*\?>\s*<!DOCTYPE plist[^>]*>\s*<plist version="1\.0">([\s\S]*)<\/plist>\s*$/.exec(
+    xml,
+  );
+  if (!body) throw new Error('not an XML property list');
+  const tokens = [...(body[1] ?? '').matchAll(/<(\/?)(\w+)\s*(\/?)>|([^<]+)/g)].filter(
+    (t) => t[4] === undefined || t[4].trim(),
+  );
+  let at = 0;
+  const take = () => tokens[at++] ?? assert.fail('the list ends early');
+  const close = (name) => {
+    const [, closing, tag] = take();
+    if (!closing || tag !== name) assert.fail(`</${name}> expected, not <${closing}${tag}>`);
+  };
+  const text = (name) => {
+    if (tokens[at]?.[4] === undefined) return (close(name), '');
+    const value = (take()[4] ?? '').replace(
+      /&(\w+);/g,
+      (entity, name) => ENTITIES[name] ?? assert.fail(entity),
+    );
+    close(name);
+    return value;
+  };
+  const value = () => {
+    const [, closing, tag, empty] = take();
+    if (closing) assert.fail(`unexpected </${tag}>`);
+    if (tag === 'true' || tag === 'false') return empty ? tag === 'true' : (close(tag), tag === 'true');
+    if (tag === 'string') return empty ? '' : text(tag);
+    if (tag === 'integer') return Number(text(tag));
+    if (tag === 'array') {
+      const items = [];
+      if (empty) return items;
+      while (tokens[at]?.[1] !== '/') items.push(value());
+      return (close(tag), items);
+    }
+    if (tag === 'dict') {
+      const entries = {};
+      if (empty) return entries;
+      while (tokens[at]?.[1] !== '/') {
+        if (take()[2] !== 'key') assert.fail('<key> expected in a dict');
+        const key = text('key');
+        assert.ok(!(key in entries), `${key} given twice`);
+        entries[key] = value();
+      }
+      return (close(tag), entries);
+    }
+    return assert.fail(`<${tag}> is not a property list value`);
+  };
+  const list = value();
+  assert.equal(at, tokens.length, 'one value in the list');
+  return list;
+}
+
+/** The objects of an Xcode project by id, each as its `key = value;` text. */
+function xcodeObjects(project) {
+  const objects = new Map();
+  for (const [, id, body] of project.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*[^*]*\*\/ )?= \{([\s\S]*?)\};$/gm))
+    objects.set(id, body);
+  return objects;
+}
+
 /** Width and height from a PNG's header. */
 function pngSize(file) {
   const header = readFileSync(join(ROOT, file));
   return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+/**
+ * What a one-colour icon holds: its size, how many pixels are neither transparent nor white, and
+ * where its visible pixels lie (box, and farthest distance from the centre).
+ */
+function figure(file) {
+  const { width, height, rgba } = decodePng(readFileSync(join(ROOT, file)));
+  let [coloured, left, top, right, bottom, radius] = [0, width, height, 0, 0, 0];
+  for (let i = 0; i < width * height; i++) {
+    const [r, g, b, a] = rgba.subarray(i * 4, i * 4 + 4);
+    if (!a) continue;
+    if (r !== 255 || g !== 255 || b !== 255) coloured++;
+    const [x, y] = [i % width, Math.floor(i / width)];
+    [left, top, right, bottom] = [
+      Math.min(left, x),
+      Math.min(top, y),
+      Math.max(right, x + 1),
+      Math.max(bottom, y + 1),
+    ];
+    const corner = (v, size) => Math.max(Math.abs(v - size / 2), Math.abs(v + 1 - size / 2));
+    radius = Math.max(radius, Math.hypot(corner(x, width), corner(y, height)));
+  }
+  return { size: [width, height], coloured, box: { left, top, right, bottom }, radius };
+}
+
+/** A named item of a style in styles.xml. */
+function styleItem(style, item) {
+  const body = new RegExp(`<style name="${style.replaceAll('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+    read(`${RES}/values/styles.xml`),
+  )?.[1];
+  return new RegExp(`<item name="${item}">([^<]*)</item>`).exec(body ?? '')?.[1];
 }
 
 describe('native projects after sync', () => {
@@ -64,7 +168,6 @@ describe('native projects after sync', () => {
       '@capacitor/preferences',
       '@capacitor/push-notifications',
       '@capacitor/splash-screen',
-      '@capacitor/status-bar',
     ]);
     const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg);
     assert.deepEqual(android.sort(), plugins);
@@ -120,6 +223,9 @@ describe('native projects after sync', () => {
     const scripts = readdirSync(WEB).filter((name) => name.endsWith('.js'));
     const text = scripts.map((name) => readFileSync(join(WEB, name), 'utf8')).join('\n');
     assert.ok(text.includes(JSON.stringify(address).slice(1, -1)), `the scripts hold ${address}`);
+    // The about screen's privacy policy, at the race-data server unless the build named another.
+    const privacy = process.env.CALDORA_PRIVACY_URL || new URL('/privacidad', address).href;
+    assert.ok(text.includes(privacy), `the scripts hold ${privacy}`);
     assert.doesNotMatch(
       text + read('dist/caldora-running/browser/index.html'),
       /127\.0\.0\.1|localhost:8081/,
@@ -164,17 +270,13 @@ describe('native projects after sync', () => {
       );
   });
 
-  it('give iOS the push capability, the background mode and the delegate forwards', () => {
+  it('give iOS the push capability and the delegate forwards', () => {
     assert.match(
       read('ios/App/App/App.entitlements'),
       /<key>aps-environment<\/key>\s*<string>development<\/string>/,
     );
     const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
     assert.equal(xcode.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
-    assert.match(
-      read('ios/App/App/Info.plist'),
-      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/,
-    );
     const delegate = read('ios/App/App/AppDelegate.swift');
     assert.match(
       delegate,
@@ -186,6 +288,82 @@ describe('native projects after sync', () => {
     );
   });
 
+  it("answer the App Store's questions in Info.plist: Spanish, no export-controlled encryption, no background work", () => {
+    const info = parsePlist(read('ios/App/App/Info.plist'));
+    assert.equal(info.CFBundleDevelopmentRegion, 'es');
+    // Only https through the system: exempt, so uploads skip the export compliance question.
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+    // The notifications are alerts the system shows; nothing wakes the app in the background.
+    assert.equal(info.UIBackgroundModes, undefined);
+  });
+
+  it('declare on iOS what the app collects and why it reads UserDefaults, in a manifest the app bundles', () => {
+    const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    assert.deepEqual(manifest, {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+        },
+      ],
+      // Preferences keeps the favourites in UserDefaults, read and written by the app alone.
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ],
+    });
+    // Xcode bundles only what the app target's Resources phase lists.
+    const objects = xcodeObjects(read('ios/App/App.xcodeproj/project.pbxproj'));
+    const ids = (isa, test) =>
+      [...objects].filter(([, body]) => body.includes(`isa = ${isa};`) && test(body)).map(([id]) => id);
+    const [file] = ids('PBXFileReference', (body) => /path = PrivacyInfo\.xcprivacy;/.test(body));
+    assert.ok(file, 'a file reference to PrivacyInfo.xcprivacy');
+    const built = ids('PBXBuildFile', (body) => body.includes(`fileRef = ${file} `));
+    assert.equal(built.length, 1);
+    const [target] = ids('PBXNativeTarget', (body) => /\bname = App;/.test(body));
+    const phases = [
+      ...(/buildPhases = \(([^)]*)\)/.exec(objects.get(target))?.[1] ?? '').matchAll(/[0-9A-F]{24}/g),
+    ];
+    const resources = phases
+      .map(([id]) => objects.get(id))
+      .find((body) => body.includes('isa = PBXResourcesBuildPhase;'));
+    assert.ok(resources?.includes(built[0]), "in the App target's Resources phase");
+    const group = ids('PBXGroup', (body) => /\bpath = App;/.test(body));
+    assert.ok(objects.get(group[0]).includes(file), 'in the App group beside Info.plist');
+  });
+
+  it("keep Android's instrumented test on the app's own package", () => {
+    assert.match(
+      read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
+      new RegExp(`assertEquals\\("${APP_ID.replaceAll('.', '\\.')}", appContext\\.getPackageName\\(\\)\\);`),
+    );
+  });
+
+  it("refuse to build with push on without Android's push configuration file", (t) => {
+    if (existsSync(join(ROOT, 'android/app/google-services.json')))
+      return t.skip('this checkout has the file');
+    const sync = spawnSync(process.execPath, [join(ROOT, 'scripts/native-sync.mjs')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CALDORA_PUSH: 'on' },
+    });
+    assert.equal(sync.status, 1, sync.stdout + sync.stderr);
+    assert.match(sync.stderr, /CALDORA_PUSH=on needs android\/app\/google-services\.json/);
+    assert.doesNotMatch(sync.stdout, /Phone build/);
+  });
+
   it('keep the push configuration files out of git', () => {
     for (const file of ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']) {
       const { status } = spawnSync('git', ['check-ignore', '-q', file], { cwd: ROOT });
@@ -194,8 +372,7 @@ describe('native projects after sync', () => {
   });
 
   it('hold the icons and splash screens at their sizes', () => {
-    const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-    for (const [density, scale] of Object.entries(densities)) {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
       const dir = `android/app/src/main/res/mipmap-${density}`;
       for (const icon of ['ic_launcher', 'ic_launcher_round'])
         assert.deepEqual(pngSize(`${dir}/${icon}.png`), [48 * scale, 48 * scale]);
@@ -210,6 +387,59 @@ describe('native projects after sync', () => {
     const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
     for (const { filename } of splash.images)
       assert.deepEqual(pngSize(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`), [2732, 2732]);
+  });
+
+  it("draw Android's push notifications with the app's figure in white, tinted in the theme colour, under the app's channel", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const meta = (name) =>
+      new RegExp(
+        `<meta-data\\s+android:name="com\\.google\\.firebase\\.messaging\\.${name}"\\s+android:(?:resource|value)="([^"]*)"`,
+      ).exec(manifest)?.[1];
+    assert.deepEqual(
+      ['default_notification_icon', 'default_notification_color', 'default_notification_channel_id'].map(
+        meta,
+      ),
+      ['@drawable/ic_notification', '@color/theme_primary', 'carreras'],
+    );
+    assert.match(THEME_COLOUR ?? '', /^#/);
+    assert.match(
+      read(`${RES}/values/colors.xml`),
+      new RegExp(`<color name="theme_primary">${THEME_COLOUR}</color>`, 'i'),
+    );
+    // The status bar's icon: 24 dp, only white and transparent, the figure within the middle 20 dp.
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = figure(`${RES}/drawable-${density}/ic_notification.png`);
+      const [size, inset] = [24 * scale, 2 * scale];
+      assert.deepEqual(icon.size, [size, size], density);
+      assert.equal(icon.coloured, 0, `${density}: only white and transparent pixels`);
+      const { left, top, right, bottom } = icon.box;
+      assert.ok(right > left, `${density}: a figure`);
+      assert.ok(
+        Math.min(left, top, size - right, size - bottom) >= Math.floor(inset) - 1,
+        `${density}: within 20 dp`,
+      );
+    }
+  });
+
+  it('show the Android 12+ splash in the theme colour, with the white figure inside the circle it shows', () => {
+    assert.equal(
+      styleItem('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground'),
+      '@color/theme_primary',
+    );
+    assert.equal(
+      styleItem('AppTheme.NoActionBarLaunch', 'windowSplashScreenAnimatedIcon'),
+      '@drawable/splash_icon',
+    );
+    // Without an icon background: a 288 dp icon, of which the system shows the middle 192 dp circle.
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = figure(`${RES}/drawable-${density}/splash_icon.png`);
+      assert.deepEqual(icon.size, [288 * scale, 288 * scale], density);
+      assert.equal(icon.coloured, 0, `${density}: only white and transparent pixels`);
+      assert.ok(
+        icon.radius > 48 * scale && icon.radius <= 96 * scale,
+        `${density}: the figure fills the circle, within it`,
+      );
+    }
   });
 
   it('leave nothing changed under android/ and ios/', () => {

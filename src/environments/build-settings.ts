@@ -1,3 +1,6 @@
+/** `on`: both platforms; `ios`: iOS alone (Android's app would crash registering without its file); `off`. */
+export type PushSetting = 'on' | 'off' | 'ios';
+
 export interface BuildSettings {
   production: boolean;
   appVersion: string;
@@ -7,9 +10,11 @@ export interface BuildSettings {
   pushAppId: string;
   /** Sender project number given to the push client: 12 digits, as text. */
   pushSenderNumber: string;
-  /** Whether the phone app registers for push: off where the build has no push configuration file. */
-  push: boolean;
+  /** Where the phone app registers for push: off, or iOS alone, where the build has no Android push configuration file. */
+  push: PushSetting;
   /** Where the phone's push client hands its token to the push service; empty: the token is only logged. */
   pushRegistroUrl: string;
   correoContacto: string;
+  /** The privacy policy's page, which the about screen opens in the phone's browser. */
+  privacyUrl: string;
 }

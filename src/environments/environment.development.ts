@@ -8,7 +8,8 @@ export const environment: BuildSettings = {
   raceDataBaseUrl: CALDORA_DATA_URL,
   pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
-  push: CALDORA_PUSH === 'on',
+  push: CALDORA_PUSH,
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
+  privacyUrl: CALDORA_PRIVACY_URL,
 };

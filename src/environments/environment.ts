@@ -1,15 +1,16 @@
 import { BuildSettings } from './build-settings';
 
-// Production build. The race-data address and the push settings come from the build's environment
-// (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID; see
-// scripts/build-settings.mjs).
+// Production build. The race-data address, the push settings and the privacy policy's address come
+// from the build's environment (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID,
+// CALDORA_PRIVACY_URL; see scripts/build-settings.mjs).
 export const environment: BuildSettings = {
   production: true,
   appVersion: '1.0.0',
   raceDataBaseUrl: CALDORA_DATA_URL,
   pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
-  push: CALDORA_PUSH === 'on',
+  push: CALDORA_PUSH,
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
+  privacyUrl: CALDORA_PRIVACY_URL,
 };

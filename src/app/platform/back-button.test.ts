@@ -84,6 +84,21 @@ describe('BackButton', () => {
       expect(app.calls).toEqual(['addListener backButton']);
     });
 
+    it('while the loading overlay is up, neither goes back nor leaves the app; once it has closed, goes back', async () => {
+      listen();
+      await settle();
+      const overlay = document.body.appendChild(document.createElement('ion-loading'));
+      for (const below of [true, false]) {
+        canPop = below;
+        await press();
+      }
+      expect([pops, app.calls]).toEqual([[], ['addListener backButton']]);
+      overlay.remove();
+      canPop = true;
+      await press();
+      expect(pops).toEqual([true]);
+    });
+
     it('at the bottom of the stack sends the app to the background', async () => {
       listen();
       await settle();

@@ -4,7 +4,7 @@ import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
 
-/** Android's back button: closes an open overlay or the open menu, else goes back a screen, else leaves the app. */
+/** Android's back button: closes an open overlay or the open menu, else (unless the loading overlay is up) goes back a screen, else leaves the app. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorBackButton() })
 export abstract class BackButton {
   /** From now on, for the life of the app. */

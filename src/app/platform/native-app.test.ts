@@ -9,7 +9,7 @@ import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
 import { PUSH_REGISTRATION } from './push-client';
 
-/** What reached the native side, in order; the status bar's plugin code arrives last. */
+/** What reached the native side, in order; the system bars' code arrives last. */
 const phone = vi.hoisted(() => ({
   calls: [] as string[],
   failStatusBar: false,
@@ -18,13 +18,13 @@ const phone = vi.hoisted(() => ({
     return fail ? Promise.reject(new Error(`${call} falló`)) : Promise.resolve({ receive: 'granted' });
   },
 }));
-vi.mock('@capacitor/status-bar', async () => {
+vi.mock('@capacitor/core', async (original) => {
   await new Promise((resolve) => setTimeout(resolve, 30));
   return {
-    Style: { Dark: 'DARK' },
-    StatusBar: {
-      setStyle: ({ style }: { style: string }) =>
-        phone.record(`StatusBar.setStyle ${style}`, phone.failStatusBar),
+    ...(await original<typeof import('@capacitor/core')>()),
+    SystemBars: {
+      setStyle: ({ style, bar }: { style: string; bar: string }) =>
+        phone.record(`SystemBars.setStyle ${style} ${bar}`, phone.failStatusBar),
     },
   };
 });
@@ -40,6 +40,7 @@ vi.mock('@capacitor/push-notifications', () => ({
       new Promise(() => undefined)
     ),
     register: () => phone.record('PushNotifications.register'),
+    createChannel: () => phone.record('PushNotifications.createChannel'),
   },
 }));
 vi.mock('@capacitor/app', () => ({
@@ -80,7 +81,7 @@ describe('start-up in the phone app', () => {
 
   it('reaches the native side in the order of the sequence, whichever plugin code arrives first', async () => {
     await start();
-    expect(firstCalls()).toEqual(['StatusBar', 'PushNotifications', 'SplashScreen', 'App']);
+    expect(firstCalls()).toEqual(['SystemBars', 'PushNotifications', 'SplashScreen', 'App']);
     // The splash does not wait for the user's answer on push.
     expect(phone.calls).toContain('PushNotifications.checkPermissions');
     expect(phone.calls).not.toContain('PushNotifications.register');
@@ -89,7 +90,7 @@ describe('start-up in the phone app', () => {
   it('still hides the splash when a call before it fails', async () => {
     phone.failStatusBar = true;
     await start();
-    expect(firstCalls()).toEqual(['StatusBar', 'PushNotifications', 'SplashScreen', 'App']);
-    expect(log.texts('error')).toEqual([new Error('StatusBar.setStyle DARK falló')]);
+    expect(firstCalls()).toEqual(['SystemBars', 'PushNotifications', 'SplashScreen', 'App']);
+    expect(log.texts('error')).toEqual([new Error('SystemBars.setStyle DARK StatusBar falló')]);
   });
 });

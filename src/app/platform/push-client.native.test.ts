@@ -16,6 +16,8 @@ const plugin = vi.hoisted(() => {
     listeners: new Map<string, (data: unknown) => void>(),
     permission: 'prompt' as string,
     answer: 'granted' as string,
+    channels: [] as unknown[],
+    channelFailure: null as Error | null,
   };
   const call =
     <T>(name: string, result: () => T) =>
@@ -34,6 +36,11 @@ const plugin = vi.hoisted(() => {
       checkPermissions: call('checkPermissions', () => ({ receive: state.permission })),
       requestPermissions: call('requestPermissions', () => ({ receive: state.answer })),
       register: call('register', () => undefined),
+      createChannel: async (channel: unknown) => {
+        state.calls.push('createChannel');
+        state.channels.push(channel);
+        if (state.channelFailure) throw state.channelFailure;
+      },
     },
   };
 });
@@ -48,6 +55,8 @@ const LISTENERS = [
   'addListener pushNotificationReceived',
   'addListener pushNotificationActionPerformed',
 ];
+/** On Android the app's channel comes before anything is asked. */
+const ANDROID_FIRST = [...LISTENERS, 'createChannel'];
 
 describe('the phone push client', () => {
   onNativePlatform();
@@ -84,7 +93,14 @@ describe('the phone push client', () => {
   const logged = () => JSON.stringify(log.lines);
 
   beforeEach(() => {
-    Object.assign(plugin.state, { calls: [], listeners: new Map(), permission: 'prompt', answer: 'granted' });
+    Object.assign(plugin.state, {
+      calls: [],
+      listeners: new Map(),
+      permission: 'prompt',
+      answer: 'granted',
+      channels: [],
+      channelFailure: null,
+    });
     log = new FakeDebugLog();
     alerts = new FakeOverlayController('alert', []);
     received = [];
@@ -98,21 +114,55 @@ describe('the phone push client', () => {
       'asks, and registers once allowed',
       'prompt',
       'granted',
-      [...LISTENERS, 'checkPermissions', 'requestPermissions', 'register'],
+      [...ANDROID_FIRST, 'checkPermissions', 'requestPermissions', 'register'],
     ],
-    ['registers at once when allowed before', 'granted', '-', [...LISTENERS, 'checkPermissions', 'register']],
+    [
+      'registers at once when allowed before',
+      'granted',
+      '-',
+      [...ANDROID_FIRST, 'checkPermissions', 'register'],
+    ],
     [
       'registers nothing when the user refuses',
       'prompt',
       'denied',
-      [...LISTENERS, 'checkPermissions', 'requestPermissions'],
+      [...ANDROID_FIRST, 'checkPermissions', 'requestPermissions'],
     ],
-    ['asks nothing when refused before', 'denied', '-', [...LISTENERS, 'checkPermissions']],
-  ])('listens first, then %s', async (_case, permission, answer, calls) => {
+    ['asks nothing when refused before', 'denied', '-', [...ANDROID_FIRST, 'checkPermissions']],
+  ])('listens first, creates the channel on Android, then %s', async (_case, permission, answer, calls) => {
     Object.assign(plugin.state, { permission, answer });
     await start();
     expect(plugin.state.calls).toEqual(calls);
     expect(log.texts('error')).toEqual([]);
+  });
+
+  it('gives Android the channel the push service names, and iOS, which has none, no channel', async () => {
+    await start();
+    expect(plugin.state.channels).toEqual([{ id: 'carreras', name: 'Carreras' }]);
+    plugin.state.calls = [];
+    plugin.state.channels = [];
+    TestBed.resetTestingModule();
+    (window as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'ios',
+    };
+    await start();
+    expect(plugin.state.calls).toEqual([...LISTENERS, 'checkPermissions', 'requestPermissions', 'register']);
+    expect(plugin.state.channels).toEqual([]);
+  });
+
+  it('registers without the channel where Android cannot create one (Android 7), and logs it', async () => {
+    plugin.state.channelFailure = new Error('not implemented on this Android version');
+    await start();
+    expect(plugin.state.calls).toEqual([
+      ...ANDROID_FIRST,
+      'checkPermissions',
+      'requestPermissions',
+      'register',
+    ]);
+    expect(log.lines).toEqual([
+      { level: 'error', items: ['Push: no se pudo crear el canal', plugin.state.channelFailure] },
+    ]);
   });
 
   it('writes a refused permission to the log and nothing else', async () => {

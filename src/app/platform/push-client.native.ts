@@ -1,10 +1,13 @@
 import type { PermissionState } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { type Channel, PushNotifications } from '@capacitor/push-notifications';
 
 import { enmascarar } from '../shared/mask';
 import { sinEsperar } from '../shared/without-waiting';
 import type { DebugLog } from './debug-log';
 import { nativePlatform } from './native-app';
+
+/** Android's notification channel for the races' news, named in the manifest as the default. */
+export const CHANNEL: Channel = { id: 'carreras', name: 'Carreras' };
 
 /** What the app set up on the client before ending its initialisation. */
 export interface PushSetup {
@@ -18,7 +21,7 @@ export interface PushSetup {
 
 /** How this build registers the phone with the push service. */
 export interface PushRegistration {
-  /** Off in builds without the push configuration file, where registering would crash Android's app. */
+  /** Off in builds, or on platforms, without the push configuration file, where registering would crash the app. */
   enabled: boolean;
   /** The push service's registration address; empty: the device's token is only written to the debug log. */
   address: string;
@@ -63,6 +66,12 @@ export async function startNativePush(
     PushNotifications.addListener('pushNotificationActionPerformed', (opening) => setup.onOpened?.(opening)),
   ];
   await Promise.all(listening);
+  if (nativePlatform() === 'android') {
+    // Before the first message: the push service's messages name this channel; without it Android
+    // files them under a generic one. Android 7 has no channels (the plugin rejects there) and push
+    // works without one, so registering goes on.
+    await sinEsperar(log, PushNotifications.createChannel(CHANNEL), 'Push: no se pudo crear el canal');
+  }
   const permission = await askPermission();
   if (permission !== 'granted') {
     log.log('Push: permiso no concedido, el dispositivo no se registra', permission);

@@ -5,7 +5,15 @@ import { FakeOverlayController } from '../../testing/page-fakes';
 import { settle } from '../../testing/deferred';
 import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
-import { InFocusDisplay, PUSH_ABIERTA, PUSH_RECIBIDA, PushClient, WebPushClient } from './push-client';
+import {
+  InFocusDisplay,
+  PUSH_ABIERTA,
+  PUSH_RECIBIDA,
+  PushClient,
+  WebPushClient,
+  alertTitle,
+  registersOn,
+} from './push-client';
 
 describe('WebPushClient', () => {
   let alerts: FakeOverlayController;
@@ -69,6 +77,17 @@ describe('WebPushClient', () => {
     expect(alerts.last().presented).toBe(true);
   });
 
+  it('shows a long title shortened, and the body whole', async () => {
+    setUp(client());
+    const body = 'Recorrido por el casco antiguo. '.repeat(200);
+    recibir({ title: 'Cross de Caldora '.repeat(300), body });
+    await settle();
+    expect(alerts.last().options).toMatchObject({
+      header: `${'Cross de Caldora '.repeat(7).trimEnd()}…`,
+      message: body,
+    });
+  });
+
   it.each([
     [null, 'Caldora Running', ''],
     ['texto suelto', 'Caldora Running', ''],
@@ -130,5 +149,31 @@ describe('WebPushClient', () => {
     recibir('tarde');
     abrir('tarde');
     expect([received, opened]).toEqual([[], []]);
+  });
+});
+
+describe('registersOn', () => {
+  // One web bundle goes to both projects: an iOS-only build must not register Android's app.
+  it.each([
+    ['on', 'android', true],
+    ['on', 'ios', true],
+    ['ios', 'ios', true],
+    ['ios', 'android', false],
+    ['off', 'android', false],
+    ['off', 'ios', false],
+  ] as const)('push %s on %s: %s', (push, platform, registers) => {
+    expect(registersOn(push, platform)).toBe(registers);
+  });
+});
+
+describe('alertTitle', () => {
+  const A = 'a'.repeat(119);
+  it.each([
+    ['a title of 120 characters, whole', `${A}b`, `${A}b`],
+    ['a longer one, cut to 119 and an ellipsis', `${A}bc`, `${A}…`],
+    ['without the spaces before the ellipsis', `${'a'.repeat(117)}  bc`, `${'a'.repeat(117)}…`],
+    ['emoji counted as one character each, never split', '🏃'.repeat(130), `${'🏃'.repeat(119)}…`],
+  ])('keeps %s', (_case, title, shown) => {
+    expect(alertTitle(title)).toBe(shown);
   });
 });

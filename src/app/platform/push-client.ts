@@ -1,9 +1,10 @@
 import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
+import type { PushSetting } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { sinEsperar } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
-import { callInOrder, isNativeApp } from './native-app';
+import { callInOrder, isNativeApp, nativePlatform } from './native-app';
 import type { PushRegistration, PushSetup } from './push-client.native';
 
 export type InFocusDisplay = 'InAppAlert' | 'Notification' | 'None';
@@ -32,24 +33,45 @@ interface PushNotification {
   [field: string]: unknown;
 }
 
+/** The longest title the in-app alert shows: the kit scrolls a long body, never its title. */
+const TITLE_LIMIT = 120;
+
+/** A title cut to TITLE_LIMIT characters, the last an ellipsis, so the alert's "Ok" stays on screen. */
+export function alertTitle(title: string): string {
+  const characters = Array.from(title);
+  if (characters.length <= TITLE_LIMIT) return title;
+  return `${characters
+    .slice(0, TITLE_LIMIT - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
 /** A notification that arrived while the app is in front, shown as the app's own alert. */
 async function showNotificationAlert(injector: Injector, notification: unknown): Promise<void> {
   const fields = (typeof notification === 'object' && notification ? notification : {}) as PushNotification;
   // The alert's code is fetched only when a notification actually arrives, not at start-up.
   const { AlertController } = await import('@ionic/angular/alert-controller');
   const alert = await injector.get(AlertController).create({
-    header: typeof fields.title === 'string' && fields.title ? fields.title : 'Caldora Running',
+    header: typeof fields.title === 'string' && fields.title ? alertTitle(fields.title) : 'Caldora Running',
     message: typeof fields.body === 'string' ? fields.body : '',
     buttons: ['Ok'],
   });
   await alert.present();
 }
 
-/** This build's push setting and the push service's registration address. */
+/**
+ * Whether a build with this push setting registers the phone it runs on. The one web bundle goes to
+ * both projects, so an `ios` build must leave Android, which has no push configuration file, alone.
+ */
+export function registersOn(push: PushSetting, platform: string): boolean {
+  return push === 'on' || (push === 'ios' && platform === 'ios');
+}
+
+/** Whether this build registers this phone, and the push service's registration address. */
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {
   providedIn: 'root',
   factory: () => ({
-    enabled: environment.push,
+    enabled: registersOn(environment.push, nativePlatform()),
     address: environment.pushRegistroUrl,
     appVersion: environment.appVersion,
   }),

@@ -7,14 +7,20 @@ export abstract class SplashScreenAdapter {
   abstract hide(): Promise<void>;
 }
 
+/**
+ * Hides the phone's splash screen. A browser has no splash screen (the plugin's web part does
+ * nothing), and needs no plugin code fetched while its first screen loads.
+ */
+export async function hideSplashScreen(): Promise<void> {
+  if (!isNativeApp()) return;
+  await callInOrder(
+    () => import('@capacitor/splash-screen'),
+    ({ SplashScreen }) => SplashScreen.hide(),
+  );
+}
+
 class CapacitorSplashScreen extends SplashScreenAdapter {
-  async hide(): Promise<void> {
-    // A browser has no splash screen (the plugin's web part does nothing), and needs no plugin code
-    // fetched while its first screen loads. The phone app fetches it after start-up.
-    if (!isNativeApp()) return;
-    await callInOrder(
-      () => import('@capacitor/splash-screen'),
-      ({ SplashScreen }) => SplashScreen.hide(),
-    );
+  hide(): Promise<void> {
+    return hideSplashScreen();
   }
 }

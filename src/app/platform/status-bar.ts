@@ -10,13 +10,15 @@ export abstract class StatusBarAdapter {
 
 class CapacitorStatusBar extends StatusBarAdapter {
   async setLightContent(): Promise<void> {
-    // A browser has no status bar (the plugin would reject every call there), and needs no plugin
-    // code fetched while its first screen loads.
+    // A browser has no status bar, and needs no plugin code fetched while its first screen loads.
     if (!isNativeApp()) return;
     await callInOrder(
-      () => import('@capacitor/status-bar'),
-      // The plugin names styles after the background: Dark means light text.
-      ({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }),
+      () => import('@capacitor/core'),
+      // Capacitor's own system bars: the one owner of their style, which Android's side applies again
+      // on every configuration change. Dark names the background: light text. The status bar alone:
+      // the gesture bar lies over the light tab bar.
+      ({ SystemBars, SystemBarsStyle, SystemBarType }) =>
+        SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
     );
   }
 }

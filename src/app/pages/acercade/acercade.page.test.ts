@@ -43,7 +43,19 @@ describe('AcercadePage', () => {
     const contacto = host.querySelector('.contacto ion-item')!;
     expect(contacto.querySelector('ion-icon')!.getAttribute('name')).toBe('mail');
     expect(contacto.textContent.trim()).toBe('Contacto');
+    const privacidad = host.querySelector('.privacidad ion-item')!;
+    expect(privacidad.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
+    expect(privacidad.textContent.trim()).toBe('Política de privacidad');
     expect(fakes.data.calls).toEqual([]);
+  });
+
+  it("opens the privacy policy in the phone's browser, without the overlay", async () => {
+    const { host } = render();
+    (host.querySelector('.privacidad ion-item') as HTMLElement).click();
+    await settle();
+    expect(fakes.opener.opened).toEqual([environment.privacyUrl]);
+    expect(environment.privacyUrl).toBe('http://127.0.0.1:8081/privacidad');
+    expect(fakes.journal).toEqual([]);
   });
 
   it('reports "acercade" each time it becomes visible', () => {

@@ -1,4 +1,5 @@
-// The about screen, path "acercade": who makes the app, and the contact e-mail.
+// The about screen, path "acercade": who makes the app, the contact e-mail, and the privacy policy
+// (which the app stores require inside the app).
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,17 +10,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
+import { mail, shieldCheckmark } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
+import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { ScreenViewService } from '../../services/screen-view.service';
+import { sinEsperar } from '../../shared/without-waiting';
 
-/** What the app holds, and a way to write to its authors. */
+/** What the app holds, a way to write to its authors, and how it treats the runner's data. */
 @Component({
   selector: 'app-acercade',
   imports: [
@@ -54,9 +57,10 @@ export class AcercadePage implements ViewDidEnter {
   private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
   private readonly sharing = inject(SharingBridge);
+  private readonly opener = inject(BrowserOpener);
 
   constructor() {
-    addIcons({ mail });
+    addIcons({ mail, shieldCheckmark });
   }
 
   ionViewDidEnter(): void {
@@ -72,5 +76,10 @@ export class AcercadePage implements ViewDidEnter {
         this.sharing.shareViaEmail('', 'App Caldora Running', [environment.correoContacto], null, null, null),
       { siFalla: () => undefined },
     );
+  }
+
+  /** The privacy policy in the phone's browser, as a race's web page opens; a failure is only logged. */
+  openPrivacyPolicy(): void {
+    void sinEsperar(this.log, this.opener.open(environment.privacyUrl));
   }
 }
