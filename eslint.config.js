@@ -64,8 +64,15 @@ module.exports = tseslint.config(
   },
   {
     // The server's tests and the build scripts keep untyped parameters (checkJs without
-    // noImplicitAny), which are `any`: these rules would flag every use of one.
-    files: ['server/test/**/*.js', 'scripts/**/*.mjs', 'scripts/**/*.js', 'eslint.config.js'],
+    // noImplicitAny), which are `any`: these rules would flag every use of one. The fake push
+    // providers read the JSON of whatever they are sent, as the tests do.
+    files: [
+      'server/test/**/*.js',
+      'server/fakes/**/*.js',
+      'scripts/**/*.mjs',
+      'scripts/**/*.js',
+      'eslint.config.js',
+    ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -17,6 +17,8 @@ import { leerAjustes } from './settings.js';
 import { direccionDelCliente } from './client-address.js';
 import { mensajeDe } from './cluster-messages.js';
 import { pushStore } from './push/push-db.js';
+import { pushMetricsText } from './push/push-metrics.js';
+import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
 // Beyond the drain, how long the primary waits for its workers before it stops them hard.
@@ -63,6 +65,7 @@ else iniciarServidor(ajustes, cluster.isWorker);
 function servirPuertoDeMetricas(ajustes, texto) {
   const { puerto, permitidas } = ajustes.metricas;
   if (!puerto) return null;
+  const lecturas = pushReader(ajustes.push.dbPath);
   // The handler catches every failure itself.
   // eslint-disable-next-line @typescript-eslint/no-misused-promises
   const servidor = createServer(async (req, res) => {
@@ -71,7 +74,7 @@ function servirPuertoDeMetricas(ajustes, texto) {
       if (new URL(req.url ?? '/', 'http://metricas').pathname !== '/metrics')
         return enviarError(req, res, 404, 'Ruta desconocida');
       if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido');
-      const cuerpo = await texto();
+      const cuerpo = (await texto()) + (ajustes.push.appId ? await pushMetricsText(lecturas) : '');
       res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : cuerpo);
     } catch (error) {
@@ -185,6 +188,18 @@ function iniciarPrimario(ajustes) {
   servirLimiteDelCluster({ busquedas: ajustes.busquedas, push: ajustes.push.limit });
   const escritor = escritorDelServidor(ajustes);
   serveWritesOfCluster(escritor);
+  // The sends the workers are asked for run here, one process for the whole server.
+  /** @type {ReturnType<typeof createSendService> | null} */
+  let envios = null;
+  if (ajustes.push.appId && ajustes.adminToken) {
+    try {
+      envios = createSendService({ push: ajustes.push, writer: escritor, log: registro });
+    } catch (error) {
+      fallarAlArrancar(/** @type {Error} */ (error).message);
+    }
+    const servicio = envios;
+    serveSendsOfCluster((notificacion) => servicio.start(notificacion), registro);
+  }
   const metricas = servirPuertoDeMetricas(ajustes, servirMetricasDelCluster());
 
   let escuchando = 0;
@@ -200,8 +215,11 @@ function iniciarPrimario(ajustes) {
     if (parando) {
       // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
       if (Object.keys(cluster.workers ?? {}).length === 0) {
-        escritor.close();
-        process.exit();
+        void Promise.resolve(envios?.stop()).then(() => {
+          envios?.close();
+          escritor.close();
+          process.exit();
+        });
       }
       return;
     }
@@ -224,6 +242,8 @@ function iniciarPrimario(ajustes) {
     parando = true;
     console.log(`${senal}: cerrando el servidor de carreras`);
     metricas?.close();
+    // A send under way is cut now, and marked so; the workers drain meanwhile.
+    void envios?.stop();
     const vivos = Object.values(cluster.workers ?? {});
     if (vivos.length === 0) process.exit(0);
     for (const worker of vivos) worker?.send({ tipo: 'caldora:parar', senal });

@@ -25,6 +25,8 @@ import { crearAppEstatica } from './static-app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { defaultPushDbPath, pushStore } from './push/push-db.js';
 import { PUSH_PREFIX, createPushRoutes } from './push/push-routes.js';
+import { createSendService, createWorkerSendStarter, pushReader } from './push/send-service.js';
+import { pushMetricsText } from './push/push-metrics.js';
 import { createLocalWriter, createWorkerWriter } from './writer.js';
 import { PUSH_RATE_DEFAULTS } from './settings.js';
 
@@ -96,8 +98,9 @@ function traeCuerpo(req) {
  *           busquedas?: import('./settings.js').LimiteDeBusquedas,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
- *           push?: { appId?: string, dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
- *           corsOrigins?: string[], writer?: import('./writer.js').Writer }} opciones
+ *           push?: Partial<import('./push/send-service.js').PushSettings>,
+ *           adminToken?: string, corsOrigins?: string[], writer?: import('./writer.js').Writer,
+ *           startSend?: import('./push/send-service.js').StartSend }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
  *   proxies: peers whose X-Forwarded-For names the client, and that no per-client cap applies to.
@@ -107,7 +110,9 @@ function traeCuerpo(req) {
  *   push: the push service; without appId its paths do not exist. Its database defaults to the
  *   catalogue's path with "-push" before ".db".
  *   corsOrigins: pages beside the phones' web views that may post registrations.
+ *   adminToken: the team's token for the push sends; without it they do not exist.
  *   writer: the server's one writer (main.js passes the cluster's); by default this process's own.
+ *   startSend: where a send asked over HTTP runs (main.js: the primary); by default this process.
  * @returns {RaceServer}
  */
 export function createRaceServer({
@@ -130,8 +135,10 @@ export function createRaceServer({
   vigia,
   detrasDeHttps = false,
   push = {},
+  adminToken,
   corsOrigins = [],
   writer: escritorDado,
+  startSend,
 }) {
   if (!dbPath) throw new Error('createRaceServer necesita dbPath');
   const {
@@ -173,18 +180,47 @@ export function createRaceServer({
     alConsultar: (encontrada) => medidas.consulta(encontrada),
   });
 
+  const ajustesDePush = {
+    appId: push.appId,
+    dbPath: push.dbPath ?? defaultPushDbPath(dbPath),
+    limit: push.limit ?? PUSH_RATE_DEFAULTS,
+    testDevices: push.testDevices ?? [],
+    fcm: push.fcm ?? { url: 'https://fcm.googleapis.com', credentialsPath: undefined },
+    apns: push.apns ?? {
+      keyPath: undefined,
+      keyId: undefined,
+      teamId: undefined,
+      env: 'production',
+      url: undefined,
+    },
+  };
   const escritorPropio = escritorDado
     ? null
     : cluster.isWorker
       ? createWorkerWriter()
-      : createLocalWriter({ push: pushStore(push.dbPath ?? defaultPushDbPath(dbPath)) });
+      : createLocalWriter({ push: pushStore(ajustesDePush.dbPath) });
   const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
+  // A lone process runs the sends it is asked for itself; a worker hands them to the primary.
+  const enviosPropios =
+    startSend || cluster.isWorker || !ajustesDePush.appId || !adminToken
+      ? null
+      : createSendService({ push: ajustesDePush, writer: escritor, log: registro });
+  const lecturasDePush = pushReader(ajustesDePush.dbPath);
   const rutasDePush = createPushRoutes({
-    appId: push.appId,
+    appId: ajustesDePush.appId,
     writer: escritor,
-    limit: crearLimiteDeBusquedas(push.limit ?? PUSH_RATE_DEFAULTS, 'push'),
+    limit: crearLimiteDeBusquedas(ajustesDePush.limit, 'push'),
     origins: new Set([...PHONE_ORIGINS, ...corsOrigins]),
     log: registro,
+    adminToken,
+    start:
+      startSend ??
+      (enviosPropios
+        ? (notificacion) => enviosPropios.start(notificacion)
+        : cluster.isWorker
+          ? createWorkerSendStarter()
+          : () => Promise.reject(new Error('no sends here'))),
+    reads: lecturasDePush,
   });
 
   let listo = true;
@@ -212,7 +248,8 @@ export function createRaceServer({
    */
   async function responderMetricas(req, res, cliente) {
     if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido', CABECERAS_CORS);
-    const texto = await textoDeMetricas();
+    const texto =
+      (await textoDeMetricas()) + (ajustesDePush.appId ? await pushMetricsText(lecturasDePush) : '');
     res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : texto);
   }
@@ -395,12 +432,15 @@ export function createRaceServer({
     dejarDeSeguirCache();
     consultas.cerrar();
     db.close();
+    enviosPropios?.close();
     escritorPropio?.close();
   });
 
   /** @type {RaceServer['drenar']} */
   async function drenar({ esperaMs = 0, plazoMs = LIMITES_POR_DEFECTO.drainTimeout } = {}) {
     listo = false;
+    // A send of this process is cut, and marked so, before the process goes.
+    const envioParado = enviosPropios?.stop();
     if (esperaMs > 0) await new Promise((seguir) => setTimeout(seguir, esperaMs));
     drenando = true;
     // node:http's close() first drops every connection it deems idle, pipelined answers still
@@ -420,6 +460,7 @@ export function createRaceServer({
     clearTimeout(plazo);
     for (const socket of sockets.keys()) socket.destroy();
     await cerrado;
+    await envioParado;
   }
 
   return Object.assign(server, { drenar });

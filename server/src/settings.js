@@ -4,6 +4,7 @@ import { listaDeDirecciones } from './client-address.js';
 import { readOrigins } from './cors.js';
 import { resolve } from 'node:path';
 import { defaultPushDbPath } from './push/push-db.js';
+import { ADMIN_TOKEN_MIN } from './admin-token.js';
 import { fileURLToPath } from 'node:url';
 
 const BASE_DE_DATOS = fileURLToPath(new URL('../data/carreras.db', import.meta.url));
@@ -164,11 +165,64 @@ function pushSettings(entorno, dbPath) {
   const appId = entorno.CALDORA_PUSH_APP_ID?.trim() || undefined;
   if (appId && !UUID.test(appId))
     throw new Error(`CALDORA_PUSH_APP_ID debe ser un UUID (8-4-4-4-12 cifras hexadecimales): "${appId}"`);
+  const apnsEnv = entorno.CALDORA_APNS_ENV?.trim() || 'production';
+  if (apnsEnv !== 'production' && apnsEnv !== 'sandbox')
+    throw new Error(`CALDORA_APNS_ENV debe ser production o sandbox: "${apnsEnv}"`);
+  const ruta = (/** @type {string} */ nombre) =>
+    entorno[nombre]?.trim() ? resolve(entorno[nombre].trim()) : undefined;
+  const texto = (/** @type {string} */ nombre) => entorno[nombre]?.trim() || undefined;
   return {
     appId: appId?.toLowerCase(),
     dbPath: entorno.CALDORA_PUSH_DB ? resolve(entorno.CALDORA_PUSH_DB) : defaultPushDbPath(dbPath),
     limit: cubo(entorno, 'CALDORA_PUSH', PUSH_RATE_DEFAULTS),
+    testDevices: (entorno.CALDORA_PUSH_TEST_DEVICES ?? '')
+      .split(',')
+      .map((token) => token.trim())
+      .filter(Boolean),
+    fcm: {
+      url: direccionHttp(entorno, 'CALDORA_FCM_URL') ?? 'https://fcm.googleapis.com',
+      credentialsPath: ruta('CALDORA_FCM_CREDENTIALS'),
+    },
+    apns: {
+      keyPath: ruta('CALDORA_APNS_KEY'),
+      keyId: texto('CALDORA_APNS_KEY_ID'),
+      teamId: texto('CALDORA_APNS_TEAM_ID'),
+      env: /** @type {'production' | 'sandbox'} */ (apnsEnv),
+      url: direccionHttp(entorno, 'CALDORA_APNS_URL', ['https:']),
+    },
   };
+}
+
+/**
+ * An http(s) address setting without its trailing slashes, or undefined when unset.
+ * @param {Record<string, string | undefined>} entorno
+ * @param {string} nombre
+ * @param {string[]} [esquemas]
+ */
+function direccionHttp(entorno, nombre, esquemas = ['http:', 'https:']) {
+  const valor = entorno[nombre]?.trim();
+  if (!valor) return undefined;
+  let leida;
+  try {
+    leida = new URL(valor);
+  } catch {
+    throw new Error(`${nombre} no es una dirección: "${valor}"`);
+  }
+  if (!esquemas.includes(leida.protocol))
+    throw new Error(`${nombre} debe ser una dirección ${esquemas.join(' o ')}: "${valor}"`);
+  return valor.replace(/\/+$/, '');
+}
+
+/**
+ * The team's admin token; a short one would be guessed, so the server does not start with it.
+ * @param {Record<string, string | undefined>} entorno
+ */
+function tokenDeAdministracion(entorno) {
+  const token = entorno.CALDORA_ADMIN_TOKEN?.trim();
+  if (!token) return undefined;
+  if (token.length < ADMIN_TOKEN_MIN)
+    throw new Error(`CALDORA_ADMIN_TOKEN debe tener al menos ${ADMIN_TOKEN_MIN} caracteres`);
+  return token;
 }
 
 /** @param {Record<string, string | undefined>} [entorno] */
@@ -226,6 +280,7 @@ export function leerAjustes(entorno = process.env) {
     refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
     busquedas: cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO),
     push: pushSettings(entorno, dbPath),
+    adminToken: tokenDeAdministracion(entorno),
     corsOrigins: readOrigins(entorno.CALDORA_CORS_ORIGINS ?? '', 'CALDORA_CORS_ORIGINS'),
     detrasDeHttps: booleano(entorno, 'CALDORA_BEHIND_HTTPS', false),
   };

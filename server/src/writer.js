@@ -16,10 +16,10 @@ const WORKER_WAIT_MS = 30_000;
 
 /**
  * What the writer knows of one database: how to open it for writing, and how to apply an
- * operation inside the batch's transaction.
+ * operation inside the batch's transaction (what it returns is the write's result).
  * @typedef {{ open: (busyMs: number) => import('better-sqlite3').Database,
- *             apply: (db: import('better-sqlite3').Database, op: string, data: unknown) => void }} Store
- * @typedef {{ write: (store: string, op: string, data: unknown) => Promise<void>, close: () => void }} Writer
+ *             apply: (db: import('better-sqlite3').Database, op: string, data: unknown) => unknown }} Store
+ * @typedef {{ write: (store: string, op: string, data: unknown) => Promise<unknown>, close: () => void }} Writer
  */
 
 const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED']);
@@ -33,7 +33,7 @@ const isBusy = (error) => BUSY_CODES.has(/** @type {{ code?: string }} */ (error
  * @returns {Writer}
  */
 export function createLocalWriter(stores) {
-  /** @type {Map<string, { db: import('better-sqlite3').Database | null, queue: { op: string, data: unknown, done: (error?: unknown) => void }[], pending: boolean }>} */
+  /** @type {Map<string, { db: import('better-sqlite3').Database | null, queue: { op: string, data: unknown, done: (error: unknown, result?: unknown) => void }[], pending: boolean }>} */
   const state = new Map(Object.keys(stores).map((name) => [name, { db: null, queue: [], pending: false }]));
   let closed = false;
 
@@ -44,12 +44,12 @@ export function createLocalWriter(stores) {
     entry.pending = false;
     if (entry.queue.length === 0) return;
     const batch = entry.queue;
+    /** @type {unknown[]} */
+    let results;
     try {
       entry.db ??= store.open(BUSY_MS);
       const db = entry.db;
-      db.transaction(() => {
-        for (const { op, data } of batch) store.apply(db, op, data);
-      }).immediate();
+      results = db.transaction(() => batch.map(({ op, data }) => store.apply(db, op, data))).immediate();
     } catch (error) {
       if (isBusy(error) && !closed) {
         entry.pending = true;
@@ -68,7 +68,7 @@ export function createLocalWriter(stores) {
       return;
     }
     entry.queue = [];
-    for (const job of batch) job.done();
+    batch.forEach((job, n) => job.done(null, results[n]));
   }
 
   return {
@@ -80,8 +80,8 @@ export function createLocalWriter(stores) {
         entry.queue.push({
           op,
           data,
-          done: (error) =>
-            error ? reject(error instanceof Error ? error : new Error('write failed')) : resolve(),
+          done: (error, result) =>
+            error ? reject(error instanceof Error ? error : new Error('write failed')) : resolve(result),
         });
         if (entry.pending) return;
         entry.pending = true;
@@ -104,25 +104,25 @@ export function createLocalWriter(stores) {
  * @returns {Writer}
  */
 export function createWorkerWriter() {
-  /** @type {Map<number, (error: string | null) => void>} */
+  /** @type {Map<number, (error: string | null, result?: unknown) => void>} */
   const waiting = new Map();
   let next = 0;
   process.on('message', (/** @type {unknown} */ received) => {
     const message = mensajeDe(WRITE, received);
     if (message && typeof message.id === 'number')
-      waiting.get(message.id)?.(typeof message.error === 'string' ? message.error : null);
+      waiting.get(message.id)?.(typeof message.error === 'string' ? message.error : null, message.result);
   });
   return {
     write(store, op, data) {
       return new Promise((resolve, reject) => {
         const id = (next += 1);
         const timer = setTimeout(() => finish('the primary did not answer in time'), WORKER_WAIT_MS);
-        /** @param {string | null} error */
-        function finish(error) {
+        /** @param {string | null} error @param {unknown} [result] */
+        function finish(error, result) {
           waiting.delete(id);
           clearTimeout(timer);
           if (error) reject(new Error(error));
-          else resolve();
+          else resolve(result);
         }
         waiting.set(id, finish);
         process.send?.({ tipo: WRITE, id, store, op, data });
@@ -140,12 +140,12 @@ export function serveWritesOfCluster(writer) {
   cluster.on('message', (worker, /** @type {unknown} */ received) => {
     const message = mensajeDe(WRITE, received);
     if (!message || typeof message.store !== 'string' || typeof message.op !== 'string') return;
-    const answer = (/** @type {string | null} */ error) => {
-      if (worker.isConnected()) worker.send({ tipo: WRITE, id: message.id, error });
+    const answer = (/** @type {string | null} */ error, /** @type {unknown} */ result) => {
+      if (worker.isConnected()) worker.send({ tipo: WRITE, id: message.id, error, result });
     };
     writer.write(message.store, message.op, message.data).then(
-      () => answer(null),
-      (/** @type {Error} */ error) => answer(error.message || 'write failed'),
+      (result) => answer(null, result),
+      (/** @type {Error} */ error) => answer(error.message || 'write failed', undefined),
     );
   });
 }
