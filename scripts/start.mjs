@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 
 import { BuildSettingError, buildSettings } from './build-settings.mjs';
+import { withFakes } from './push-fakes-settings.mjs';
 import { requireProjectNode } from './project-node.mjs';
 
 requireProjectNode();
@@ -19,7 +20,8 @@ try {
 const children = [
   spawn(process.execPath, ['server/src/main.js'], {
     stdio: 'inherit',
-    env: { ...process.env, CALDORA_PUSH_APP_ID: settings.pushAppId },
+    // With `npm run push:fakes` running, the server sends to its fakes.
+    env: withFakes({ ...process.env, CALDORA_PUSH_APP_ID: settings.pushAppId }),
   }),
   spawn(
     process.execPath,

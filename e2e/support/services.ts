@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
  */
 export const SERVICES_URL = `http://127.0.0.1:${process.env['E2E_SERVICES_PORT']}`;
 
-const PUSH_DB = `test-results/e2e-services-${process.env['E2E_SERVICES_PORT']}-push.db`;
+/** The services server's catalogue; its push database sits beside it. */
+export const SERVICES_DB = `test-results/e2e-services-${process.env['E2E_SERVICES_PORT']}.db`;
+const PUSH_DB = SERVICES_DB.replace(/\.db$/, '-push.db');
 
 export interface StoredDevice {
   token: string;

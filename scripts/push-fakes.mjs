@@ -1,0 +1,31 @@
+// `npm run push:fakes`: fake FCM, OAuth and APNs endpoints on loopback with throwaway keys, for
+// trying a send on this machine. Start it first: it writes its settings to .push-fakes/settings.json,
+// which `npm start` and `npm run server:push` read when they start (Node reads NODE_EXTRA_CA_CERTS,
+// which must name the fakes' CA, only then). Every notification the fakes receive is printed.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { extraCaBundle, startPushFakes } from '../server/fakes/push-fakes.js';
+import { FAKES_DIR, FAKES_SETTINGS } from './push-fakes-settings.mjs';
+
+rmSync(FAKES_DIR, { recursive: true, force: true });
+mkdirSync(FAKES_DIR, { recursive: true });
+const fakes = await startPushFakes({
+  dir: join(FAKES_DIR, 'keys'),
+  onReceived: ({ platform, token, title, body }) =>
+    console.log(`${platform === 'android' ? 'FCM ' : 'APNs'} ← ${token.slice(0, 10)}…: «${title}» ${body}`),
+});
+const settings = { ...fakes.settings, NODE_EXTRA_CA_CERTS: extraCaBundle(FAKES_DIR, fakes.ca) };
+writeFileSync(FAKES_SETTINGS, JSON.stringify({ pid: process.pid, settings }, null, 2));
+
+console.log('Push fakes on loopback. Settings (npm start and npm run server:push take them from');
+console.log(`${FAKES_SETTINGS} while this runs; another shell can export them):\n`);
+for (const [name, value] of Object.entries(settings)) console.log(`  export ${name}='${value}'`);
+console.log('\nCtrl-C stops the fakes.');
+
+function stop() {
+  rmSync(FAKES_SETTINGS, { force: true });
+  void fakes.close().then(() => process.exit(0));
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
