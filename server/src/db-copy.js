@@ -42,7 +42,7 @@ export async function copyDatabase(source, target) {
       copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('quick_check', { simple: true });
       if (check !== 'ok')
-        throw new Error(`la copia de ${source} no pasa la comprobación de SQLite: ${check}`);
+        throw new Error(`la copia de ${source} no pasa la comprobación de SQLite: ${String(check)}`);
       const pages = Number(copy.pragma('page_count', { simple: true }));
       const bytes = pages * Number(copy.pragma('page_size', { simple: true }));
       copy.close();

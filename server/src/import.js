@@ -61,9 +61,10 @@ async function importar(ruta, codificacion) {
         sustitucion.confirmar();
         copia.keep();
         console.log(`Catálogo sustituido: ${carreras} carreras de ${ruta} en ${dbPath}`);
-        console.log(
-          `El anterior queda en ${previousCataloguePath(dbPath)}: npm run server:import -- --undo lo recupera`,
-        );
+        if (copia.copied)
+          console.log(
+            `El anterior queda en ${previousCataloguePath(dbPath)}: npm run server:import -- --undo lo recupera`,
+          );
       } finally {
         sustitucion.deshacer();
       }

@@ -13,7 +13,8 @@ export class NoPreviousCatalogue extends Error {}
 /**
  * Takes the catalogue's write lock, so that nothing commits in between, and copies the catalogue
  * as it is: `keep()` makes the copy the previous catalogue once the replacement is committed,
- * `discard()` drops it otherwise (a failed import leaves the previous one as it was).
+ * `discard()` drops it otherwise (a failed import leaves the previous one as it was). `copied` is
+ * false when there is no catalogue yet to keep.
  * @param {import('./database.js').BaseDeDatos} db
  * @param {string} dbPath
  */
@@ -25,13 +26,14 @@ export async function beginKeepingCopy(db, dbPath) {
       .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'carreras'")
       .pluck()
       .get();
-    if (!hasCatalogue) return { keep() {}, discard() {} };
+    if (!hasCatalogue) return { copied: false, keep() {}, discard() {} };
     await copyDatabase(dbPath, next);
   } catch (error) {
     db.exec('ROLLBACK');
     throw error;
   }
   return {
+    copied: true,
     keep: () => renameSync(next, previousCataloguePath(dbPath)),
     discard: () => rmSync(next, { force: true }),
   };
@@ -48,21 +50,20 @@ export async function undoImport(db, dbPath) {
   const previous = previousCataloguePath(dbPath);
   if (!existsSync(previous)) throw new NoPreviousCatalogue(previous);
   db.prepare('ATTACH DATABASE ? AS anterior').run(previous);
-  let races = 0;
   const copy = await beginKeepingCopy(db, dbPath);
   try {
     const sustitucion = comenzarSustitucion(db);
     try {
       db.exec('INSERT INTO main.carreras SELECT * FROM anterior.carreras');
-      races = Number(db.prepare('SELECT count(*) FROM main.carreras').pluck().get());
+      const races = Number(db.prepare('SELECT count(*) FROM main.carreras').pluck().get());
       sustitucion.confirmar();
+      db.exec('DETACH DATABASE anterior');
+      copy.keep();
+      return races;
     } finally {
       sustitucion.deshacer();
     }
-    db.exec('DETACH DATABASE anterior');
-    copy.keep();
   } finally {
     copy.discard();
   }
-  return races;
 }

@@ -49,16 +49,16 @@ describe('access log', () => {
   });
 
   test('health probes leave a line only when a setting asks; the requests after them always do', async (t) => {
-    for (const [logHealth, rutas] of [
-      [false, [['api', 404]]],
-      [
-        true,
-        [
+    for (const { logHealth, rutas } of [
+      { logHealth: false, rutas: [['api', 404]] },
+      {
+        logHealth: true,
+        rutas: [
           ['healthz', 200],
           ['readyz', 200],
           ['api', 404],
         ],
-      ],
+      },
     ]) {
       const { servidor, lineas, esperar } = await servidorConRegistro(t, { logHealth });
       await servidor.pedir('/healthz');

@@ -92,9 +92,9 @@ describe('alerts and dashboard', () => {
           tipo === 'histogram' ? ['_bucket', '_sum', '_count'].map((fin) => `${nombre}${fin}`) : [nombre],
       ),
     );
-    for (const [de, texto] of [
-      ['el tablero', consultas.join('\n')],
-      ['las alertas', reglas],
+    for (const { de, texto } of [
+      { de: 'el tablero', texto: consultas.join('\n') },
+      { de: 'las alertas', texto: reglas },
     ]) {
       for (const nombre of metricasDe(texto)) {
         const conocida =

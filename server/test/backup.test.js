@@ -158,13 +158,13 @@ test('without a folder it explains its use; without the catalogue it fails sayin
   const carpeta = carpetaTemporal();
   try {
     mkdirSync(join(carpeta, 'vacia'));
-    for (const [argumentos, codigo, salida] of [
-      [[], 2, /Uso: npm run server:backup -- CARPETA/],
-      [
-        [join(carpeta, 'copia')],
-        1,
-        /No se ha completado la copia: no existe el catálogo .*vacia\/carreras\.db/,
-      ],
+    for (const { argumentos, codigo, salida } of [
+      { argumentos: [], codigo: 2, salida: /Uso: npm run server:backup -- CARPETA/ },
+      {
+        argumentos: [join(carpeta, 'copia')],
+        codigo: 1,
+        salida: /No se ha completado la copia: no existe el catálogo .*vacia\/carreras\.db/,
+      },
     ]) {
       const hecha = await copiar({ CALDORA_DB: join(carpeta, 'vacia', 'carreras.db') }, ...argumentos);
       assert.equal(hecha.codigo, codigo);

@@ -56,7 +56,6 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
     const enClaro = await pedir(
       `http://127.0.0.1:${nginx.puertos.http}`,
       '/ConectarBDmobile/SelectNumeroCarrerasMes.php?mes=Mayo',
-      { localAddress: '127.0.0.2' },
     );
     assert.equal(enClaro.status, 301);
     assert.match(enClaro.headers.location, /^https:\/\//);
@@ -87,7 +86,7 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
         'upstream_seconds',
         'cache',
       ]);
-      assert.doesNotMatch(linea, /127\.0\.0\.2|texto|mes=|\?/, linea);
+      assert.doesNotMatch(linea, /127\.0\.0\.\d|texto|mes=|\?/, linea);
     }
     assert.deepEqual(
       registroDeNginx.map((l) => l.protocol),
@@ -129,9 +128,9 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
     const sesion = await nginx.sesion();
 
     // The team's page reaches the server every time; an ordinary file with the same headers is kept.
-    for (const [ruta, segunda, cache] of [
-      ['/equipo/', 'visita 2', undefined],
-      ['/otra.txt', 'visita 1', 'HIT'],
+    for (const { ruta, segunda, cache } of [
+      { ruta: '/equipo/', segunda: 'visita 2', cache: undefined },
+      { ruta: '/otra.txt', segunda: 'visita 1', cache: 'HIT' },
     ]) {
       await pedirH2(sesion, ruta);
       const otra = await pedirH2(sesion, ruta);
@@ -154,20 +153,29 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
     await new Promise((listo) => falso.close(listo));
     const caida = await pedirH2(sesion, '/equipo/');
 
-    for (const [respuesta, estado, error] of [
-      [sobrante, 503, 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos'],
-      [agotada, 504, 'El servidor no ha contestado a tiempo; inténtelo de nuevo en unos segundos'],
-      [caida, 502, 'Servidor no disponible; inténtelo de nuevo en unos segundos'],
+    for (const { respuesta, estado, error } of [
+      {
+        respuesta: sobrante,
+        estado: 503,
+        error: 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos',
+      },
+      {
+        respuesta: agotada,
+        estado: 504,
+        error: 'El servidor no ha contestado a tiempo; inténtelo de nuevo en unos segundos',
+      },
+      { respuesta: caida, estado: 502, error: 'Servidor no disponible; inténtelo de nuevo en unos segundos' },
     ]) {
-      const { cabeceras, cuerpo } = /** @type {Awaited<ReturnType<typeof pedirH2>>} */ (respuesta);
+      const { cabeceras, cuerpo } = respuesta;
+      const caso = `${estado}`;
       assert.equal(cabeceras[':status'], estado);
-      assert.equal(cabeceras['content-type'], 'application/json; charset=utf-8', String(estado));
+      assert.equal(cabeceras['content-type'], 'application/json; charset=utf-8', caso);
       assert.deepEqual(JSON.parse(cuerpo.toString('utf8')), { success: 0, result: [], error });
-      assert.equal(cabeceras['access-control-allow-origin'], '*', String(estado));
-      assert.equal(cabeceras['retry-after'], '5', String(estado));
-      assert.equal(cabeceras['cache-control'], 'no-store', String(estado));
-      assert.equal(cabeceras['strict-transport-security'], 'max-age=31536000', String(estado));
-      assert.equal(cabeceras['x-content-type-options'], 'nosniff', String(estado));
+      assert.equal(cabeceras['access-control-allow-origin'], '*', caso);
+      assert.equal(cabeceras['retry-after'], '5', caso);
+      assert.equal(cabeceras['cache-control'], 'no-store', caso);
+      assert.equal(cabeceras['strict-transport-security'], 'max-age=31536000', caso);
+      assert.equal(cabeceras['x-content-type-options'], 'nosniff', caso);
     }
     assert.equal(visitas.get(`${API}SelectNumeroCarrerasMes.php`), undefined);
   });

@@ -103,7 +103,7 @@ describe('two servers behind nginx', { skip: FALTA_NGINX, timeout: 60_000 }, () 
     return {
       vivas,
       /** What systemctl restart does: SIGTERM, wait for the exit, start again. */
-      async reiniciar(/** @type {number} */ i) {
+      reiniciar: async (/** @type {number} */ i) => {
         const vieja = /** @type {Awaited<ReturnType<typeof arrancar>>} */ (vivas[i]);
         vieja.hijo.kill('SIGTERM');
         assert.deepEqual(await vieja.terminado, { codigo: 0, senal: null });
