@@ -5,6 +5,8 @@
 //   CALDORA_PUSH_URL     where the push client hands the device's token (none: only logged); a
 //                        development build (`ng serve`) hands it to the sample server by default
 //   CALDORA_PUSH_APP_ID  the app's id at the push service (a UUID), which the server checks
+//   CALDORA_ANALYTICS_URL where the app sends its anonymous screen counts (none: only logged); a
+//                        development build sends them to the sample server by default
 //   CALDORA_PRIVACY_URL  the privacy policy the about screen opens (default: /privacidad at the
 //                        race-data origin)
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
@@ -26,6 +28,8 @@ export class BuildSettingError extends Error {}
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The sample server's push registration path, under the origin of the default data address. */
 const SAMPLE_PUSH_PATH = '/push/v1/devices';
+/** The sample server's screen counts, under the same origin. */
+const SAMPLE_ANALYTICS_PATH = '/analytics/v1/events';
 
 /** The defaults, as angular.json gives them to every build that names none. */
 function defaults() {
@@ -90,6 +94,12 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
   const samplePushUrl = new URL(SAMPLE_PUSH_PATH, base.CALDORA_DATA_URL).href;
   const pushUrlText = env.CALDORA_PUSH_URL || (development ? samplePushUrl : base.CALDORA_PUSH_URL);
   const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;
+  const sampleAnalyticsUrl = new URL(SAMPLE_ANALYTICS_PATH, base.CALDORA_DATA_URL).href;
+  const analyticsUrlText =
+    env.CALDORA_ANALYTICS_URL || (development ? sampleAnalyticsUrl : base.CALDORA_ANALYTICS_URL);
+  const analyticsUrl = analyticsUrlText
+    ? checkedAddress('CALDORA_ANALYTICS_URL', analyticsUrlText, { phone, dev })
+    : null;
   const pushAppId = env.CALDORA_PUSH_APP_ID || base.CALDORA_PUSH_APP_ID;
   if (!UUID.test(pushAppId)) {
     throw new BuildSettingError(`CALDORA_PUSH_APP_ID must be a UUID, not ${JSON.stringify(pushAppId)}.`);
@@ -105,6 +115,7 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
     pushUrl: pushUrl?.href ?? '',
     pushAppId: pushAppId.toLowerCase(),
     privacyUrl: privacyUrl.href,
+    analyticsUrl: analyticsUrl?.href ?? '',
   };
 }
 
@@ -114,19 +125,22 @@ export function servicesOnSettings(env = process.env) {
 }
 
 /** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl }) {
+export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl, analyticsUrl }) {
   return Object.entries({
     CALDORA_DATA_URL: dataUrl,
     CALDORA_PUSH: push,
     CALDORA_PUSH_URL: pushUrl,
     CALDORA_PUSH_APP_ID: pushAppId,
     CALDORA_PRIVACY_URL: privacyUrl,
+    CALDORA_ANALYTICS_URL: analyticsUrl,
   }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 
 /** The built page's policy: its own files, and connections to the race-data server and the push service. */
-export function contentSecurityPolicy({ dataUrl, pushUrl }) {
-  const origins = [...new Set([new URL(dataUrl).origin, ...(pushUrl ? [new URL(pushUrl).origin] : [])])];
+export function contentSecurityPolicy({ dataUrl, pushUrl, analyticsUrl = '' }) {
+  const origins = [
+    ...new Set([dataUrl, pushUrl, analyticsUrl].filter(Boolean).map((address) => new URL(address).origin)),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -28,7 +28,16 @@ import { PUSH_PREFIX, createPushRoutes } from './push/push-routes.js';
 import { createSendService, createWorkerSendStarter, pushReader } from './push/send-service.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createLocalWriter, createWorkerWriter } from './writer.js';
-import { PUSH_RATE_DEFAULTS } from './settings.js';
+import { ANALYTICS_RATE_DEFAULTS, PUSH_RATE_DEFAULTS } from './settings.js';
+import {
+  analyticsReads,
+  analyticsStore,
+  defaultAnalyticsDbPath,
+  openAnalyticsDbForReading,
+} from './analytics/analytics-db.js';
+import { ANALYTICS_PREFIX, createAnalyticsRoutes } from './analytics/analytics-routes.js';
+import { createViewCounter } from './analytics/view-counter.js';
+import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 
 const HSTS = 'max-age=31536000';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
@@ -72,7 +81,7 @@ function direccionPorDefecto(server) {
 
 /** @param {string} destino */
 function leeSuCuerpo(destino) {
-  return destino.startsWith(PUSH_PREFIX);
+  return destino.startsWith(PUSH_PREFIX) || destino.startsWith(ANALYTICS_PREFIX);
 }
 
 /** @param {import('node:http').IncomingMessage} req */
@@ -99,7 +108,9 @@ function traeCuerpo(req) {
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
  *           push?: Partial<import('./push/send-service.js').PushSettings>,
- *           adminToken?: string, corsOrigins?: string[], writer?: import('./writer.js').Writer,
+ *           analytics?: { dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
+ *           adminToken?: string, privacyContact?: string, corsOrigins?: string[],
+ *           writer?: import('./writer.js').Writer,
  *           startSend?: import('./push/send-service.js').StartSend }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
@@ -135,7 +146,9 @@ export function createRaceServer({
   vigia,
   detrasDeHttps = false,
   push = {},
+  analytics = {},
   adminToken,
+  privacyContact = 'contacto@caldorarunning.es',
   corsOrigins = [],
   writer: escritorDado,
   startSend,
@@ -194,11 +207,15 @@ export function createRaceServer({
       url: undefined,
     },
   };
+  const rutaDeVisitas = analytics.dbPath ?? defaultAnalyticsDbPath(dbPath);
   const escritorPropio = escritorDado
     ? null
     : cluster.isWorker
       ? createWorkerWriter()
-      : createLocalWriter({ push: pushStore(ajustesDePush.dbPath) });
+      : createLocalWriter({
+          push: pushStore(ajustesDePush.dbPath),
+          analytics: analyticsStore(rutaDeVisitas),
+        });
   const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
   // A lone process runs the sends it is asked for itself; a worker hands them to the primary.
   const enviosPropios =
@@ -222,6 +239,24 @@ export function createRaceServer({
           : () => Promise.reject(new Error('no sends here'))),
     reads: lecturasDePush,
   });
+
+  const contadorDeVisitas = createViewCounter({ writer: escritor, log: registro });
+  /** @type {ReturnType<typeof analyticsReads> | null} */
+  let lecturasDeVisitas = null;
+  const rutasDeVisitas = createAnalyticsRoutes({
+    counter: contadorDeVisitas,
+    limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
+    reads: () => {
+      if (lecturasDeVisitas) return lecturasDeVisitas;
+      const leida = openAnalyticsDbForReading(rutaDeVisitas);
+      lecturasDeVisitas = leida ? analyticsReads(leida) : null;
+      return lecturasDeVisitas;
+    },
+    adminToken,
+    metrics: medidas,
+  });
+
+  const paginaDePrivacidad = createPrivacyPage(privacyContact);
 
   let listo = true;
   let drenando = false;
@@ -337,6 +372,12 @@ export function createRaceServer({
         else if (camino.startsWith(PUSH_PREFIX)) {
           visita.ruta = 'push';
           await rutasDePush(req, res, camino, visita.cliente);
+        } else if (camino.startsWith(ANALYTICS_PREFIX)) {
+          visita.ruta = 'analytics';
+          await rutasDeVisitas(req, res, url, visita.cliente);
+        } else if (camino === PRIVACY_PATH) {
+          visita.ruta = 'privacidad';
+          paginaDePrivacidad(req, res);
         } else if (app) {
           visita.ruta = 'app';
           await app(req, res, url);
@@ -433,6 +474,7 @@ export function createRaceServer({
     consultas.cerrar();
     db.close();
     enviosPropios?.close();
+    void contadorDeVisitas.close();
     escritorPropio?.close();
   });
 
@@ -461,6 +503,8 @@ export function createRaceServer({
     for (const socket of sockets.keys()) socket.destroy();
     await cerrado;
     await envioParado;
+    // The last second's screen views, written before the process goes.
+    await contadorDeVisitas.close();
   }
 
   return Object.assign(server, { drenar });

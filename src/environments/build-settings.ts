@@ -17,4 +17,6 @@ export interface BuildSettings {
   correoContacto: string;
   /** The privacy policy's page, which the about screen opens in the phone's browser. */
   privacyUrl: string;
+  /** Where the app sends its anonymous screen counts; empty: they are only logged. */
+  analyticsUrl: string;
 }

@@ -12,4 +12,5 @@ export const environment: BuildSettings = {
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
   privacyUrl: CALDORA_PRIVACY_URL,
+  analyticsUrl: CALDORA_ANALYTICS_URL,
 };

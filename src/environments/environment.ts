@@ -2,7 +2,7 @@ import { BuildSettings } from './build-settings';
 
 // Production build. The race-data address, the push settings and the privacy policy's address come
 // from the build's environment (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID,
-// CALDORA_PRIVACY_URL; see scripts/build-settings.mjs).
+// CALDORA_PRIVACY_URL, CALDORA_ANALYTICS_URL; see scripts/build-settings.mjs).
 export const environment: BuildSettings = {
   production: true,
   appVersion: '1.0.0',
@@ -13,4 +13,5 @@ export const environment: BuildSettings = {
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
   privacyUrl: CALDORA_PRIVACY_URL,
+  analyticsUrl: CALDORA_ANALYTICS_URL,
 };
