@@ -5,6 +5,7 @@
 //   CALDORA_PUSH_URL     where the push client hands the device's token (none: only logged); a
 //                        development build (`ng serve`) hands it to the sample server by default
 //   CALDORA_PUSH_APP_ID  the app's id at the push service (a UUID), which the server checks
+//   CALDORA_HTTP_TIMEOUT_S  seconds a race-data request may take, from the app's ask, before it fails
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
 // (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
 // --services-on: push on and the sample server's push address, the browser tests' build of them.
@@ -22,6 +23,8 @@ export const PAGE = join(ROOT, '.build/index.html');
 export class BuildSettingError extends Error {}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A race-data request's time limit, in whole seconds: past ten minutes a runner has long given up. */
+const TIMEOUT_S = { min: 1, max: 600 };
 /** The sample server's push registration path, under the origin of the default data address. */
 const SAMPLE_PUSH_PATH = '/push/v1/devices';
 
@@ -92,7 +95,21 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
   if (!UUID.test(pushAppId)) {
     throw new BuildSettingError(`CALDORA_PUSH_APP_ID must be a UUID, not ${JSON.stringify(pushAppId)}.`);
   }
-  return { dataUrl: data.href, push, pushUrl: pushUrl?.href ?? '', pushAppId: pushAppId.toLowerCase() };
+  const timeoutText = String(env.CALDORA_HTTP_TIMEOUT_S || base.CALDORA_HTTP_TIMEOUT_S);
+  const httpTimeoutS = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || httpTimeoutS < TIMEOUT_S.min || httpTimeoutS > TIMEOUT_S.max) {
+    throw new BuildSettingError(
+      `CALDORA_HTTP_TIMEOUT_S must be a whole number of seconds from ${TIMEOUT_S.min} to ${TIMEOUT_S.max}, ` +
+        `not ${JSON.stringify(timeoutText)}.`,
+    );
+  }
+  return {
+    dataUrl: data.href,
+    push,
+    pushUrl: pushUrl?.href ?? '',
+    pushAppId: pushAppId.toLowerCase(),
+    httpTimeoutS,
+  };
 }
 
 /** The settings of the browser tests' build of the services: push on, at the sample server. */
@@ -100,13 +117,17 @@ export function servicesOnSettings(env = process.env) {
   return buildSettings({ ...env, CALDORA_PUSH: 'on' }, { development: true });
 }
 
-/** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl, pushAppId }) {
+/**
+ * The `--define` arguments of the Angular CLI for these settings (every one, so none falls back): the
+ * texts as quoted strings, the time limit as a number.
+ */
+export function defineArguments({ dataUrl, push, pushUrl, pushAppId, httpTimeoutS }) {
   return Object.entries({
     CALDORA_DATA_URL: dataUrl,
     CALDORA_PUSH: push,
     CALDORA_PUSH_URL: pushUrl,
     CALDORA_PUSH_APP_ID: pushAppId,
+    CALDORA_HTTP_TIMEOUT_S: httpTimeoutS,
   }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 

@@ -22,22 +22,30 @@ const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 describe('buildSettings', () => {
-  it('gives a build without settings the sample server, push off and no registration address', () => {
-    assert.deepEqual(buildSettings({}), { dataUrl: SAMPLE, push: 'off', pushUrl: '', pushAppId: APP_ID });
+  it('gives a build without settings the sample server, push off, no registration address and 15 s', () => {
+    assert.deepEqual(buildSettings({}), {
+      dataUrl: SAMPLE,
+      push: 'off',
+      pushUrl: '',
+      pushAppId: APP_ID,
+      httpTimeoutS: 15,
+    });
   });
 
-  it('takes the four settings from the environment', () => {
+  it('takes the five settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
       CALDORA_PUSH_URL: 'https://push.example.org/registro',
       CALDORA_PUSH_APP_ID: '0AF1C2A9-5B7D-4E21-9A0C-6D8E2F4B1A00',
+      CALDORA_HTTP_TIMEOUT_S: '30',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
       push: 'on',
       pushUrl: 'https://push.example.org/registro',
       pushAppId: '0af1c2a9-5b7d-4e21-9a0c-6d8e2f4b1a00',
+      httpTimeoutS: 30,
     });
   });
 
@@ -54,6 +62,7 @@ describe('buildSettings', () => {
       push: 'on',
       pushUrl: SAMPLE_PUSH,
       pushAppId: APP_ID,
+      httpTimeoutS: 15,
     });
   });
 
@@ -86,6 +95,10 @@ describe('buildSettings', () => {
       {},
       /CALDORA_PUSH_APP_ID must be a UUID/,
     ],
+    ['no time limit', { CALDORA_HTTP_TIMEOUT_S: '0' }, {}, /CALDORA_HTTP_TIMEOUT_S must be a whole number/],
+    ['a time limit past ten minutes', { CALDORA_HTTP_TIMEOUT_S: '601' }, {}, /from 1 to 600/],
+    ['a time limit in parts of a second', { CALDORA_HTTP_TIMEOUT_S: '2.5' }, {}, /whole number of seconds/],
+    ['a time limit with a unit', { CALDORA_HTTP_TIMEOUT_S: '15s' }, {}, /not "15s"/],
     ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
     [
       'a phone build on plain http',
@@ -125,8 +138,9 @@ describe('buildSettings', () => {
     assert.equal(buildSettings({ CALDORA_DATA_URL: SAMPLE }, { phone: true, dev: true }).dataUrl, SAMPLE);
   });
 
-  it('hands every setting to Angular as a quoted string', () => {
-    assert.deepEqual(defineArguments({ dataUrl: PUBLISHED, push: 'on', pushUrl: '', pushAppId: APP_ID }), [
+  it('hands every text setting to Angular as a quoted string, the time limit as a number', () => {
+    const settings = { dataUrl: PUBLISHED, push: 'on', pushUrl: '', pushAppId: APP_ID, httpTimeoutS: 15 };
+    assert.deepEqual(defineArguments(settings), [
       '--define',
       `CALDORA_DATA_URL="${PUBLISHED}"`,
       '--define',
@@ -135,6 +149,8 @@ describe('buildSettings', () => {
       'CALDORA_PUSH_URL=""',
       '--define',
       `CALDORA_PUSH_APP_ID="${APP_ID}"`,
+      '--define',
+      'CALDORA_HTTP_TIMEOUT_S=15',
     ]);
   });
 });

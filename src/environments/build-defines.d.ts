@@ -4,3 +4,4 @@ declare const CALDORA_DATA_URL: string;
 declare const CALDORA_PUSH: string;
 declare const CALDORA_PUSH_URL: string;
 declare const CALDORA_PUSH_APP_ID: string;
+declare const CALDORA_HTTP_TIMEOUT_S: number;
