@@ -20,7 +20,7 @@ describe('FetchHttpGet', () => {
     expect(fetch).toHaveBeenCalledWith('http://h/ConectarBDmobile/x?y=%20', {
       method: 'GET',
       credentials: 'omit',
-      signal: expect.any(AbortSignal),
+      signal: expect.any(AbortSignal) as AbortSignal,
     });
   });
 
