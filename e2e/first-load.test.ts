@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { collectLog } from './support/app-log';
-import { NEVER, carrera, serveRaceData } from './support/race-data';
+import { carrera, serveRaceData } from './support/race-data';
 
 /**
  * A screen's first load as a runner meets it when the race-data server fails, is slow or never

@@ -80,6 +80,22 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
 
   protected readonly fecha = fechaCarrera;
 
+  protected readonly load = firstLoad(() => this.favoritos.leer(), {
+    usar: (guardada) => {
+      this.detalleFavoritos.set(guardada ?? []);
+      this.leida.set(true);
+      this.log.log('Cuantos', this.detalleFavoritos().length);
+    },
+    // Told on the screen: an unreadable list must not read as no favourites. Its readable records show.
+    siFalla: (error) => {
+      if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.legibles);
+      else this.log.error(error);
+      this.ilegible.set(true);
+    },
+  });
+  /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
+  protected readonly esperando = computed(() => ['waiting', 'slow'].includes(this.load.state()));
+
   constructor() {
     addIcons({
       calendar,
@@ -99,22 +115,6 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   ionViewDidEnter(): void {
     this.screenView.report('favoritos');
   }
-
-  protected readonly load = firstLoad(() => this.favoritos.leer(), {
-    usar: (guardada) => {
-      this.detalleFavoritos.set(guardada ?? []);
-      this.leida.set(true);
-      this.log.log('Cuantos', this.detalleFavoritos().length);
-    },
-    // Told on the screen: an unreadable list must not read as no favourites. Its readable records show.
-    siFalla: (error) => {
-      if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.legibles);
-      else this.log.error(error);
-      this.ilegible.set(true);
-    },
-  });
-  /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
-  protected readonly esperando = computed(() => ['waiting', 'slow'].includes(this.load.state()));
 
   /** Reads the stored favourites, once, when the screen is created. */
   getStoredData(): Promise<void> {
