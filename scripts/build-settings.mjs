@@ -9,6 +9,7 @@
 //                        development build sends them to the sample server by default
 //   CALDORA_PRIVACY_URL  the privacy policy the about screen opens (default: /privacidad at the
 //                        race-data origin)
+//   CALDORA_HTTP_TIMEOUT_S  seconds a race-data request may take, from the app's ask, before it fails
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
 // (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
 // --services-on: push on and the sample server's push address, the browser tests' build of them.
@@ -26,6 +27,8 @@ export const PAGE = join(ROOT, '.build/index.html');
 export class BuildSettingError extends Error {}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A race-data request's time limit, in whole seconds: past ten minutes a runner has long given up. */
+const TIMEOUT_S = { min: 1, max: 600 };
 /** The sample server's push registration path, under the origin of the default data address. */
 const SAMPLE_PUSH_PATH = '/push/v1/devices';
 /** The sample server's screen counts, under the same origin. */
@@ -109,6 +112,14 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
     env.CALDORA_PRIVACY_URL || new URL('/privacidad', data).href,
     { phone, dev },
   );
+  const timeoutText = String(env.CALDORA_HTTP_TIMEOUT_S || base.CALDORA_HTTP_TIMEOUT_S);
+  const httpTimeoutS = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || httpTimeoutS < TIMEOUT_S.min || httpTimeoutS > TIMEOUT_S.max) {
+    throw new BuildSettingError(
+      `CALDORA_HTTP_TIMEOUT_S must be a whole number of seconds from ${TIMEOUT_S.min} to ${TIMEOUT_S.max}, ` +
+        `not ${JSON.stringify(timeoutText)}.`,
+    );
+  }
   return {
     dataUrl: data.href,
     push,
@@ -116,6 +127,7 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
     pushAppId: pushAppId.toLowerCase(),
     privacyUrl: privacyUrl.href,
     analyticsUrl: analyticsUrl?.href ?? '',
+    httpTimeoutS,
   };
 }
 
@@ -124,8 +136,19 @@ export function servicesOnSettings(env = process.env) {
   return buildSettings({ ...env, CALDORA_PUSH: 'on' }, { development: true });
 }
 
-/** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl, analyticsUrl }) {
+/**
+ * The `--define` arguments of the Angular CLI for these settings (every one, so none falls back): the
+ * texts as quoted strings, the time limit as a number.
+ */
+export function defineArguments({
+  dataUrl,
+  push,
+  pushUrl,
+  pushAppId,
+  privacyUrl,
+  analyticsUrl,
+  httpTimeoutS,
+}) {
   return Object.entries({
     CALDORA_DATA_URL: dataUrl,
     CALDORA_PUSH: push,
@@ -133,6 +156,7 @@ export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl,
     CALDORA_PUSH_APP_ID: pushAppId,
     CALDORA_PRIVACY_URL: privacyUrl,
     CALDORA_ANALYTICS_URL: analyticsUrl,
+    CALDORA_HTTP_TIMEOUT_S: httpTimeoutS,
   }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 

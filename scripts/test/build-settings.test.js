@@ -23,7 +23,7 @@ const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 describe('buildSettings', () => {
-  it('gives a build without settings the sample server, push off, no registration address and its privacy page', () => {
+  it('gives a build without settings the sample server, push off, no registration address, its privacy page and 15 s', () => {
     assert.deepEqual(buildSettings({}), {
       dataUrl: SAMPLE,
       push: 'off',
@@ -31,10 +31,11 @@ describe('buildSettings', () => {
       pushAppId: APP_ID,
       privacyUrl: 'http://127.0.0.1:8081/privacidad',
       analyticsUrl: '',
+      httpTimeoutS: 15,
     });
   });
 
-  it('takes the six settings from the environment', () => {
+  it('takes the seven settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
@@ -42,6 +43,7 @@ describe('buildSettings', () => {
       CALDORA_PUSH_APP_ID: '0AF1C2A9-5B7D-4E21-9A0C-6D8E2F4B1A00',
       CALDORA_PRIVACY_URL: 'https://www.caldorarunning.example/privacidad',
       CALDORA_ANALYTICS_URL: 'https://datos.example.org/analytics/v1/events',
+      CALDORA_HTTP_TIMEOUT_S: '30',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
@@ -50,6 +52,7 @@ describe('buildSettings', () => {
       pushAppId: '0af1c2a9-5b7d-4e21-9a0c-6d8e2f4b1a00',
       privacyUrl: 'https://www.caldorarunning.example/privacidad',
       analyticsUrl: 'https://datos.example.org/analytics/v1/events',
+      httpTimeoutS: 30,
     });
     assert.equal(buildSettings({ ...env, CALDORA_PUSH: 'ios' }, { phone: true }).push, 'ios');
   });
@@ -70,6 +73,7 @@ describe('buildSettings', () => {
       pushAppId: APP_ID,
       privacyUrl: 'http://127.0.0.1:8081/privacidad',
       analyticsUrl: SAMPLE_ANALYTICS,
+      httpTimeoutS: 15,
     });
   });
 
@@ -102,6 +106,10 @@ describe('buildSettings', () => {
       {},
       /CALDORA_PUSH_APP_ID must be a UUID/,
     ],
+    ['no time limit', { CALDORA_HTTP_TIMEOUT_S: '0' }, {}, /CALDORA_HTTP_TIMEOUT_S must be a whole number/],
+    ['a time limit past ten minutes', { CALDORA_HTTP_TIMEOUT_S: '601' }, {}, /from 1 to 600/],
+    ['a time limit in parts of a second', { CALDORA_HTTP_TIMEOUT_S: '2.5' }, {}, /whole number of seconds/],
+    ['a time limit with a unit', { CALDORA_HTTP_TIMEOUT_S: '15s' }, {}, /not "15s"/],
     ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
     [
       'a phone build on plain http',
@@ -158,7 +166,7 @@ describe('buildSettings', () => {
     assert.equal(buildSettings({ CALDORA_DATA_URL: SAMPLE }, { phone: true, dev: true }).dataUrl, SAMPLE);
   });
 
-  it('hands every setting to Angular as a quoted string', () => {
+  it('hands every text setting to Angular as a quoted string, the time limit as a number', () => {
     assert.deepEqual(
       defineArguments({
         dataUrl: PUBLISHED,
@@ -167,6 +175,7 @@ describe('buildSettings', () => {
         pushAppId: APP_ID,
         privacyUrl: 'https://x.org/privacidad',
         analyticsUrl: 'https://y.org/analytics/v1/events',
+        httpTimeoutS: 15,
       }),
       [
         '--define',
@@ -181,6 +190,8 @@ describe('buildSettings', () => {
         'CALDORA_PRIVACY_URL="https://x.org/privacidad"',
         '--define',
         'CALDORA_ANALYTICS_URL="https://y.org/analytics/v1/events"',
+        '--define',
+        'CALDORA_HTTP_TIMEOUT_S=15',
       ],
     );
   });

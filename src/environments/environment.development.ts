@@ -6,6 +6,7 @@ export const environment: BuildSettings = {
   production: false,
   appVersion: '1.0.0',
   raceDataBaseUrl: CALDORA_DATA_URL,
+  httpTimeoutS: CALDORA_HTTP_TIMEOUT_S,
   pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
   push: CALDORA_PUSH,
