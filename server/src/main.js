@@ -20,6 +20,7 @@ import { pushStore } from './push/push-db.js';
 import { analyticsStore } from './analytics/analytics-db.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
+import { SIGN_IN_LIMITS } from './team/team-routes.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
 // Beyond the drain, how long the primary waits for its workers before it stops them hard.
@@ -193,6 +194,7 @@ function iniciarPrimario(ajustes) {
     busquedas: ajustes.busquedas,
     push: ajustes.push.limit,
     analytics: ajustes.analytics.limit,
+    ...SIGN_IN_LIMITS,
   });
   const escritor = escritorDelServidor(ajustes);
   serveWritesOfCluster(escritor);

@@ -38,6 +38,7 @@ import {
 import { ANALYTICS_PREFIX, createAnalyticsRoutes } from './analytics/analytics-routes.js';
 import { createViewCounter } from './analytics/view-counter.js';
 import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
+import { SIGN_IN_LIMITS, TEAM_PREFIX, createTeamRoutes } from './team/team-routes.js';
 
 const HSTS = 'max-age=31536000';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
@@ -81,7 +82,9 @@ function direccionPorDefecto(server) {
 
 /** @param {string} destino */
 function leeSuCuerpo(destino) {
-  return destino.startsWith(PUSH_PREFIX) || destino.startsWith(ANALYTICS_PREFIX);
+  return (
+    destino.startsWith(PUSH_PREFIX) || destino.startsWith(ANALYTICS_PREFIX) || destino.startsWith(TEAM_PREFIX)
+  );
 }
 
 /** @param {import('node:http').IncomingMessage} req */
@@ -223,6 +226,14 @@ export function createRaceServer({
       ? null
       : createSendService({ push: ajustesDePush, writer: escritor, log: registro });
   const lecturasDePush = pushReader(ajustesDePush.dbPath);
+  /** @type {import('./push/send-service.js').StartSend | null} */
+  const arrancarEnvio =
+    startSend ??
+    (enviosPropios
+      ? (notificacion) => enviosPropios.start(notificacion)
+      : cluster.isWorker && ajustesDePush.appId
+        ? createWorkerSendStarter()
+        : null);
   const rutasDePush = createPushRoutes({
     appId: ajustesDePush.appId,
     writer: escritor,
@@ -230,33 +241,43 @@ export function createRaceServer({
     origins: new Set([...PHONE_ORIGINS, ...corsOrigins]),
     log: registro,
     adminToken,
-    start:
-      startSend ??
-      (enviosPropios
-        ? (notificacion) => enviosPropios.start(notificacion)
-        : cluster.isWorker
-          ? createWorkerSendStarter()
-          : () => Promise.reject(new Error('no sends here'))),
+    start: arrancarEnvio ?? (() => Promise.reject(new Error('no sends here'))),
     reads: lecturasDePush,
   });
 
   const contadorDeVisitas = createViewCounter({ writer: escritor, log: registro });
   /** @type {ReturnType<typeof analyticsReads> | null} */
-  let lecturasDeVisitas = null;
+  let visitasLeidas = null;
+  const lecturasDeVisitas = () => {
+    if (visitasLeidas) return visitasLeidas;
+    const leida = openAnalyticsDbForReading(rutaDeVisitas);
+    visitasLeidas = leida ? analyticsReads(leida) : null;
+    return visitasLeidas;
+  };
   const rutasDeVisitas = createAnalyticsRoutes({
     counter: contadorDeVisitas,
     limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
-    reads: () => {
-      if (lecturasDeVisitas) return lecturasDeVisitas;
-      const leida = openAnalyticsDbForReading(rutaDeVisitas);
-      lecturasDeVisitas = leida ? analyticsReads(leida) : null;
-      return lecturasDeVisitas;
-    },
+    reads: lecturasDeVisitas,
     adminToken,
     metrics: medidas,
   });
 
   const paginaDePrivacidad = createPrivacyPage(privacyContact);
+  const limitesDeEntrada = {
+    equipo: crearLimiteDeBusquedas(SIGN_IN_LIMITS.equipo, 'equipo'),
+    'equipo-todos': crearLimiteDeBusquedas(SIGN_IN_LIMITS['equipo-todos'], 'equipo-todos'),
+  };
+  const paginasDelEquipo = createTeamRoutes({
+    adminToken,
+    behindHttps: detrasDeHttps,
+    log: registro,
+    pushReads: lecturasDePush,
+    analyticsReads: lecturasDeVisitas,
+    writer: escritor,
+    start: arrancarEnvio,
+    testDevices: ajustesDePush.testDevices,
+    limit: (cubo, clave, mirar) => limitesDeEntrada[cubo](clave, mirar),
+  });
 
   let listo = true;
   let drenando = false;
@@ -375,6 +396,9 @@ export function createRaceServer({
         } else if (camino.startsWith(ANALYTICS_PREFIX)) {
           visita.ruta = 'analytics';
           await rutasDeVisitas(req, res, url, visita.cliente);
+        } else if (camino === '/equipo' || camino.startsWith(TEAM_PREFIX)) {
+          visita.ruta = 'equipo';
+          await paginasDelEquipo(req, res, url, visita.cliente);
         } else if (camino === PRIVACY_PATH) {
           visita.ruta = 'privacidad';
           paginaDePrivacidad(req, res);
