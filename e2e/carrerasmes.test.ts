@@ -73,11 +73,11 @@ test('an address that is not http, https or mailto is not opened', async ({ page
 });
 
 test.describe('an answer without a race', () => {
-  for (const [caso, answer] of [
-    ['no records', { success: 0, result: [] }],
-    ['a failed request', { status: 500, body: 'error' }],
+  for (const [caso, answer, aviso] of [
+    ['no records', { success: 0, result: [] }, null],
+    ['a failed request', { status: 500, body: 'error' }, 'No se ha podido cargar la carrera.'],
   ] as const) {
-    test(`${caso}: title, separator and nothing else`, async ({ page }) => {
+    test(`${caso}: title, separator, ${aviso ? 'the failure said' : 'nothing else'}`, async ({ page }) => {
       await serveRaceData(page, { SelectCarrerasPorId: answer });
       await page.goto('/carrerasmes/999');
       const screen = page.locator('app-carrerasmes');
@@ -86,6 +86,8 @@ test.describe('an answer without a race', () => {
       await expect(screen.locator('ion-card.carrera')).toHaveCount(0);
       await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
+      if (aviso) await expect(screen.getByRole('alert')).toContainText(aviso);
+      else await expect(screen.getByRole('alert')).toHaveCount(0);
     });
   }
 });

@@ -175,7 +175,7 @@ test('nothing ever stored: no card, no poster, badge "0", overlay gone', async (
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('damaged data under the key reads as an empty list, and the next race replaces it, a copy kept aside', async ({
+test('damaged data under the key is said to be unreadable, and the next race replaces it, a copy kept aside', async ({
   page,
 }) => {
   const log = collectLog(page);
@@ -186,13 +186,21 @@ test('damaged data under the key reads as an empty list, and the next race repla
     }
   }, CLAVE);
   await page.goto('/favoritos');
-  await expect(page.locator('app-favoritos app-tab-bar ion-badge')).toHaveText('0');
+  const favoritos = page.locator('app-favoritos');
+  await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('0');
+  // Not the line of an empty list: the runner is told the list could not be read, with no button.
+  await expect(favoritos.getByRole('alert')).toHaveText('No se han podido leer tus carreras favoritas.');
+  await expect(favoritos.getByRole('alert').getByRole('button')).toHaveCount(0);
+  await expect(favoritos.getByText('Aún no tienes carreras favoritas', { exact: false })).toHaveCount(0);
   await expect.poll(() => log.errors.some((e) => e.includes('Favoritos guardados ilegibles'))).toBe(true);
   await guardarDesdeDetalle(page, '7');
   expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
   // The damaged text, as it was, under a key of its own.
   const copia = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera.ilegible'));
   expect(JSON.parse(copia!)).toBe('{"roto":');
+  await page.goto('/favoritos');
+  await expect(favoritos.locator('ion-card.favorita')).toHaveCount(1);
+  await expect(favoritos.getByRole('alert')).toHaveCount(0);
 });
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {

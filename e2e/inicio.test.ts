@@ -271,6 +271,73 @@ test('a poster that cannot be loaded leaves its slide, which still opens the rac
 });
 
 test.describe('loading overlay', () => {
+  /**
+   * Frame by frame from the page's first script on, how much the loading overlay dims the screen:
+   * its backdrop's opacity, or its box's, times its own; and how many overlays were presented and
+   * dismissed.
+   */
+  async function watchDim(page: Page) {
+    await page.addInitScript(() => {
+      const seen = { dim: [] as number[], presented: 0, dismissed: 0 };
+      (window as unknown as { __dim: typeof seen }).__dim = seen;
+      document.addEventListener('ionLoadingDidPresent', () => seen.presented++);
+      document.addEventListener('ionLoadingDidDismiss', () => seen.dismissed++);
+      const opacity = (el: Element | null) => (el ? Number(getComputedStyle(el).opacity) : 0);
+      const frame = () => {
+        const loading = document.querySelector('ion-loading');
+        if (loading && getComputedStyle(loading).display !== 'none') {
+          const parts = Math.max(
+            opacity(loading.querySelector('ion-backdrop')),
+            opacity(loading.querySelector('.loading-wrapper')),
+          );
+          seen.dim.push(opacity(loading) * parts);
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return () =>
+      page.evaluate(() => {
+        const { dim, presented, dismissed } = (
+          window as unknown as { __dim: { dim: number[]; presented: number; dismissed: number } }
+        ).__dim;
+        return { frames: dim.length, most: Math.max(0, ...dim), presented, dismissed };
+      });
+  }
+
+  for (const { answerMs, seen } of [
+    { answerMs: 300, seen: false },
+    { answerMs: 1500, seen: true },
+  ]) {
+    test(`with the data and posters ${answerMs} ms away, is ${seen ? '' : 'never '}seen, and presented and dismissed`, async ({
+      page,
+    }) => {
+      const dim = await watchDim(page);
+      const body = (result: unknown[]) => ({
+        status: 200,
+        body: JSON.stringify({ success: 1, result }),
+        delayMs: answerMs,
+      });
+      await serveRaceData(page, {
+        'SelectNumeroCarrerasMes.php': body(MESES.result),
+        'selectCarrerasPorNombre.php': body([carrera(1), carrera(2)]),
+      });
+      await page.route('**/carteles-prueba/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, answerMs));
+        await route.fallback();
+      });
+      await page.goto('/inicio');
+      const { months, overlay } = inicio(page);
+      await expect(months).toHaveCount(3);
+      await expect(overlay).toHaveCount(0);
+      const { frames, most, presented, dismissed } = await dim();
+      expect({ presented, dismissed }).toEqual({ presented: 1, dismissed: 1 });
+      expect(frames).toBeGreaterThan(5);
+      if (seen) expect(most).toBeGreaterThan(0.3);
+      else expect(most).toBeLessThan(0.01);
+    });
+  }
+
   test('is up until the months come, even when the posters come first', async ({ page }) => {
     await serveRaceData(page, {
       'SelectNumeroCarrerasMes.php': { status: 200, body: JSON.stringify(MESES), delayMs: 1500 },

@@ -129,3 +129,23 @@ test('a month answered with no races takes the strip away in the same frame: no 
   expect((await strip.boundingBox())!.height).toBe(0);
   expect(await shifts()).toBe(0);
 });
+
+test('a race opened by its address keeps the place of its card: the separator stays where the card ends', async ({
+  page,
+}) => {
+  const shifts = await watchShifts(page);
+  // The sample catalogue's race, as most races' cards are: a one-line name and place, three lines of registration.
+  await page.route('**/ConectarBDmobile/SelectCarrerasPorId*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.fallback();
+  });
+  await page.goto('/carrerasmes/1');
+  const detalle = page.locator('app-carrerasmes');
+  const separador = detalle.locator('hr.separador');
+  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(1);
+  const before = (await separador.boundingBox())!;
+  await expect(detalle.locator('ion-card.carrera ion-card-title')).toHaveText('Media Maratón de Año Nuevo');
+  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(0);
+  expect((await separador.boundingBox())!.y).toBe(before.y);
+  expect(await shifts()).toBe(0);
+});

@@ -12,18 +12,22 @@ const IPHONE = {
   userAgent:
     'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
 };
-/** The six screens, in the state of their Material pictures. */
+/** The six screens, in the state of their Material pictures, and the states of a slow or failed load. */
 const SEIS = ['inicio', 'mes', 'detalle', 'buscador-resultados', 'favoritos', 'acercade'];
+const CARGAS = ['fallo', 'lenta', 'reintento', 'ilegible'];
+const FOTOS = PANTALLAS.filter(
+  (p) => SEIS.includes(p.nombre) || CARGAS.some((estado) => p.nombre.endsWith(`-${estado}`)),
+);
 
 test.describe('pictures in the iOS look at 390×844', () => {
   test.use(IPHONE);
 
-  for (const pantalla of PANTALLAS.filter((p) => SEIS.includes(p.nombre))) {
+  for (const pantalla of FOTOS) {
     test(pantalla.nombre, async ({ page }) => {
       await prepararPantallas(page, pantalla.favoritos ?? null);
       await pantalla.abrir(page);
       await expect(page.locator('html')).toHaveClass(/\bios\b/);
-      if (pantalla.nombre !== 'inicio') {
+      if (!pantalla.nombre.startsWith('inicio')) {
         await expect(page.locator('ion-router-outlet > .ion-page:last-child ion-back-button')).toBeVisible();
       }
       expect(

@@ -5,8 +5,11 @@
 //   CALDORA_PUSH_URL     where the push client hands the device's token (none: only logged); a
 //                        development build (`ng serve`) hands it to the sample server by default
 //   CALDORA_PUSH_APP_ID  the app's id at the push service (a UUID), which the server checks
+//   CALDORA_ANALYTICS_URL where the app sends its anonymous screen counts (none: only logged); a
+//                        development build sends them to the sample server by default
 //   CALDORA_PRIVACY_URL  the privacy policy the about screen opens (default: /privacidad at the
 //                        race-data origin)
+//   CALDORA_HTTP_TIMEOUT_S  seconds a race-data request may take, from the app's ask, before it fails
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
 // (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
 // --services-on: push on and the sample server's push address, the browser tests' build of them.
@@ -24,8 +27,12 @@ export const PAGE = join(ROOT, '.build/index.html');
 export class BuildSettingError extends Error {}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A race-data request's time limit, in whole seconds: past ten minutes a runner has long given up. */
+const TIMEOUT_S = { min: 1, max: 600 };
 /** The sample server's push registration path, under the origin of the default data address. */
 const SAMPLE_PUSH_PATH = '/push/v1/devices';
+/** The sample server's screen counts, under the same origin. */
+const SAMPLE_ANALYTICS_PATH = '/analytics/v1/events';
 
 /** The defaults, as angular.json gives them to every build that names none. */
 function defaults() {
@@ -90,6 +97,12 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
   const samplePushUrl = new URL(SAMPLE_PUSH_PATH, base.CALDORA_DATA_URL).href;
   const pushUrlText = env.CALDORA_PUSH_URL || (development ? samplePushUrl : base.CALDORA_PUSH_URL);
   const pushUrl = pushUrlText ? checkedAddress('CALDORA_PUSH_URL', pushUrlText, { phone, dev }) : null;
+  const sampleAnalyticsUrl = new URL(SAMPLE_ANALYTICS_PATH, base.CALDORA_DATA_URL).href;
+  const analyticsUrlText =
+    env.CALDORA_ANALYTICS_URL || (development ? sampleAnalyticsUrl : base.CALDORA_ANALYTICS_URL);
+  const analyticsUrl = analyticsUrlText
+    ? checkedAddress('CALDORA_ANALYTICS_URL', analyticsUrlText, { phone, dev })
+    : null;
   const pushAppId = env.CALDORA_PUSH_APP_ID || base.CALDORA_PUSH_APP_ID;
   if (!UUID.test(pushAppId)) {
     throw new BuildSettingError(`CALDORA_PUSH_APP_ID must be a UUID, not ${JSON.stringify(pushAppId)}.`);
@@ -99,12 +112,22 @@ export function buildSettings(env = process.env, { phone = false, dev = false, d
     env.CALDORA_PRIVACY_URL || new URL('/privacidad', data).href,
     { phone, dev },
   );
+  const timeoutText = String(env.CALDORA_HTTP_TIMEOUT_S || base.CALDORA_HTTP_TIMEOUT_S);
+  const httpTimeoutS = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || httpTimeoutS < TIMEOUT_S.min || httpTimeoutS > TIMEOUT_S.max) {
+    throw new BuildSettingError(
+      `CALDORA_HTTP_TIMEOUT_S must be a whole number of seconds from ${TIMEOUT_S.min} to ${TIMEOUT_S.max}, ` +
+        `not ${JSON.stringify(timeoutText)}.`,
+    );
+  }
   return {
     dataUrl: data.href,
     push,
     pushUrl: pushUrl?.href ?? '',
     pushAppId: pushAppId.toLowerCase(),
     privacyUrl: privacyUrl.href,
+    analyticsUrl: analyticsUrl?.href ?? '',
+    httpTimeoutS,
   };
 }
 
@@ -113,20 +136,35 @@ export function servicesOnSettings(env = process.env) {
   return buildSettings({ ...env, CALDORA_PUSH: 'on' }, { development: true });
 }
 
-/** The `--define` arguments of the Angular CLI for these settings (every one, so none falls back). */
-export function defineArguments({ dataUrl, push, pushUrl, pushAppId, privacyUrl }) {
+/**
+ * The `--define` arguments of the Angular CLI for these settings (every one, so none falls back): the
+ * texts as quoted strings, the time limit as a number.
+ */
+export function defineArguments({
+  dataUrl,
+  push,
+  pushUrl,
+  pushAppId,
+  privacyUrl,
+  analyticsUrl,
+  httpTimeoutS,
+}) {
   return Object.entries({
     CALDORA_DATA_URL: dataUrl,
     CALDORA_PUSH: push,
     CALDORA_PUSH_URL: pushUrl,
     CALDORA_PUSH_APP_ID: pushAppId,
     CALDORA_PRIVACY_URL: privacyUrl,
+    CALDORA_ANALYTICS_URL: analyticsUrl,
+    CALDORA_HTTP_TIMEOUT_S: httpTimeoutS,
   }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 }
 
 /** The built page's policy: its own files, and connections to the race-data server and the push service. */
-export function contentSecurityPolicy({ dataUrl, pushUrl }) {
-  const origins = [...new Set([new URL(dataUrl).origin, ...(pushUrl ? [new URL(pushUrl).origin] : [])])];
+export function contentSecurityPolicy({ dataUrl, pushUrl, analyticsUrl = '' }) {
+  const origins = [
+    ...new Set([dataUrl, pushUrl, analyticsUrl].filter(Boolean).map((address) => new URL(address).origin)),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -28,3 +28,29 @@ export function storedDevices(): StoredDevice[] {
     db.close();
   }
 }
+
+export interface StoredViews {
+  screen: string;
+  platform: string;
+  app_version: string;
+  count: number;
+}
+
+/** The screen counts the services server has written, read from its analytics database. */
+export function storedViews(): StoredViews[] {
+  let db: Database.Database;
+  try {
+    db = new Database(SERVICES_DB.replace(/\.db$/, '-analytics.db'), { readonly: true, fileMustExist: true });
+  } catch {
+    return [];
+  }
+  try {
+    return db
+      .prepare(
+        'SELECT screen, platform, app_version, SUM(count) AS count FROM screen_views GROUP BY screen, platform, app_version ORDER BY screen',
+      )
+      .all() as StoredViews[];
+  } finally {
+    db.close();
+  }
+}

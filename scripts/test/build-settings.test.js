@@ -18,27 +18,32 @@ import { ROOT, appVersion, pushSetting } from '../native-setup.mjs';
 
 const SAMPLE = 'http://127.0.0.1:8081/ConectarBDmobile/';
 const SAMPLE_PUSH = 'http://127.0.0.1:8081/push/v1/devices';
+const SAMPLE_ANALYTICS = 'http://127.0.0.1:8081/analytics/v1/events';
 const PUBLISHED = 'https://datos.example.org/ConectarBDmobile/';
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 describe('buildSettings', () => {
-  it('gives a build without settings the sample server, push off, no registration address and its privacy page', () => {
+  it('gives a build without settings the sample server, push off, no registration address, its privacy page and 15 s', () => {
     assert.deepEqual(buildSettings({}), {
       dataUrl: SAMPLE,
       push: 'off',
       pushUrl: '',
       pushAppId: APP_ID,
       privacyUrl: 'http://127.0.0.1:8081/privacidad',
+      analyticsUrl: '',
+      httpTimeoutS: 15,
     });
   });
 
-  it('takes the five settings from the environment', () => {
+  it('takes the seven settings from the environment', () => {
     const env = {
       CALDORA_DATA_URL: PUBLISHED,
       CALDORA_PUSH: 'on',
       CALDORA_PUSH_URL: 'https://push.example.org/registro',
       CALDORA_PUSH_APP_ID: '0AF1C2A9-5B7D-4E21-9A0C-6D8E2F4B1A00',
       CALDORA_PRIVACY_URL: 'https://www.caldorarunning.example/privacidad',
+      CALDORA_ANALYTICS_URL: 'https://datos.example.org/analytics/v1/events',
+      CALDORA_HTTP_TIMEOUT_S: '30',
     };
     assert.deepEqual(buildSettings(env, { phone: true }), {
       dataUrl: PUBLISHED,
@@ -46,12 +51,15 @@ describe('buildSettings', () => {
       pushUrl: 'https://push.example.org/registro',
       pushAppId: '0af1c2a9-5b7d-4e21-9a0c-6d8e2f4b1a00',
       privacyUrl: 'https://www.caldorarunning.example/privacidad',
+      analyticsUrl: 'https://datos.example.org/analytics/v1/events',
+      httpTimeoutS: 30,
     });
     assert.equal(buildSettings({ ...env, CALDORA_PUSH: 'ios' }, { phone: true }).push, 'ios');
   });
 
-  it("hands a development build's tokens to the sample server unless the environment names a service", () => {
+  it("hands a development build's tokens and screen views to the sample server unless the environment names a service", () => {
     assert.equal(buildSettings({}, { development: true }).pushUrl, SAMPLE_PUSH);
+    assert.equal(buildSettings({}, { development: true }).analyticsUrl, SAMPLE_ANALYTICS);
     assert.equal(buildSettings({ CALDORA_DATA_URL: PUBLISHED }, { development: true }).pushUrl, SAMPLE_PUSH);
     const named = { CALDORA_PUSH_URL: 'https://push.example.org/registro' };
     assert.equal(buildSettings(named, { development: true }).pushUrl, named.CALDORA_PUSH_URL);
@@ -64,6 +72,8 @@ describe('buildSettings', () => {
       pushUrl: SAMPLE_PUSH,
       pushAppId: APP_ID,
       privacyUrl: 'http://127.0.0.1:8081/privacidad',
+      analyticsUrl: SAMPLE_ANALYTICS,
+      httpTimeoutS: 15,
     });
   });
 
@@ -96,6 +106,10 @@ describe('buildSettings', () => {
       {},
       /CALDORA_PUSH_APP_ID must be a UUID/,
     ],
+    ['no time limit', { CALDORA_HTTP_TIMEOUT_S: '0' }, {}, /CALDORA_HTTP_TIMEOUT_S must be a whole number/],
+    ['a time limit past ten minutes', { CALDORA_HTTP_TIMEOUT_S: '601' }, {}, /from 1 to 600/],
+    ['a time limit in parts of a second', { CALDORA_HTTP_TIMEOUT_S: '2.5' }, {}, /whole number of seconds/],
+    ['a time limit with a unit', { CALDORA_HTTP_TIMEOUT_S: '15s' }, {}, /not "15s"/],
     ['a phone build without an address', {}, { phone: true }, /needs CALDORA_DATA_URL/],
     [
       'a phone build on plain http',
@@ -152,7 +166,7 @@ describe('buildSettings', () => {
     assert.equal(buildSettings({ CALDORA_DATA_URL: SAMPLE }, { phone: true, dev: true }).dataUrl, SAMPLE);
   });
 
-  it('hands every setting to Angular as a quoted string', () => {
+  it('hands every text setting to Angular as a quoted string, the time limit as a number', () => {
     assert.deepEqual(
       defineArguments({
         dataUrl: PUBLISHED,
@@ -160,6 +174,8 @@ describe('buildSettings', () => {
         pushUrl: '',
         pushAppId: APP_ID,
         privacyUrl: 'https://x.org/privacidad',
+        analyticsUrl: 'https://y.org/analytics/v1/events',
+        httpTimeoutS: 15,
       }),
       [
         '--define',
@@ -172,6 +188,10 @@ describe('buildSettings', () => {
         `CALDORA_PUSH_APP_ID="${APP_ID}"`,
         '--define',
         'CALDORA_PRIVACY_URL="https://x.org/privacidad"',
+        '--define',
+        'CALDORA_ANALYTICS_URL="https://y.org/analytics/v1/events"',
+        '--define',
+        'CALDORA_HTTP_TIMEOUT_S=15',
       ],
     );
   });
@@ -189,7 +209,7 @@ describe('contentSecurityPolicy', () => {
     );
   });
 
-  it('connects to the race-data origin and to the push service, each once', () => {
+  it('connects to the race-data origin, the push service and the screen counts, each once', () => {
     assert.equal(connect({ dataUrl: PUBLISHED, pushUrl: '' }), "'self' https://datos.example.org");
     assert.equal(
       connect({ dataUrl: PUBLISHED, pushUrl: 'https://push.example.org/registro' }),
@@ -198,6 +218,14 @@ describe('contentSecurityPolicy', () => {
     assert.equal(
       connect({ dataUrl: PUBLISHED, pushUrl: 'https://datos.example.org/push' }),
       "'self' https://datos.example.org",
+    );
+    assert.equal(
+      connect({
+        dataUrl: PUBLISHED,
+        pushUrl: '',
+        analyticsUrl: 'https://cuentas.example.org/analytics/v1/events',
+      }),
+      "'self' https://datos.example.org https://cuentas.example.org",
     );
   });
 });

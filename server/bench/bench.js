@@ -11,7 +11,8 @@
 // client does it, load-client.js), and the flood's share of 429; and a burst of
 // identical requests for an uncached list of every race on one process. Last,
 // with every core on the seed catalogue, the month counts' p99 beside 2,000 push
-// registrations a second from 50 client addresses, against without them.
+// registrations a second from 50 client addresses, and beside 5,000 batches of
+// screen views a second from 50 addresses, against without them.
 //
 // Settings (environment): BENCH_WORKERS worker counts to try ("1,15"; default 1
 // and the number of cores), BENCH_SECONDS per run (5), BENCH_ROUNDS (2),
@@ -85,9 +86,12 @@ const OBJETIVOS = {
   p99: 5,
   riada: 3,
   registros: 1.5,
+  visitas: 1.5,
 };
-// The push registrations' row: their rate, from this many loopback addresses (the bucket raised).
+// The rows of writes beside the month counts: their rate, from this many loopback addresses (the
+// bucket raised).
 const REGISTROS = { porSegundo: 2000, direcciones: 50, conexiones: 2 };
+const VISITAS = { porSegundo: 5000, direcciones: 50, conexiones: 2 };
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 
 /** @param {string} programa */
@@ -359,7 +363,24 @@ try {
     vivos.length = 0;
   }
   if (AJUSTES.riada > 0) fallos += await medirRiadaYRafaga();
-  fallos += await medirRegistros();
+  fallos += await medirEscrituras({
+    tipo: 'registros',
+    titulo: 'registros de push',
+    unidad: 'registros',
+    ...REGISTROS,
+    entorno: { CALDORA_PUSH_APP_ID: APP_ID, CALDORA_PUSH_RATE: '100000', CALDORA_PUSH_BURST: '100000' },
+    objetivo: OBJETIVOS.registros,
+    nuevos: 'de tokens nuevos',
+  });
+  fallos += await medirEscrituras({
+    tipo: 'visitas',
+    titulo: 'visitas de pantallas',
+    unidad: 'lotes',
+    ...VISITAS,
+    entorno: { CALDORA_ANALYTICS_RATE: '100000', CALDORA_ANALYTICS_BURST: '100000' },
+    objetivo: OBJETIVOS.visitas,
+    nuevos: 'de cinco visitas',
+  });
 } finally {
   await limpiar();
 }
@@ -515,25 +536,34 @@ async function medirRiadaYRafaga() {
 }
 
 /**
- * The month counts beside a steady stream of push registrations, which every worker hands to the
- * primary's one writer.
+ * The month counts beside a steady stream of writes (push registrations, screen-view batches),
+ * which every worker hands to the primary's one writer.
+ * @param {{ tipo: 'registros' | 'visitas', titulo: string, unidad: string, porSegundo: number,
+ *           direcciones: number, conexiones: number, entorno: Record<string, string>, objetivo: number,
+ *           nuevos: string }} fila
  * @returns {Promise<number>} targets missed
  */
-async function medirRegistros() {
+async function medirEscrituras({
+  tipo,
+  titulo,
+  unidad,
+  porSegundo,
+  direcciones,
+  conexiones,
+  entorno,
+  objetivo,
+  nuevos,
+}) {
   const puerto = AJUSTES.puerto + 2;
   const base = `http://127.0.0.1:${puerto}`;
   console.log(
-    `\nregistros de push: ${NUCLEOS} procesos, catálogo de ejemplo; meses desde 127.0.0.3-6 (4 × 8 conexiones, ` +
-      `2 ms entre peticiones), ${rps(REGISTROS.porSegundo)} registros/s de tokens nuevos desde ` +
-      `${REGISTROS.direcciones} direcciones (127.0.1.x, ${REGISTROS.conexiones} conexiones cada una)`,
+    `\n${titulo}: ${NUCLEOS} procesos, catálogo de ejemplo; meses desde 127.0.0.3-6 (4 × 8 conexiones, ` +
+      `2 ms entre peticiones), ${rps(porSegundo)} ${unidad}/s ${nuevos} desde ` +
+      `${direcciones} direcciones (127.0.1.x, ${conexiones} conexiones cada una)`,
   );
-  const servidor = await arrancarServidor(dbPath, NUCLEOS, puerto, {
-    CALDORA_PUSH_APP_ID: APP_ID,
-    CALDORA_PUSH_RATE: '100000',
-    CALDORA_PUSH_BURST: '100000',
-  });
+  const servidor = await arrancarServidor(dbPath, NUCLEOS, puerto, entorno);
   vivos.push(servidor);
-  let fallosRegistros = 0;
+  let fallosEscrituras = 0;
   try {
     await bajar(`${base}/ConectarBDmobile/SelectNumeroCarrerasMes.php`);
     /** @type {import('./load-client.js').Encargo} */
@@ -546,39 +576,40 @@ async function medirRegistros() {
       pausa: 2,
     };
     /** @type {import('./load-client.js').Encargo} */
-    const registros = {
+    const escrituras = {
       base,
-      tipo: 'registros',
-      desde: Array.from({ length: REGISTROS.direcciones }, (_, n) => `127.0.1.${n + 1}`),
-      conexiones: REGISTROS.conexiones,
+      tipo,
+      desde: Array.from({ length: direcciones }, (_, n) => `127.0.1.${n + 1}`),
+      conexiones,
       segundos: AJUSTES.segundos,
-      porSegundo: REGISTROS.porSegundo,
+      porSegundo,
       appId: APP_ID,
     };
     const sin = [];
     const con = [];
-    console.log('ronda  meses p99 sin registros  con registros  registros/s  p99 registros  no 204  carga');
+    console.log(`ronda  meses p99 sin ${unidad}  con ${unidad}  ${unidad}/s  p99 ${unidad}  no 204  carga`);
     for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
       const solos = await cliente(meses);
-      const [junto, escritos] = await Promise.all([cliente(meses), cliente(registros)]);
+      const [junto, escritos] = await Promise.all([cliente(meses), cliente(escrituras)]);
       sin.push(solos.p99);
       con.push(junto.p99);
       const otros = escritos.peticiones - (escritos.estados['204'] ?? 0);
       console.log(
-        `${String(ronda + 1).padStart(5)}  ${solos.p99.toFixed(1).padStart(18)} ms ${junto.p99.toFixed(1).padStart(11)} ms ` +
-          `${rps(escritos.porSegundo).padStart(12)} ${escritos.p99.toFixed(1).padStart(11)} ms ${String(otros).padStart(7)}  ${carga()}`,
+        `${String(ronda + 1).padStart(5)}  ${solos.p99.toFixed(1).padStart(14 + unidad.length - 5)} ms ` +
+          `${junto.p99.toFixed(1).padStart(7 + unidad.length - 5)} ms ${rps(escritos.porSegundo).padStart(9)} ` +
+          `${escritos.p99.toFixed(1).padStart(9)} ms ${String(otros).padStart(7)}  ${carga()}`,
       );
     }
     const razon = mediana(con) / mediana(sin);
-    const cumple = razon <= OBJETIVOS.registros;
-    if (!cumple) fallosRegistros += 1;
+    const cumple = razon <= objetivo;
+    if (!cumple) fallosEscrituras += 1;
     console.log(
-      `  → registros: meses p99 ${mediana(sin).toFixed(1)} ms sin ellos, ${mediana(con).toFixed(1)} ms con ellos ` +
-        `(${razon.toFixed(2)}×; objetivo ≤ ${OBJETIVOS.registros}×: ${cumple ? 'cumple' : 'NO cumple'})`,
+      `  → ${titulo}: meses p99 ${mediana(sin).toFixed(1)} ms sin ellos, ${mediana(con).toFixed(1)} ms con ellos ` +
+        `(${razon.toFixed(2)}×; objetivo ≤ ${objetivo}×: ${cumple ? 'cumple' : 'NO cumple'})`,
     );
   } finally {
     await parar(servidor);
     vivos.length = 0;
   }
-  return fallosRegistros;
+  return fallosEscrituras;
 }

@@ -6,7 +6,8 @@
 // tipo "meses" asks for the month counts, "riada" for distinct search texts of 3
 // to 5 letters and digits, nearly all new to the server (a cheap flood: each one
 // reads the whole name index), "registros" posts push registrations of new
-// Android tokens under `appId`. With `porSegundo`, each connection keeps to its
+// Android tokens under `appId`, "visitas" posts batches of five screen views as
+// the app sends them. With `porSegundo`, each connection keeps to its
 // share of that rate instead of asking as fast as it is answered. Prints one JSON
 // line: requests, statuses, p50 and p99 in ms.
 import { randomBytes } from 'node:crypto';
@@ -14,7 +15,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 /**
- * @typedef {{ base: string, tipo: 'meses' | 'riada' | 'registros', desde: string[], conexiones: number,
+ * @typedef {{ base: string, tipo: 'meses' | 'riada' | 'registros' | 'visitas', desde: string[], conexiones: number,
  *             segundos: number, pausa?: number, porSegundo?: number, appId?: string }} Encargo
  *   conexiones: per address; pausa: ms each connection waits between its requests;
  *   porSegundo: requests per second of all connections together
@@ -37,7 +38,17 @@ const ruta = () =>
     ? '/ConectarBDmobile/SelectNumeroCarrerasMes.php'
     : encargo.tipo === 'registros'
       ? '/push/v1/devices'
-      : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${textoAlAzar()}`;
+      : encargo.tipo === 'visitas'
+        ? '/analytics/v1/events'
+        : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${textoAlAzar()}`;
+
+const PANTALLAS = ['inicio', 'detallecarrera', 'carrerasmes', 'buscador', 'favoritos'];
+/** A batch of five screen views, as text/plain, as the app sends it. */
+const visitas = JSON.stringify({
+  platform: 'android',
+  appVersion: '1.0.0',
+  events: PANTALLAS.map((name) => ({ name, page: name })),
+});
 
 /** A registration of a token nobody has sent yet, as the app sends it. */
 const registro = () =>
@@ -62,7 +73,8 @@ const fin = performance.now() + encargo.segundos * 1000;
 function una(agente) {
   return new Promise((listo) => {
     const inicio = performance.now();
-    const cuerpo = encargo.tipo === 'registros' ? registro() : undefined;
+    const cuerpo =
+      encargo.tipo === 'registros' ? registro() : encargo.tipo === 'visitas' ? visitas : undefined;
     const req = request(
       `${encargo.base}${ruta()}`,
       {

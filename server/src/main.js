@@ -17,8 +17,10 @@ import { leerAjustes } from './settings.js';
 import { direccionDelCliente } from './client-address.js';
 import { mensajeDe } from './cluster-messages.js';
 import { pushStore } from './push/push-db.js';
+import { analyticsStore } from './analytics/analytics-db.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
+import { SIGN_IN_LIMITS } from './team/team-routes.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
 // Beyond the drain, how long the primary waits for its workers before it stops them hard.
@@ -95,7 +97,10 @@ function servirPuertoDeMetricas(ajustes, texto) {
  * @param {ReturnType<typeof leerAjustes>} ajustes
  */
 function escritorDelServidor(ajustes) {
-  const escritor = createLocalWriter({ push: pushStore(ajustes.push.dbPath) });
+  const escritor = createLocalWriter({
+    push: pushStore(ajustes.push.dbPath),
+    analytics: analyticsStore(ajustes.analytics.dbPath),
+  });
   if (ajustes.push.appId) {
     const olvidar = () =>
       escritor
@@ -185,7 +190,12 @@ function iniciarPrimario(ajustes) {
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
-  servirLimiteDelCluster({ busquedas: ajustes.busquedas, push: ajustes.push.limit });
+  servirLimiteDelCluster({
+    busquedas: ajustes.busquedas,
+    push: ajustes.push.limit,
+    analytics: ajustes.analytics.limit,
+    ...SIGN_IN_LIMITS,
+  });
   const escritor = escritorDelServidor(ajustes);
   serveWritesOfCluster(escritor);
   // The sends the workers are asked for run here, one process for the whole server.

@@ -38,6 +38,15 @@ function crear() {
     labelNames: ['route'],
     buckets: SEGUNDOS,
   });
+  const vistas = new client.Counter({
+    name: 'caldora_screen_views_total',
+    help: 'Screen views counted from the app, by screen and platform',
+    labelNames: ['screen', 'platform'],
+  });
+  const vistasRechazadas = new client.Counter({
+    name: 'caldora_screen_views_rejected_total',
+    help: 'Events of screen-view batches that were not screen views, and were not counted',
+  });
   const consultas = new client.Counter({
     name: 'caldora_cache_lookups_total',
     help: 'Answers looked up in the cache, by result (hit or miss)',
@@ -93,6 +102,14 @@ function crear() {
       }
       hijo.cuenta.inc();
       hijo.tiempo.observe(segundos);
+    },
+    /** @param {string} screen @param {string} platform */
+    view(screen, platform) {
+      vistas.labels(screen, platform).inc();
+    },
+    /** @param {number} n */
+    rejectedViews(n) {
+      vistasRechazadas.inc(n);
     },
     /** @param {boolean} encontrada */
     consulta(encontrada) {

@@ -53,10 +53,13 @@ export function crearCubos(
       return cubos.size;
     },
     /**
+     * Takes a token, or with `mirar` only says whether one would be there (a failed sign-in costs
+     * one; the attempt that may succeed only looks).
      * @param {string} clave
+     * @param {boolean} [mirar]
      * @returns {Decision}
      */
-    tomar(clave) {
+    tomar(clave, mirar = false) {
       const momento = ahora();
       let cubo = cubos.get(clave);
       if (cubo) {
@@ -68,7 +71,7 @@ export function crearCubos(
       }
       cubos.set(clave, cubo);
       if (cubo.fichas >= 1) {
-        cubo.fichas -= 1;
+        if (!mirar) cubo.fichas -= 1;
         return { permitido: true, esperar: 0 };
       }
       return { permitido: false, esperar: Math.max(1, Math.ceil((1 - cubo.fichas) / porSegundo)) };
@@ -78,14 +81,15 @@ export function crearCubos(
 
 /**
  * The limit as a worker or a lone process uses it; `cubo` names its set of buckets in the primary.
+ * With `mirar` a call only looks whether a token is there, taking none.
  * @param {import('./settings.js').LimiteDeBusquedas} limite
  * @param {string} [cubo]
- * @returns {(clave: string) => Promise<Decision>}
+ * @returns {(clave: string, mirar?: boolean) => Promise<Decision>}
  */
 export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
   if (!cluster.isWorker) {
     const cubos = crearCubos(limite);
-    return (clave) => Promise.resolve(cubos.tomar(clave));
+    return (clave, mirar = false) => Promise.resolve(cubos.tomar(clave, mirar));
   }
   /** @type {Map<number, (decision: Decision) => void>} */
   const esperando = new Map();
@@ -95,7 +99,7 @@ export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
     if (mensaje && typeof mensaje.id === 'number')
       esperando.get(mensaje.id)?.(/** @type {Decision} */ (mensaje.decision));
   });
-  return (clave) =>
+  return (clave, mirar = false) =>
     new Promise((listo) => {
       const id = (siguiente += 1);
       const terminar = (/** @type {Decision} */ decision) => {
@@ -105,7 +109,7 @@ export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
       };
       const plazo = setTimeout(() => terminar({ permitido: true, esperar: 0 }), ESPERA_MAXIMA);
       esperando.set(id, terminar);
-      process.send?.({ tipo: PEDIR, id, clave, cubo });
+      process.send?.({ tipo: PEDIR, id, clave, cubo, mirar });
     });
 }
 
@@ -119,7 +123,9 @@ export function servirLimiteDelCluster(limites) {
     const mensaje = mensajeDe(PEDIR, recibido);
     if (typeof mensaje?.clave !== 'string' || !worker.isConnected()) return;
     const cubos = porCubo.get(typeof mensaje.cubo === 'string' ? mensaje.cubo : 'busquedas');
-    const decision = cubos ? cubos.tomar(mensaje.clave) : { permitido: true, esperar: 0 };
+    const decision = cubos
+      ? cubos.tomar(mensaje.clave, mensaje.mirar === true)
+      : { permitido: true, esperar: 0 };
     worker.send({ tipo: PEDIR, id: mensaje.id, decision });
   });
 }

@@ -28,7 +28,17 @@ import { PUSH_PREFIX, createPushRoutes } from './push/push-routes.js';
 import { createSendService, createWorkerSendStarter, pushReader } from './push/send-service.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createLocalWriter, createWorkerWriter } from './writer.js';
-import { PUSH_RATE_DEFAULTS } from './settings.js';
+import { ANALYTICS_RATE_DEFAULTS, PUSH_RATE_DEFAULTS } from './settings.js';
+import {
+  analyticsReads,
+  analyticsStore,
+  defaultAnalyticsDbPath,
+  openAnalyticsDbForReading,
+} from './analytics/analytics-db.js';
+import { ANALYTICS_PREFIX, createAnalyticsRoutes } from './analytics/analytics-routes.js';
+import { createViewCounter } from './analytics/view-counter.js';
+import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
+import { SIGN_IN_LIMITS, TEAM_PREFIX, createTeamRoutes } from './team/team-routes.js';
 
 const HSTS = 'max-age=31536000';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
@@ -72,7 +82,9 @@ function direccionPorDefecto(server) {
 
 /** @param {string} destino */
 function leeSuCuerpo(destino) {
-  return destino.startsWith(PUSH_PREFIX);
+  return (
+    destino.startsWith(PUSH_PREFIX) || destino.startsWith(ANALYTICS_PREFIX) || destino.startsWith(TEAM_PREFIX)
+  );
 }
 
 /** @param {import('node:http').IncomingMessage} req */
@@ -99,7 +111,9 @@ function traeCuerpo(req) {
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
  *           push?: Partial<import('./push/send-service.js').PushSettings>,
- *           adminToken?: string, corsOrigins?: string[], writer?: import('./writer.js').Writer,
+ *           analytics?: { dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
+ *           adminToken?: string, privacyContact?: string, corsOrigins?: string[],
+ *           writer?: import('./writer.js').Writer,
  *           startSend?: import('./push/send-service.js').StartSend }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
@@ -137,7 +151,9 @@ export function createRaceServer({
   vigia,
   detrasDeHttps = false,
   push = {},
+  analytics = {},
   adminToken,
+  privacyContact = 'contacto@caldorarunning.es',
   corsOrigins = [],
   writer: escritorDado,
   startSend,
@@ -196,11 +212,15 @@ export function createRaceServer({
       url: undefined,
     },
   };
+  const rutaDeVisitas = analytics.dbPath ?? defaultAnalyticsDbPath(dbPath);
   const escritorPropio = escritorDado
     ? null
     : cluster.isWorker
       ? createWorkerWriter()
-      : createLocalWriter({ push: pushStore(ajustesDePush.dbPath) });
+      : createLocalWriter({
+          push: pushStore(ajustesDePush.dbPath),
+          analytics: analyticsStore(rutaDeVisitas),
+        });
   const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
   // A lone process runs the sends it is asked for itself; a worker hands them to the primary.
   const enviosPropios =
@@ -208,6 +228,14 @@ export function createRaceServer({
       ? null
       : createSendService({ push: ajustesDePush, writer: escritor, log: registro });
   const lecturasDePush = pushReader(ajustesDePush.dbPath);
+  /** @type {import('./push/send-service.js').StartSend | null} */
+  const arrancarEnvio =
+    startSend ??
+    (enviosPropios
+      ? (notificacion) => enviosPropios.start(notificacion)
+      : cluster.isWorker && ajustesDePush.appId
+        ? createWorkerSendStarter()
+        : null);
   const rutasDePush = createPushRoutes({
     appId: ajustesDePush.appId,
     writer: escritor,
@@ -215,14 +243,42 @@ export function createRaceServer({
     origins: new Set([...PHONE_ORIGINS, ...corsOrigins]),
     log: registro,
     adminToken,
-    start:
-      startSend ??
-      (enviosPropios
-        ? (notificacion) => enviosPropios.start(notificacion)
-        : cluster.isWorker
-          ? createWorkerSendStarter()
-          : () => Promise.reject(new Error('no sends here'))),
+    start: arrancarEnvio ?? (() => Promise.reject(new Error('no sends here'))),
     reads: lecturasDePush,
+  });
+
+  const contadorDeVisitas = createViewCounter({ writer: escritor, log: registro });
+  /** @type {ReturnType<typeof analyticsReads> | null} */
+  let visitasLeidas = null;
+  const lecturasDeVisitas = () => {
+    if (visitasLeidas) return visitasLeidas;
+    const leida = openAnalyticsDbForReading(rutaDeVisitas);
+    visitasLeidas = leida ? analyticsReads(leida) : null;
+    return visitasLeidas;
+  };
+  const rutasDeVisitas = createAnalyticsRoutes({
+    counter: contadorDeVisitas,
+    limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
+    reads: lecturasDeVisitas,
+    adminToken,
+    metrics: medidas,
+  });
+
+  const paginaDePrivacidad = createPrivacyPage(privacyContact);
+  const limitesDeEntrada = {
+    equipo: crearLimiteDeBusquedas(SIGN_IN_LIMITS.equipo, 'equipo'),
+    'equipo-todos': crearLimiteDeBusquedas(SIGN_IN_LIMITS['equipo-todos'], 'equipo-todos'),
+  };
+  const paginasDelEquipo = createTeamRoutes({
+    adminToken,
+    behindHttps: detrasDeHttps,
+    log: registro,
+    pushReads: lecturasDePush,
+    analyticsReads: lecturasDeVisitas,
+    writer: escritor,
+    start: arrancarEnvio,
+    testDevices: ajustesDePush.testDevices,
+    limit: (cubo, clave, mirar) => limitesDeEntrada[cubo](clave, mirar),
   });
 
   let listo = true;
@@ -340,6 +396,15 @@ export function createRaceServer({
         else if (camino.startsWith(PUSH_PREFIX)) {
           visita.ruta = 'push';
           await rutasDePush(req, res, camino, visita.cliente);
+        } else if (camino.startsWith(ANALYTICS_PREFIX)) {
+          visita.ruta = 'analytics';
+          await rutasDeVisitas(req, res, url, visita.cliente);
+        } else if (camino === '/equipo' || camino.startsWith(TEAM_PREFIX)) {
+          visita.ruta = 'equipo';
+          await paginasDelEquipo(req, res, url, visita.cliente);
+        } else if (camino === PRIVACY_PATH) {
+          visita.ruta = 'privacidad';
+          paginaDePrivacidad(req, res);
         } else if (app) {
           visita.ruta = 'app';
           await app(req, res, url);
@@ -436,6 +501,7 @@ export function createRaceServer({
     consultas.cerrar();
     db.close();
     enviosPropios?.close();
+    void contadorDeVisitas.close();
     escritorPropio?.close();
   });
 
@@ -464,6 +530,8 @@ export function createRaceServer({
     for (const socket of sockets.keys()) socket.destroy();
     await cerrado;
     await envioParado;
+    // The last second's screen views, written before the process goes.
+    await contadorDeVisitas.close();
   }
 
   return Object.assign(server, { drenar });

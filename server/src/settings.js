@@ -4,6 +4,7 @@ import { listaDeDirecciones } from './client-address.js';
 import { readOrigins } from './cors.js';
 import { resolve } from 'node:path';
 import { defaultPushDbPath } from './push/push-db.js';
+import { defaultAnalyticsDbPath } from './analytics/analytics-db.js';
 import { ADMIN_TOKEN_MIN } from './admin-token.js';
 import { fileURLToPath } from 'node:url';
 
@@ -100,6 +101,10 @@ export const CDN_POR_DEFECTO = Object.freeze({ maxAge: 10, stale: 30 });
  */
 /** @type {Readonly<LimiteDeBusquedas>} */
 export const BUSQUEDAS_POR_DEFECTO = Object.freeze({ porSegundo: 20, rafaga: 200 });
+
+/** Screen-view batches a client address may send: one every few seconds per phone in use. */
+/** @type {Readonly<LimiteDeBusquedas>} */
+export const ANALYTICS_RATE_DEFAULTS = Object.freeze({ porSegundo: 20, rafaga: 200 });
 
 /** Push registrations a client address may send: one per app start, many phones behind a carrier's. */
 /** @type {Readonly<LimiteDeBusquedas>} */
@@ -281,7 +286,15 @@ export function leerAjustes(entorno = process.env) {
     refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
     busquedas: cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO),
     push: pushSettings(entorno, dbPath),
+    analytics: {
+      dbPath: entorno.CALDORA_ANALYTICS_DB
+        ? resolve(entorno.CALDORA_ANALYTICS_DB)
+        : defaultAnalyticsDbPath(dbPath),
+      limit: cubo(entorno, 'CALDORA_ANALYTICS', ANALYTICS_RATE_DEFAULTS),
+    },
     adminToken: tokenDeAdministracion(entorno),
+    // Who runners write to about their data, named by the privacy page (/privacidad).
+    privacyContact: entorno.CALDORA_PRIVACY_CONTACT?.trim() || 'contacto@caldorarunning.es',
     corsOrigins: readOrigins(entorno.CALDORA_CORS_ORIGINS ?? '', 'CALDORA_CORS_ORIGINS'),
     detrasDeHttps: booleano(entorno, 'CALDORA_BEHIND_HTTPS', false),
   };

@@ -5,3 +5,5 @@ declare const CALDORA_PUSH: 'on' | 'off' | 'ios';
 declare const CALDORA_PUSH_URL: string;
 declare const CALDORA_PUSH_APP_ID: string;
 declare const CALDORA_PRIVACY_URL: string;
+declare const CALDORA_ANALYTICS_URL: string;
+declare const CALDORA_HTTP_TIMEOUT_S: number;

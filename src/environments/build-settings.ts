@@ -6,6 +6,8 @@ export interface BuildSettings {
   appVersion: string;
   /** Scheme and host of the race-data server followed by "/ConectarBDmobile/". */
   raceDataBaseUrl: string;
+  /** Seconds a race-data request may take, counted from the app's ask, before it fails. */
+  httpTimeoutS: number;
   /** The app's id at the push-notification service: a 36-character UUID. */
   pushAppId: string;
   /** Sender project number given to the push client: 12 digits, as text. */
@@ -17,4 +19,6 @@ export interface BuildSettings {
   correoContacto: string;
   /** The privacy policy's page, which the about screen opens in the phone's browser. */
   privacyUrl: string;
+  /** Where the app sends its anonymous screen counts; empty: they are only logged. */
+  analyticsUrl: string;
 }

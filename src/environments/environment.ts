@@ -1,16 +1,19 @@
 import { BuildSettings } from './build-settings';
 
-// Production build. The race-data address, the push settings and the privacy policy's address come
-// from the build's environment (CALDORA_DATA_URL, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID,
-// CALDORA_PRIVACY_URL; see scripts/build-settings.mjs).
+// Production build. The race-data address, its time limit, the push settings and the privacy
+// policy's and screen counts' addresses come from the build's environment (CALDORA_DATA_URL,
+// CALDORA_HTTP_TIMEOUT_S, CALDORA_PUSH, CALDORA_PUSH_URL, CALDORA_PUSH_APP_ID, CALDORA_PRIVACY_URL,
+// CALDORA_ANALYTICS_URL; see scripts/build-settings.mjs).
 export const environment: BuildSettings = {
   production: true,
   appVersion: '1.0.0',
   raceDataBaseUrl: CALDORA_DATA_URL,
+  httpTimeoutS: CALDORA_HTTP_TIMEOUT_S,
   pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
   push: CALDORA_PUSH,
   pushRegistroUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
   privacyUrl: CALDORA_PRIVACY_URL,
+  analyticsUrl: CALDORA_ANALYTICS_URL,
 };

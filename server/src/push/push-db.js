@@ -29,6 +29,10 @@ const SCHEMA = `
     counts TEXT NOT NULL,
     notes TEXT NOT NULL DEFAULT '[]'
   ) STRICT;
+  CREATE TABLE IF NOT EXISTS team_state (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) STRICT;
   CREATE TABLE IF NOT EXISTS send_lock (
     name TEXT PRIMARY KEY,
     holder TEXT NOT NULL,
@@ -136,6 +140,7 @@ export function pushReads(db) {
   const allCounts = db.prepare('SELECT counts FROM sends');
   const lock = db.prepare('SELECT send_id, lease_until FROM send_lock WHERE name = ?');
   const cancel = db.prepare('SELECT cancel_requested FROM sends WHERE id = ?');
+  const teamState = db.prepare('SELECT value FROM team_state WHERE name = ?');
   return {
     /** @returns {Record<Platform, number>} */
     devicesByPlatform() {
@@ -164,6 +169,10 @@ export function pushReads(db) {
       return /** @type {Record<string, unknown>[]} */ (lastSends.all(count)).map((row) =>
         sendOf(row, held, now),
       );
+    },
+    /** When the team last signed out: sessions issued before it no longer count. */
+    signedOutAt() {
+      return /** @type {{ value: number } | undefined} */ (teamState.get('signed_out_at'))?.value ?? 0;
     },
     /** @param {number} id */
     cancelRequested(id) {
@@ -222,6 +231,9 @@ export function pushStatements(db) {
     "UPDATE sends SET state = ?, counts = ?, notes = ?, updated = ?, finished = ? WHERE id = ? AND state = 'running'",
   );
   const release = db.prepare('DELETE FROM send_lock WHERE name = ? AND holder = ?');
+  const signOut = db.prepare(
+    "INSERT INTO team_state (name, value) VALUES ('signed_out_at', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+  );
   const askCancel = db.prepare(
     "UPDATE sends SET cancel_requested = 1, updated = ? WHERE id = ? AND state = 'running'",
   );
@@ -268,6 +280,8 @@ export function pushStatements(db) {
       finish.run(state, JSON.stringify(counts), JSON.stringify(notes), now, now, id);
       release.run(LOCK, holder);
     },
+    /** Ends every session of the team's page issued until now. @param {number} now */
+    signOut: (now) => void signOut.run(now),
     /** Asks a running send to stop; false when it is not running. @param {number} id @param {number} now */
     cancelSend: (id, now) => askCancel.run(now, id).changes === 1,
   };
@@ -305,6 +319,9 @@ export function pushStore(path) {
           return statements.sendProgress(/** @type {Parameters<Statements['sendProgress']>[0]} */ (data));
         case 'finishSend':
           statements.finishSend(/** @type {Parameters<Statements['finishSend']>[0]} */ (data));
+          return null;
+        case 'signOut':
+          statements.signOut(/** @type {{ now: number }} */ (data).now);
           return null;
         case 'cancelSend': {
           const { id, now } = /** @type {{ id: number, now: number }} */ (data);

@@ -1,7 +1,7 @@
-import { FetchHttpGet, HttpStatusError } from './http-get';
+import { FetchHttpGet, HttpStatusError, HttpTimeoutError } from './http-get';
 
 describe('FetchHttpGet', () => {
-  const http = new FetchHttpGet();
+  const http = new FetchHttpGet(15);
 
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -20,6 +20,7 @@ describe('FetchHttpGet', () => {
     expect(fetch).toHaveBeenCalledWith('http://h/ConectarBDmobile/x?y=%20', {
       method: 'GET',
       credentials: 'omit',
+      signal: expect.any(AbortSignal) as AbortSignal,
     });
   });
 
@@ -61,6 +62,55 @@ describe('FetchHttpGet', () => {
       await expect(http.get(URL)).rejects.toEqual(new HttpStatusError(503, URL));
       await expect(http.get('http://h/caida')).rejects.toThrow('Failed to fetch');
       expect(fetch).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('time limit', () => {
+    const URL = 'http://h/ConectarBDmobile/SelectNumeroCarrerasMes.php';
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Rejects when the limit has passed since the call, and not a millisecond before. */
+    async function failsAtTheLimit(request: Promise<string>, seconds: number) {
+      const outcome = request.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      expect(early).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toEqual(new HttpTimeoutError(seconds, URL));
+    }
+
+    const stalled = {
+      'a server that never answers': () => vi.fn(() => new Promise<Response>(() => undefined)),
+      'an answer whose body never ends': () =>
+        vi.fn(async () => new Response(new ReadableStream({ start: () => undefined }), { status: 200 })),
+    };
+    it.each(Object.keys(stalled) as (keyof typeof stalled)[])(
+      'gives up on %s when the limit has passed, and stops the request',
+      async (which) => {
+        const fetch = stalled[which]();
+        vi.stubGlobal('fetch', fetch);
+        await failsAtTheLimit(new FetchHttpGet(15).get(URL), 15);
+        const [, options] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+        expect(options.signal?.aborted).toBe(true);
+      },
+    );
+
+    it("counts from the app's ask when the page had asked long before, and the answer never came", async () => {
+      window.caldoraRespuestasTempranas = { [URL]: new Promise(() => undefined) };
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failsAtTheLimit(new FetchHttpGet(4).get(URL), 4);
+    });
+
+    it('lets an answer in time through, and nothing fails afterwards', async () => {
+      answer(200, 'a tiempo');
+      const request = new FetchHttpGet(2).get(URL);
+      await expect(request).resolves.toBe('a tiempo');
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

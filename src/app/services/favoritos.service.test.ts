@@ -10,6 +10,7 @@ import {
   FAVOURITE_MAX_BYTES,
   FavoritosService,
   UNREADABLE_COPY_KEY,
+  UnreadableFavouritesError,
   fitsInFavourites,
   listaGuardada,
 } from './favoritos.service';
@@ -92,28 +93,44 @@ describe('FavoritosService', () => {
   });
 
   describe('a damaged stored value', () => {
-    it.each<[string, unknown, Carrera[]]>([
+    /** What was stored, and the records that can be read from it. */
+    const DAMAGED: [string, unknown, Carrera[]][] = [
       ['text that was not JSON', '[{"id":1},', []],
       ['a record instead of a list', { id: 1 }, []],
       ['a list with entries that are not records', [{ id: 1 }, 'x', 2], [{ id: 1 }]],
-    ])('is kept aside as read before the next write replaces it: %s', async (_case, valor, leida) => {
-      store.values.set(CLAVE_FAVORITOS, valor);
-      await expect(service.cambiar((lista) => [...lista!, { id: 9 }])).resolves.toEqual([
-        ...leida,
-        { id: 9 },
-      ]);
-      expect(store.writes).toEqual([
-        { key: UNREADABLE_COPY_KEY, value: valor },
-        { key: CLAVE_FAVORITOS, value: [...leida, { id: 9 }] },
-      ]);
-    });
+    ];
+
+    it.each(DAMAGED)(
+      'is kept aside as read before the next write replaces it: %s',
+      async (_case, valor, leida) => {
+        store.values.set(CLAVE_FAVORITOS, valor);
+        await expect(service.cambiar((lista) => [...lista!, { id: 9 }])).resolves.toEqual([
+          ...leida,
+          { id: 9 },
+        ]);
+        expect(store.writes).toEqual([
+          { key: UNREADABLE_COPY_KEY, value: valor },
+          { key: CLAVE_FAVORITOS, value: [...leida, { id: 9 }] },
+        ]);
+      },
+    );
 
     it('is not copied by a read, nor by a change that writes nothing', async () => {
       store.values.set(CLAVE_FAVORITOS, '{"roto":');
-      await service.leer();
+      await service.leer().catch(() => undefined);
       await service.cambiar(() => null);
       expect(store.writes).toEqual([]);
     });
+
+    it.each(DAMAGED)(
+      'fails a read as unreadable, with the records it holds: %s',
+      async (_case, valor, legibles) => {
+        store.values.set(CLAVE_FAVORITOS, valor);
+        const error: unknown = await service.leer().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(UnreadableFavouritesError);
+        expect((error as UnreadableFavouritesError).legibles).toEqual(legibles);
+      },
+    );
 
     it('stays where it is when the copy cannot be written', async () => {
       store.values.set(CLAVE_FAVORITOS, '{"roto":');

@@ -43,6 +43,18 @@ export function listaGuardada(valor: unknown, log: DebugLog): Carrera[] | null {
   return registros;
 }
 
+/**
+ * The stored value cannot be read whole as a list of records (see `listaGuardada`): the screen says
+ * so rather than show it as fewer favourites, or none. `legibles`: the records it holds.
+ */
+export class UnreadableFavouritesError extends Error {
+  override readonly name = 'UnreadableFavouritesError';
+
+  constructor(readonly legibles: Carrera[]) {
+    super('Favoritos guardados ilegibles');
+  }
+}
+
 /** Makes the new list from the one stored (null when nothing is) and the raw value read; null writes nothing. */
 type CambioFavoritos = (lista: Carrera[] | null, valor: unknown) => Carrera[] | null;
 
@@ -58,9 +70,17 @@ export class FavoritosService {
   private readonly log = inject(DebugLog);
   private ultima: Promise<unknown> = Promise.resolve();
 
-  /** The stored list, null when nothing is stored, once the operations queued before it are done. */
+  /**
+   * The stored list, null when nothing is stored, once the operations queued before it are done;
+   * rejects with an UnreadableFavouritesError when the stored value cannot be read whole.
+   */
   leer(): Promise<Carrera[] | null> {
-    return this.enCola(async () => listaGuardada(await this.store.get(CLAVE_FAVORITOS), this.log));
+    return this.enCola(async () => {
+      const valor = await this.store.get(CLAVE_FAVORITOS);
+      const lista = listaGuardada(valor, this.log);
+      if (losesData(valor)) throw new UnreadableFavouritesError(lista ?? []);
+      return lista;
+    });
   }
 
   /**

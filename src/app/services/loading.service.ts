@@ -5,7 +5,7 @@ import { DebugLog } from '../platform/debug-log';
 import { sinEsperar } from '../shared/without-waiting';
 
 /** Overlays close themselves after this long, whether or not anybody dismisses them. */
-const LOADING_LIMIT_MS = 3000;
+export const LOADING_LIMIT_MS = 3000;
 
 /** The one loading overlay the screens share while they wait. */
 @Injectable({ providedIn: 'root' })
@@ -40,7 +40,7 @@ export class LoadingService {
 }
 
 /** Options of `conOverlay`. */
-interface EsperaConOverlay<T> {
+export interface EsperaConOverlay<T> {
   /** Takes the answer in. */
   usar?: (respuesta: T) => void;
   /** Whether the overlay closes once the answer is taken in ('despues', the default) or before ('antes'). */

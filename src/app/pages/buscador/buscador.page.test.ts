@@ -50,6 +50,12 @@ function montar() {
   const flecha = () => host.querySelector('ion-button.buscar') as HTMLElement;
   const tarjetas = () => [...host.querySelectorAll('app-race-summary-card')] as HTMLElement[];
   const estable = async () => {
+    // On the test's clock the pending answers and the screen's drawing run when the clock is moved.
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      return;
+    }
     await settle();
     await fixture.whenStable();
   };
@@ -578,6 +584,57 @@ describe('BuscadorPage', () => {
       'selectCarrerasPorNombre failed',
       'selectCarrerasPorCincok failed',
     ]);
+  });
+
+  describe('a search slower than the overlay', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The screen after `ms` on the test's clock: skeleton cards, and the results' cards in sight. */
+    async function tras(p: Pantalla, ms: number) {
+      await vi.advanceTimersByTimeAsync(ms);
+      p.fixture.detectChanges();
+      const lista = p.host.querySelector('app-race-card-list')!;
+      return {
+        esqueletos: p.host.querySelectorAll('app-skeleton-cards ion-skeleton-text').length > 0,
+        resultados: lista.hasAttribute('hidden') ? null : p.tarjetas().length,
+      };
+    }
+
+    it('shows skeleton cards in the place of the results from 3 s until its answer', async () => {
+      vi.useFakeTimers();
+      const p = montar();
+      await hacer(p, { elegir: '21k' });
+      await hacer(p, { responder: 'selectCarrerasPorMedia', con: halladas(1, 2) });
+      await hacer(p, { elegir: '5k' });
+      expect(await tras(p, 2999)).toEqual({ esqueletos: false, resultados: 2 });
+      expect(await tras(p, 1)).toEqual({ esqueletos: true, resultados: null });
+      p.fakes.data.answer('selectCarrerasPorCincok', halladas(3));
+      expect(await tras(p, 0)).toEqual({ esqueletos: false, resultados: 1 });
+    });
+
+    it('shows the earlier results again when it fails', async () => {
+      vi.useFakeTimers();
+      const p = montar();
+      await hacer(p, { elegir: '5k' });
+      await hacer(p, { responder: 'selectCarrerasPorCincok', con: halladas(4, 5) });
+      await hacer(p, { elegir: '10k' });
+      expect(await tras(p, 3000)).toEqual({ esqueletos: true, resultados: null });
+      p.fakes.data.fail('selectCarrerasPorDiezK');
+      expect(await tras(p, 0)).toEqual({ esqueletos: false, resultados: 2 });
+    });
+
+    it('waits on for the latest search when an overtaken one settles', async () => {
+      vi.useFakeTimers();
+      const p = montar();
+      await hacer(p, { elegir: '5k' });
+      await tras(p, 2000);
+      await hacer(p, { elegir: '10k' });
+      p.fakes.data.answer('selectCarrerasPorCincok', halladas(4));
+      expect(await tras(p, 1500)).toEqual({ esqueletos: false, resultados: 0 });
+      expect((await tras(p, 1500)).esqueletos).toBe(true);
+      p.fakes.data.answer('selectCarrerasPorDiezK', halladas(6));
+      expect(await tras(p, 0)).toEqual({ esqueletos: false, resultados: 1 });
+    });
   });
 
   it('reports the screen view each time it becomes visible', () => {

@@ -3,6 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   inject,
   signal,
@@ -24,11 +25,12 @@ import { PosterCarouselComponent } from '../../components/poster-carousel/poster
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { RaceCardListComponent } from '../../components/race-card-list/race-card-list.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { SkeletonCardsComponent } from '../../components/skeleton-cards/skeleton-cards.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { LoadingService, conOverlay } from '../../services/loading.service';
+import { LOADING_LIMIT_MS, LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera, RespuestaCarreras } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';
@@ -57,6 +59,7 @@ defineSelectOption();
     TabBarComponent,
     PosterCarouselComponent,
     RaceCardListComponent,
+    SkeletonCardsComponent,
   ],
   templateUrl: './buscador.page.html',
   styleUrl: './buscador.page.scss',
@@ -82,11 +85,15 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   protected readonly modalidades = MODALIDADES;
   /** Until the first posters' answer or failure: the strip keeps its place above the search row. */
   protected readonly esperandoCarteles = signal(true);
+  /** The latest search has outlasted the overlay: its results' place shows that they are still coming. */
+  protected readonly lenta = signal(false);
   /** Searches the user has started; only the answer to the latest one is applied. */
   private busquedas = 0;
+  private relojLenta: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ search, 'arrow-round-forward': arrowForward });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.relojLenta));
   }
 
   ngOnInit(): void {
@@ -149,11 +156,19 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     usar: (respuesta: RespuestaCarreras<Carrera>) => void,
   ): void {
     const esta = ++this.busquedas;
+    clearTimeout(this.relojLenta);
+    this.lenta.set(false);
+    this.relojLenta = setTimeout(() => this.lenta.set(true), LOADING_LIMIT_MS);
     void conOverlay(this.loading, this.log, peticion, {
       usar: (respuesta) => {
         if (esta === this.busquedas) usar(respuesta);
         else this.log.log('Respuesta superada por una búsqueda posterior', respuesta);
       },
+    }).finally(() => {
+      // A failed search leaves the earlier results, which show again.
+      if (esta !== this.busquedas) return;
+      clearTimeout(this.relojLenta);
+      this.lenta.set(false);
     });
   }
 

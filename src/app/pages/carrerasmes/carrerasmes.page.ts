@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -31,6 +32,7 @@ import {
 } from 'ionicons/icons';
 
 import { WebButtonComponent } from '../../components/web-button/web-button.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
@@ -43,6 +45,7 @@ import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService, fitsInFavourites } from '../../services/favoritos.service';
 import { campoTexto, fechaCarrera } from '../../shared/field-text';
+import { firstLoad } from '../../services/first-load';
 import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
@@ -70,8 +73,10 @@ const MAX_REGISTROS = 10;
     IonCol,
     IonButton,
     IonIcon,
+    IonSkeletonText,
     CampoTextoPipe,
     WebButtonComponent,
+    LoadFailedComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -130,17 +135,19 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
     });
   }
 
+  protected readonly load = firstLoad(() => this.data.SelectCarrerasPorId(this.id), {
+    usar: (respuesta) => {
+      this.log.log(respuesta);
+      const sobrantes = respuesta.result.slice(MAX_REGISTROS);
+      if (sobrantes.length > 0)
+        this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
+      this.detalleCarrera.update((lista) => [...lista, ...respuesta.result.slice(0, MAX_REGISTROS)]);
+    },
+  });
+
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('i') ?? '';
-    void conOverlay(this.loading, this.log, () => this.data.SelectCarrerasPorId(this.id), {
-      usar: (respuesta) => {
-        this.log.log(respuesta);
-        const sobrantes = respuesta.result.slice(MAX_REGISTROS);
-        if (sobrantes.length > 0)
-          this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
-        this.detalleCarrera.update((lista) => [...lista, ...respuesta.result.slice(0, MAX_REGISTROS)]);
-      },
-    });
+    void this.load.ask();
   }
 
   ionViewDidEnter(): void {

@@ -5,7 +5,7 @@ import { Deferred, settle } from '../../../testing/deferred';
 import { botonPorEtiqueta, botonesListos, etiqueta } from '../../../testing/ion-buttons';
 import { carrera } from '../../../testing/carrera';
 import { pageFakes } from '../../../testing/page-fakes';
-import { CLAVE_FAVORITOS } from '../../services/favoritos.service';
+import { CLAVE_FAVORITOS, UNREADABLE_COPY_KEY } from '../../services/favoritos.service';
 import { Carrera } from '../../services/race-data.types';
 import { CarrerasmesPage } from '../carrerasmes/carrerasmes.page';
 import { FavoritosPage } from './favoritos.page';
@@ -88,14 +88,14 @@ describe('FavoritosPage', () => {
       expect(el.querySelector('app-title-card')?.textContent).toContain('Carreras Favoritas');
     });
 
-    it('reads a damaged stored value as the empty list, with an error and without crashing', async () => {
+    it('reads a damaged stored value without crashing, with one error in the log', async () => {
       const { cards, badge, errores } = await crear('{"no es": "una lista"');
       expect(cards()).toHaveLength(0);
       expect(badge()?.textContent?.trim()).toBe('0');
       expect(errores()).toHaveLength(1);
     });
 
-    it('logs a failed read, dismisses the overlay and shows nothing, without a message', async () => {
+    it('logs a failed read and dismisses the overlay, with no notice', async () => {
       const fakes = pageFakes();
       fakes.store.failGet = new Error('almacén no disponible');
       TestBed.configureTestingModule({ providers: fakes.providers });
@@ -128,7 +128,6 @@ describe('FavoritosPage', () => {
     it.each<[string, unknown]>([
       ['nothing ever stored', undefined],
       ['an empty list', []],
-      ['a damaged stored value', '{"no es": "una lista"'],
     ])('says how to add a race for %s', async (_case, guardado) => {
       const { el, cards } = await crear(guardado);
       expect(cards()).toHaveLength(0);
@@ -159,6 +158,47 @@ describe('FavoritosPage', () => {
       fixture.detectChanges();
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
       expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
+    });
+  });
+
+  describe('a stored list that cannot be read', () => {
+    const ILEGIBLE = 'No se han podido leer tus carreras favoritas.';
+    const aviso = (el: HTMLElement) => el.querySelector('app-load-failed');
+
+    it.each<[string, unknown, string[]]>([
+      ['text that is not a list', '{"no es": "una lista"', []],
+      ['a record instead of a list', { id: 1 }, []],
+      ['a list with entries that are not records', [A, 'x', 7], ['Carrera 1']],
+    ])('says so, without a button, over the races it could read: %s', async (_case, guardado, legibles) => {
+      const { el, nombres, badge } = await crear(guardado);
+      expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
+      expect(aviso(el)?.querySelector('button')).toBeNull();
+      expect(el.querySelector('ion-content .vacia')).toBeNull();
+      expect(nombres()).toEqual(legibles);
+      expect(badge()?.textContent?.trim()).toBe(String(legibles.length));
+    });
+
+    it('says so when the store fails to answer', async () => {
+      const fakes = pageFakes();
+      fakes.store.failGet = new Error('almacén no disponible');
+      TestBed.configureTestingModule({ providers: fakes.providers });
+      const fixture = TestBed.createComponent(FavoritosPage);
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
+      expect(el.querySelector('ion-content .vacia')).toBeNull();
+    });
+
+    it('goes once a removal has written the list whole again; the unreadable value is kept aside', async () => {
+      const guardado = [A, 'x', C];
+      const { el, nombres, quitar, guardada, fakes } = await crear(guardado);
+      await quitar(0, 'Ok');
+      expect(aviso(el)).toBeNull();
+      expect(nombres()).toEqual(['Carrera 3']);
+      expect(guardada()).toEqual([C]);
+      expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toEqual(guardado);
     });
   });
 
@@ -349,6 +389,36 @@ describe('FavoritosPage', () => {
 });
 
 describe('favourites from both screens at once', () => {
+  it('adds a race over a list the favourites screen could not read, keeping the unreadable text aside', async () => {
+    const fakes = pageFakes();
+    const roto = '[{"id":1},';
+    fakes.store.values.set(CLAVE_FAVORITOS, roto);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ i: '3' }) } } },
+      ],
+    });
+    const favoritos = TestBed.createComponent(FavoritosPage);
+    favoritos.detectChanges();
+    await settle();
+    favoritos.detectChanges();
+    const el = favoritos.nativeElement as HTMLElement;
+    expect(el.querySelector('app-load-failed')?.textContent?.trim()).toBe(
+      'No se han podido leer tus carreras favoritas.',
+    );
+
+    const detalle = TestBed.createComponent(CarrerasmesPage);
+    detalle.detectChanges();
+    fakes.data.answer('SelectCarrerasPorId', { success: 1, result: [C] });
+    await settle();
+    await detalle.componentInstance.getStoredData();
+
+    expect(fakes.store.values.get(CLAVE_FAVORITOS)).toEqual([C]);
+    expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toBe(roto);
+    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual(['Carrera añadida a Favoritos']);
+  });
+
   it('loses nothing when an append and a removal start in the same tick', async () => {
     const fakes = pageFakes();
     fakes.store.values.set(CLAVE_FAVORITOS, [A, B]);

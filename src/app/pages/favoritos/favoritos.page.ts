@@ -1,6 +1,6 @@
 // The favourites screen, path "favoritos": the races kept on the phone, their count, and their
 // removal.
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,11 +11,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, informationCircleOutline, location, star, time, trash, walk } from 'ionicons/icons';
 
 import { WebButtonComponent } from '../../components/web-button/web-button.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
@@ -24,9 +26,9 @@ import { avisosDePantalla } from '../../components/tab-bar/notice';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
-import { FavoritosService } from '../../services/favoritos.service';
+import { FavoritosService, UnreadableFavouritesError } from '../../services/favoritos.service';
+import { firstLoad } from '../../services/first-load';
 import { fechaCarrera } from '../../shared/field-text';
-import { LoadingService, conOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';
@@ -46,8 +48,10 @@ import { storedPositionOf } from './tapped-entry';
     IonCol,
     IonButton,
     IonIcon,
+    IonSkeletonText,
     CampoTextoPipe,
     WebButtonComponent,
+    LoadFailedComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -60,12 +64,13 @@ import { storedPositionOf } from './tapped-entry';
 export class FavoritosPage implements OnInit, ViewDidEnter {
   readonly detalleFavoritos = signal<Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
-  /** True once the store has answered: only then does an empty list mean there are no favourites. */
+  /** True once the list was read whole: only then does an empty list mean there are no favourites. */
   protected readonly leida = signal(false);
-  /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
-  protected readonly esperando = signal(true);
+  /** While the phone's store is slow to answer: two cards to come. */
+  protected readonly skeletonCards = [0, 1];
+  /** The stored list could not be read whole, and nothing has been written since. */
+  protected readonly ilegible = signal(false);
 
-  private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
   private readonly favoritos = inject(FavoritosService);
   private readonly webCarrera = inject(WebCarreraService);
@@ -74,6 +79,22 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   private readonly screenView = inject(ScreenViewService);
 
   protected readonly fecha = fechaCarrera;
+
+  protected readonly load = firstLoad(() => this.favoritos.leer(), {
+    usar: (guardada) => {
+      this.detalleFavoritos.set(guardada ?? []);
+      this.leida.set(true);
+      this.log.log('Cuantos', this.detalleFavoritos().length);
+    },
+    // Told on the screen: an unreadable list must not read as no favourites. Its readable records show.
+    siFalla: (error) => {
+      if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.legibles);
+      else this.log.error(error);
+      this.ilegible.set(true);
+    },
+  });
+  /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
+  protected readonly esperando = computed(() => ['waiting', 'slow'].includes(this.load.state()));
 
   constructor() {
     addIcons({
@@ -97,13 +118,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
 
   /** Reads the stored favourites, once, when the screen is created. */
   getStoredData(): Promise<void> {
-    return conOverlay(this.loading, this.log, () => this.favoritos.leer(), {
-      usar: (guardada) => {
-        this.detalleFavoritos.set(guardada ?? []);
-        this.leida.set(true);
-        this.log.log('Cuantos', this.detalleFavoritos().length);
-      },
-    }).finally(() => this.esperando.set(false));
+    return this.load.ask();
   }
 
   accesoWebCarrera(web: unknown): void {
@@ -152,6 +167,9 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
         (escrita) => {
           if (escrita === null) return;
           this.detalleFavoritos.set(escrita);
+          // What is stored now was written whole: the list reads again.
+          this.ilegible.set(false);
+          this.leida.set(true);
           return this.AvisoMensaje('Carrera eliminada de Favoritos');
         },
         (error: unknown) => {

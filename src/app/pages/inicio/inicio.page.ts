@@ -7,12 +7,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 
 import { CampoTextoPipe } from '../../components/field-text.pipe';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -21,7 +23,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { enlaceMes } from '../../shared/links';
-import { LoadingService, conOverlay } from '../../services/loading.service';
+import { firstLoad } from '../../services/first-load';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';
@@ -36,7 +38,9 @@ import { sinEsperar } from '../../shared/without-waiting';
     IonIcon,
     IonLabel,
     IonBadge,
+    IonSkeletonText,
     CampoTextoPipe,
+    LoadFailedComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
     TabBarComponent,
@@ -52,10 +56,19 @@ export class InicioPage implements OnInit, ViewDidEnter {
   readonly slideOpts = STRIP_SLIDE_OPTS;
 
   private readonly data = inject(DataService);
-  private readonly loading = inject(LoadingService);
   private readonly log = inject(DebugLog);
   private readonly nav = inject(NavController);
   private readonly screenView = inject(ScreenViewService);
+
+  // The overlay belongs to the month counts alone; the list fills even if it had already gone.
+  protected readonly load = firstLoad(() => this.data.getNumeroCarrerasMes(), {
+    cierre: 'antes',
+    usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
+  });
+  /** While the months are slow to come: as many skeleton items as fill a phone's screen. */
+  protected readonly skeletonRows = [0, 1, 2, 3, 4, 5, 6];
+  /** The posters' request failed: asking again for the months asks for them too. */
+  private cartelesFallidos = false;
 
   constructor() {
     addIcons({ calendar });
@@ -63,22 +76,31 @@ export class InicioPage implements OnInit, ViewDidEnter {
 
   /** Runs once per screen instance: coming back to the screen loads nothing again. */
   ngOnInit(): void {
-    // The overlay belongs to the month counts alone; the list fills even if it had already gone.
-    void conOverlay(this.loading, this.log, () => this.data.getNumeroCarrerasMes(), {
-      cierre: 'antes',
-      usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
-    });
+    void this.load.ask();
+    this.pedirCarteles();
+  }
+
+  ionViewDidEnter(): void {
+    this.screenView.report('inicio');
+  }
+
+  protected reintentar(): void {
+    void this.load.ask();
+    if (this.cartelesFallidos) this.pedirCarteles();
+  }
+
+  private pedirCarteles(): void {
+    this.cartelesFallidos = false;
     this.data.selectCarrerasPorNombre(' ').then(
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
       },
-      (error: unknown) => this.log.error(error),
+      (error: unknown) => {
+        this.cartelesFallidos = true;
+        this.log.error(error);
+      },
     );
-  }
-
-  ionViewDidEnter(): void {
-    this.screenView.report('inicio');
   }
 
   protected abrirMes(mes: ResumenMes): void {
