@@ -4,27 +4,18 @@
 import './supported-node.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { besideCatalogue, copyDatabase } from './db-copy.js';
+import { copyDatabase } from './db-copy.js';
 import { leerAjustes } from './settings.js';
 
 const USO = 'Uso: npm run server:backup -- CARPETA';
 
-/**
- * The databases to copy, by what they hold. The analytics database is where the analytics
- * service keeps it: CALDORA_ANALYTICS_DB, else beside the catalogue with "-analytics".
- * @param {Record<string, string | undefined>} env
- */
-function serverDatabases(env = process.env) {
-  const { dbPath, push } = leerAjustes(env);
-  const analytics = env.CALDORA_ANALYTICS_DB?.trim();
+/** The databases to copy, by what they hold. */
+function serverDatabases() {
+  const { dbPath, push, analytics } = leerAjustes();
   return [
     { name: 'catálogo', path: dbPath, required: true },
     { name: 'push', path: push.dbPath, required: false },
-    {
-      name: 'analítica',
-      path: analytics ? resolve(analytics) : besideCatalogue(dbPath, '-analytics'),
-      required: false,
-    },
+    { name: 'analítica', path: analytics.dbPath, required: false },
   ];
 }
 

@@ -13,6 +13,7 @@ import { API, IMPORTAR, arrancar, carpetaTemporal, pedir, puertoLibre, send } fr
 const ejecutar = promisify(execFile);
 const COPIAR = fileURLToPath(new URL('../src/backup.js', import.meta.url));
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
+const TOKEN = 'prueba-de-copias-0123456789abcdef0123456789';
 
 /** @param {Record<string, string>} entorno @param {string[]} argumentos */
 async function copiar(entorno, ...argumentos) {
@@ -42,7 +43,41 @@ async function registrar(base, token, platform) {
   assert.equal(status, 204);
 }
 
-/** What the app and the team see: bodies and tags of the data, the registered devices. */
+/** Screen views as the app reports them. */
+async function verPantallas(/** @type {string} */ base, /** @type {string[]} */ pantallas) {
+  const { status } = await send(base, '/analytics/v1/events', {
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({
+      platform: 'android',
+      appVersion: '1.0.0',
+      events: pantallas.map((name) => ({ name, page: name })),
+    }),
+  });
+  assert.equal(status, 204);
+}
+
+/** The team's summary of the views around today (days in Madrid). */
+async function resumen(/** @type {string} */ base) {
+  const dia = (/** @type {number} */ desplazamiento) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(Date.now() + desplazamiento);
+  const { status, body } = await send(base, `/analytics/v1/summary?from=${dia(-864e5)}&to=${dia(864e5)}`, {
+    method: 'GET',
+    headers: { Authorization: `Bearer ${TOKEN}` },
+  });
+  assert.equal(status, 200);
+  return body;
+}
+
+/** Waits until the server has written the views it gathered (about once a second). */
+async function esperarResumen(/** @type {string} */ base, /** @type {RegExp} */ patron) {
+  const limite = Date.now() + 10_000;
+  while (!patron.test(await resumen(base))) {
+    assert.ok(Date.now() < limite, 'las visitas no llegan a la base de datos');
+    await new Promise((listo) => setTimeout(listo, 100));
+  }
+}
+
+/** What the app and the team see: bodies and tags of the data, the registered devices, the views. */
 async function respuestas(/** @type {string} */ base) {
   const pedirDatos = async (/** @type {string} */ ruta) => {
     const { status, body, headers } = await pedir(base, API + ruta);
@@ -54,6 +89,7 @@ async function respuestas(/** @type {string} */ base) {
     todas: await pedirDatos('selectCarrerasPorNombre.php?texto=%20'),
     mayo: await pedirDatos('selectCarrerasMes?mes=Mayo'),
     dispositivos: metricas.split('\n').filter((linea) => linea.startsWith('caldora_push_devices{')),
+    visitas: await resumen(base),
   };
 }
 
@@ -66,17 +102,14 @@ test('a backup taken while the server runs, restored as the README says, serves 
     CALDORA_PORT: String(await puertoLibre()),
     CALDORA_WORKERS: '1',
     CALDORA_PUSH_APP_ID: APP_ID,
+    CALDORA_ADMIN_TOKEN: TOKEN,
   };
   let servidor = await arrancar(entorno);
   t.after(() => servidor.limpiar());
-  // The analytics service's database, where it keeps it, open and written as the server would.
-  const analitica = new Database(join(datos, 'carreras-analytics.db'));
-  analitica.pragma('journal_mode = WAL');
-  analitica.exec('CREATE TABLE vistas (pantalla TEXT, veces INTEGER)');
-  const vista = analitica.prepare('INSERT INTO vistas VALUES (?, ?)');
-  vista.run('inicio', 3);
   await registrar(servidor.base, `fcm:${'A1_-'.repeat(40)}`, 'android');
   await registrar(servidor.base, 'ab'.repeat(32), 'ios');
+  await verPantallas(servidor.base, ['inicio', 'inicio', 'inicio']);
+  await esperarResumen(servidor.base, /"inicio"/);
   const antes = await respuestas(servidor.base);
   assert.equal(antes.dispositivos.length, 2);
 
@@ -94,11 +127,13 @@ test('a backup taken while the server runs, restored as the README says, serves 
   );
   await ejecutar(process.execPath, [IMPORTAR, otro], { env: { ...process.env, ...entorno } });
   await registrar(servidor.base, `fcm:${'B2_-'.repeat(40)}`, 'android');
-  vista.run('buscador', 5);
-  assert.notDeepEqual(await respuestas(servidor.base), antes);
+  await verPantallas(servidor.base, ['buscador']);
+  await esperarResumen(servidor.base, /"buscador"/);
+  const despues = await respuestas(servidor.base);
+  for (const cambiada of ['meses', 'todas', 'mayo', 'dispositivos', 'visitas'])
+    assert.notDeepEqual(despues[cambiada], antes[cambiada], cambiada);
   servidor.hijo.kill('SIGKILL');
   await servidor.terminado;
-  analitica.close();
 
   // The restore: with the server stopped, each file's write-ahead log removed and the copy put in
   // its place; then the server starts again.
@@ -108,9 +143,6 @@ test('a backup taken while the server runs, restored as the README says, serves 
   }
   servidor = await arrancar(entorno);
   assert.deepEqual(await respuestas(servidor.base), antes);
-  const restaurada = new Database(join(datos, 'carreras-analytics.db'), { readonly: true });
-  assert.deepEqual(restaurada.prepare('SELECT * FROM vistas').all(), [{ pantalla: 'inicio', veces: 3 }]);
-  restaurada.close();
 });
 
 test(

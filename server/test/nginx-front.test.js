@@ -129,7 +129,8 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
 
     // The team's page reaches the server every time; an ordinary file with the same headers is kept.
     for (const { ruta, segunda, cache } of [
-      { ruta: '/equipo/', segunda: 'visita 2', cache: undefined },
+      { ruta: '/equipo', segunda: 'visita 2', cache: undefined },
+      { ruta: '/equipo/envio', segunda: 'visita 2', cache: undefined },
       { ruta: '/otra.txt', segunda: 'visita 1', cache: 'HIT' },
     ]) {
       await pedirH2(sesion, ruta);
