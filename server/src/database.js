@@ -166,11 +166,12 @@ export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
 /**
  * Starts replacing the catalogue row by row, for an import that streams its
  * file: readers keep the old catalogue until `confirmar`, and `deshacer`
- * leaves it as it was.
+ * leaves it as it was. A write transaction the caller began (to copy the
+ * catalogue first) is the one used.
  * @param {BaseDeDatos} db
  */
 export function comenzarSustitucion(db) {
-  db.exec('BEGIN IMMEDIATE');
+  if (!db.inTransaction) db.exec('BEGIN IMMEDIATE');
   try {
     if (!tieneEsquema(db)) crearEsquema(db);
     db.prepare('DELETE FROM carreras').run();

@@ -1,20 +1,31 @@
 // npm run server:import -- [--encoding windows-1252] FILE: replaces the whole
 // catalogue with FILE (.csv or .json). The file is read as a stream and its
 // rows written inside one transaction, which is undone if any row is wrong.
+// The catalogue replaced is kept beside it; `--undo` brings it back.
 import './supported-node.js';
 import { ArchivoInvalido, describirError, importarArchivo } from './catalogue-file.js';
 import { abrirBaseDeDatos, comenzarSustitucion } from './database.js';
+import {
+  NoPreviousCatalogue,
+  beginKeepingCopy,
+  previousCataloguePath,
+  undoImport,
+} from './previous-catalogue.js';
 import { leerAjustes, maximoDeImportacion } from './settings.js';
 import { codificacionDe } from './text-encoding.js';
 
 const MAX_ERRORES = 50;
-const USO = 'Uso: npm run server:import -- [--encoding windows-1252|latin1] ARCHIVO.csv|ARCHIVO.json';
+const USO = [
+  'Uso: npm run server:import -- [--encoding windows-1252|latin1] ARCHIVO.csv|ARCHIVO.json',
+  '     npm run server:import -- --undo   (vuelve al catálogo anterior a la última importación)',
+].join('\n');
 
 /**
  * @param {string[]} argumentos
- * @returns {{ ruta: string, codificacion: import('./text-encoding.js').Codificacion } | null}
+ * @returns {{ ruta: string, codificacion: import('./text-encoding.js').Codificacion } | { undo: true } | null}
  */
 function leerArgumentos(argumentos) {
+  if (argumentos.length === 1 && argumentos[0] === '--undo') return { undo: true };
   /** @type {string | undefined} */
   let ruta;
   /** @type {string} */
@@ -40,16 +51,38 @@ async function importar(ruta, codificacion) {
   const maxBytes = maximoDeImportacion();
   const db = abrirBaseDeDatos(dbPath);
   try {
-    const sustitucion = comenzarSustitucion(db);
+    const copia = await beginKeepingCopy(db, dbPath);
     try {
-      const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, (fila) =>
-        sustitucion.anadir(fila),
-      );
-      sustitucion.confirmar();
-      console.log(`Catálogo sustituido: ${carreras} carreras de ${ruta} en ${dbPath}`);
+      const sustitucion = comenzarSustitucion(db);
+      try {
+        const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, (fila) =>
+          sustitucion.anadir(fila),
+        );
+        sustitucion.confirmar();
+        copia.keep();
+        console.log(`Catálogo sustituido: ${carreras} carreras de ${ruta} en ${dbPath}`);
+        if (copia.copied)
+          console.log(
+            `El anterior queda en ${previousCataloguePath(dbPath)}: npm run server:import -- --undo lo recupera`,
+          );
+      } finally {
+        sustitucion.deshacer();
+      }
     } finally {
-      sustitucion.deshacer();
+      copia.discard();
     }
+  } finally {
+    db.close();
+  }
+}
+
+async function deshacer() {
+  const { dbPath } = leerAjustes();
+  const db = abrirBaseDeDatos(dbPath);
+  try {
+    const carreras = await undoImport(db, dbPath);
+    console.log(`Catálogo anterior recuperado: ${carreras} carreras en ${dbPath}`);
+    console.log(`El sustituido queda en ${previousCataloguePath(dbPath)}: otro --undo vuelve a él`);
   } finally {
     db.close();
   }
@@ -59,6 +92,17 @@ const argumentos = leerArgumentos(process.argv.slice(2));
 if (!argumentos) {
   console.error(USO);
   process.exit(2);
+}
+if ('undo' in argumentos) {
+  try {
+    await deshacer();
+  } catch (error) {
+    if (error instanceof NoPreviousCatalogue)
+      console.error(`No hay catálogo anterior que recuperar: no existe ${error.message}`);
+    else console.error('No se ha recuperado nada:', error);
+    process.exit(1);
+  }
+  process.exit(0);
 }
 try {
   await importar(argumentos.ruta, argumentos.codificacion);

@@ -103,7 +103,7 @@ function traeCuerpo(req) {
  * @param {{ dbPath: string, publicUrl?: string, appDir?: string, seedFile?: string,
  *           cacheBytes?: number, limites?: Partial<import('./settings.js').Limites>, soloLectura?: boolean,
  *           proxies?: import('./client-address.js').ListaDeDirecciones,
- *           registroDeAccesos?: boolean, registrarDirecciones?: boolean,
+ *           registroDeAccesos?: boolean, registrarDirecciones?: boolean, logHealth?: boolean,
  *           registro?: import('./access-log.js').Registro,
  *           metricas?: { permitidas?: import('./client-address.js').ListaDeDirecciones, puerto?: number },
  *           cdn?: import('./settings.js').PoliticaCdn, refrescoEscalonado?: number,
@@ -119,6 +119,7 @@ function traeCuerpo(req) {
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
  *   proxies: peers whose X-Forwarded-For names the client, and that no per-client cap applies to.
  *   registro: the log; by default errors only, plus access lines when registroDeAccesos.
+ *   logHealth: access lines for /healthz and /readyz too (probes every few seconds drown the rest).
  *   metricas.puerto: metrics are served on a port of their own (main.js), not here.
  *   refrescoEscalonado: ms over which kept answers of a replaced catalogue are retired.
  *   push: the push service; without appId its paths do not exist. Its database defaults to the
@@ -140,6 +141,7 @@ export function createRaceServer({
   proxies = NINGUNA,
   registroDeAccesos = false,
   registrarDirecciones = false,
+  logHealth = false,
   registro = registroDeAccesos ? crearRegistro() : SIN_ACCESOS,
   metricas: { permitidas = LOOPBACK, puerto: puertoDeMetricas } = {},
   cdn = CDN_POR_DEFECTO,
@@ -320,6 +322,7 @@ export function createRaceServer({
     const ms = performance.now() - visita.inicio;
     medidas.peticion(visita.ruta, res.statusCode, ms / 1000);
     if (!registro.accesos) return;
+    if (!logHealth && (visita.ruta === 'healthz' || visita.ruta === 'readyz')) return;
     /** @type {import('./access-log.js').Acceso} */
     const acceso = {
       method: req.method ?? '',

@@ -272,6 +272,7 @@ export function leerAjustes(entorno = process.env) {
     proxies: direcciones(entorno, 'CALDORA_TRUSTED_PROXY', ''),
     registroDeAccesos: booleano(entorno, 'CALDORA_ACCESS_LOG', true),
     registrarDirecciones: booleano(entorno, 'CALDORA_LOG_ADDRESSES', false),
+    logHealth: booleano(entorno, 'CALDORA_LOG_HEALTH', false),
     metricas: {
       permitidas: direcciones(entorno, 'CALDORA_METRICS_ALLOW', '127.0.0.0/8, ::1'),
       puerto: entorno.CALDORA_METRICS_PORT?.trim()

@@ -22,9 +22,8 @@ describe('access log', () => {
       headers: { 'Accept-Encoding': 'br' },
     });
     await servidor.pedir(`${API}noExiste`);
-    await servidor.pedir('/healthz');
-    await esperar(3);
-    const [busqueda, desconocida, salud] = lineas;
+    await esperar(2);
+    const [busqueda, desconocida] = lineas;
     assert.deepEqual(Object.keys(busqueda).sort(), [
       'bytes',
       'coding',
@@ -46,12 +45,38 @@ describe('access log', () => {
     assert.equal(busqueda.worker, 0);
     assert.ok(!Number.isNaN(Date.parse(busqueda.time)));
     assert.deepEqual([desconocida.route, desconocida.status], ['api', 404]);
-    assert.deepEqual([salud.route, salud.status], ['healthz', 200]);
     assert.ok(!JSON.stringify(lineas).includes('127.0.0.1'));
+  });
+
+  test('health probes leave a line only when a setting asks; the requests after them always do', async (t) => {
+    for (const { logHealth, rutas } of [
+      { logHealth: false, rutas: [['api', 404]] },
+      {
+        logHealth: true,
+        rutas: [
+          ['healthz', 200],
+          ['readyz', 200],
+          ['api', 404],
+        ],
+      },
+    ]) {
+      const { servidor, lineas, esperar } = await servidorConRegistro(t, { logHealth });
+      await servidor.pedir('/healthz');
+      await servidor.pedir('/readyz');
+      await servidor.pedir(`${API}noExiste`);
+      await esperar(rutas.length);
+      // Lines are written in order: once the last request's is in, the probes' would be before it.
+      assert.deepEqual(
+        lineas.map((l) => [l.route, l.status]),
+        rutas,
+        `logHealth ${logHealth}`,
+      );
+    }
   });
 
   test('the client address only when a setting asks, the proxy-named one behind it', async (t) => {
     const { servidor, lineas, esperar } = await servidorConRegistro(t, {
+      logHealth: true,
       registrarDirecciones: true,
       proxies: listaDeDirecciones('127.0.0.1'),
     });

@@ -2,87 +2,15 @@
 // self-signed certificate, in front of a race-data server, and talks HTTP/2 to
 // it. CI installs nginx; elsewhere the test says it is skipped and why.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:http2';
-import { connect as conectarTcp } from 'node:net';
-import { userInfo } from 'node:os';
-import { join } from 'node:path';
-import { test } from 'node:test';
+import { createServer } from 'node:http';
+import { describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { listaDeDirecciones } from '../src/client-address.js';
-import { API, carpetaTemporal, iniciarServidor, pedir, puertoLibre, registroEnMemoria } from './support.js';
+import { FALTA_NGINX, iniciarNginx, pedirH2 } from './nginx-support.js';
+import { API, iniciarServidor, pedir, registroEnMemoria } from './support.js';
 
-const CONFIGURACION = new URL('../deploy/nginx.conf', import.meta.url);
-const hay = (programa) => spawnSync('sh', ['-c', `command -v ${programa}`], { stdio: 'ignore' }).status === 0;
-// Debian puts nginx in /usr/sbin, which a plain user's PATH may leave out.
-const NGINX = hay('nginx') ? 'nginx' : existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null;
-const FALTA = !NGINX
-  ? 'nginx no está instalado (apt-get install -y nginx)'
-  : !hay('openssl')
-    ? 'openssl no está instalado'
-    : false;
-
-/** The configuration as shipped, with this test's ports and folders: each line must be found. */
-function configuracionDePrueba(carpeta, { servidor, https, http }) {
-  let texto = readFileSync(CONFIGURACION, 'utf8');
-  /** @type {[string, string][]} */
-  const CAMBIOS = [
-    ['server 127.0.0.1:8081;', `server 127.0.0.1:${servidor};`],
-    ['/var/cache/nginx/caldora', join(carpeta, 'cache')],
-    ['listen 80;', `listen 127.0.0.1:${http};`],
-    ['listen [::]:80;', ''],
-    ['listen 443 ssl http2;', `listen 127.0.0.1:${https} ssl http2;`],
-    ['listen [::]:443 ssl http2;', ''],
-    ['/etc/ssl/caldora/fullchain.pem', join(carpeta, 'cert.pem')],
-    ['/etc/ssl/caldora/privkey.pem', join(carpeta, 'key.pem')],
-  ];
-  for (const [antes, despues] of CAMBIOS) {
-    assert.ok(texto.includes(antes), `la configuración ya no tiene «${antes}»`);
-    texto = texto.replaceAll(antes, despues);
-  }
-  return texto;
-}
-
-function esperarPuerto(puerto) {
-  return new Promise((listo, fallo) => {
-    const limite = Date.now() + 5000;
-    const probar = () => {
-      const socket = conectarTcp(puerto, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        listo(undefined);
-      });
-      socket.once('error', () =>
-        Date.now() > limite ? fallo(new Error('nginx no escucha')) : setTimeout(probar, 20),
-      );
-    };
-    probar();
-  });
-}
-
-/** One HTTP/2 request; the session's protocol comes back too. */
-function pedirH2(sesion, ruta, cabeceras = {}) {
-  return new Promise((listo, fallo) => {
-    const peticion = sesion.request({ ':path': ruta, ...cabeceras });
-    const trozos = [];
-    let recibidas;
-    peticion.on('response', (h) => {
-      recibidas = h;
-    });
-    peticion.on('data', (trozo) => trozos.push(trozo));
-    peticion.on('end', () => listo({ cabeceras: recibidas, cuerpo: Buffer.concat(trozos) }));
-    peticion.on('error', fallo);
-    peticion.end();
-  });
-}
-
-test(
-  'nginx in front: TLS, HTTP/2, the client address passed on, compression and the cache kept',
-  { skip: FALTA, timeout: 20_000 },
-  async (t) => {
-    const carpeta = carpetaTemporal();
-    t.after(() => rmSync(carpeta, { recursive: true, force: true }));
+describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
+  test('TLS, HTTP/2, the client address passed on, compression and the cache kept; a log without addresses or queries', async (t) => {
     const { registro, lineas } = registroEnMemoria();
     const servidor = await iniciarServidor({
       proxies: listaDeDirecciones('127.0.0.1'),
@@ -90,90 +18,9 @@ test(
       registro,
     });
     t.after(() => servidor.cerrar());
-
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        join(carpeta, 'key.pem'),
-        '-out',
-        join(carpeta, 'cert.pem'),
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    const puertos = {
-      servidor: Number(new URL(servidor.base).port),
-      https: await puertoLibre(),
-      http: await puertoLibre(),
-    };
-    writeFileSync(join(carpeta, 'caldora.conf'), configuracionDePrueba(carpeta, puertos));
-    const temporales = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-      .map((clase) => {
-        mkdirSync(join(carpeta, clase));
-        return `${clase}_temp_path ${join(carpeta, clase)};`;
-      })
-      .join('\n  ');
-    writeFileSync(
-      join(carpeta, 'nginx.conf'),
-      `daemon off;
-user ${userInfo().username};
-worker_processes 1;
-pid ${join(carpeta, 'nginx.pid')};
-error_log ${join(carpeta, 'error.log')} warn;
-events { worker_connections 256; }
-http {
-  access_log off;
-  ${temporales}
-  include ${join(carpeta, 'caldora.conf')};
-}
-`,
-    );
-    const nginx = spawn(
-      /** @type {string} */ (NGINX),
-      ['-p', carpeta, '-c', join(carpeta, 'nginx.conf'), '-e', join(carpeta, 'error.log')],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errores = '';
-    nginx.stderr.on('data', (trozo) => {
-      errores += trozo;
-    });
-    const terminado = new Promise((listo) => nginx.once('exit', listo));
-    t.after(async () => {
-      nginx.kill('SIGQUIT');
-      await terminado;
-    });
-    await Promise.race([
-      esperarPuerto(puertos.https),
-      terminado.then(() =>
-        assert.fail(`nginx terminó: ${errores}${readFileSync(join(carpeta, 'error.log'), 'utf8')}`),
-      ),
-    ]);
-
-    // Another client than nginx itself, which reaches the server from 127.0.0.1.
-    const sesion = connect(
-      `https://localhost:${puertos.https}`,
-      /** @type {import('node:http2').SecureClientSessionOptions} */ ({
-        ca: readFileSync(join(carpeta, 'cert.pem')),
-        localAddress: '127.0.0.2',
-      }),
-    );
-    t.after(() => sesion.close());
-    await new Promise((listo, fallo) => sesion.once('connect', listo).once('error', fallo));
+    const puerto = Number(new URL(servidor.base).port);
+    const nginx = await iniciarNginx(t, { servidores: [puerto, puerto] });
+    const sesion = await nginx.sesion('127.0.0.2');
     assert.equal(sesion.alpnProtocol, 'h2');
 
     const TODAS = `${API}selectCarrerasPorNombre.php?texto=%20`;
@@ -207,10 +54,130 @@ http {
 
     assert.equal((await pedirH2(sesion, '/metrics')).cabeceras[':status'], 404);
     const enClaro = await pedir(
-      `http://127.0.0.1:${puertos.http}`,
-      '/ConectarBDmobile/SelectNumeroCarrerasMes.php',
+      `http://127.0.0.1:${nginx.puertos.http}`,
+      '/ConectarBDmobile/SelectNumeroCarrerasMes.php?mes=Mayo',
     );
     assert.equal(enClaro.status, 301);
     assert.match(enClaro.headers.location, /^https:\/\//);
-  },
-);
+
+    // nginx's own log: a JSON line per request, with neither the client's address nor the query.
+    await nginx.parar();
+    const registroDeNginx = nginx.registro();
+    assert.deepEqual(
+      registroDeNginx.map((l) => [l.method, l.path, l.status, l.cache]),
+      [
+        ['GET', `${API}selectCarrerasPorNombre.php`, 200, 'MISS'],
+        ['GET', `${API}selectCarrerasPorNombre.php`, 200, 'HIT'],
+        ['GET', `${API}selectCarrerasPorNombre.php`, 200, 'MISS'],
+        ['GET', '/metrics', 404, ''],
+        ['GET', `${API}SelectNumeroCarrerasMes.php`, 301, ''],
+      ],
+    );
+    for (const { linea, ...campos } of registroDeNginx) {
+      assert.deepEqual(Object.keys(campos), [
+        'time',
+        'method',
+        'path',
+        'protocol',
+        'status',
+        'bytes',
+        'seconds',
+        'upstream',
+        'upstream_seconds',
+        'cache',
+      ]);
+      assert.doesNotMatch(linea, /127\.0\.0\.\d|texto|mes=|\?/, linea);
+    }
+    assert.deepEqual(
+      registroDeNginx.map((l) => l.protocol),
+      ['HTTP/2.0', 'HTTP/2.0', 'HTTP/2.0', 'HTTP/2.0', 'HTTP/1.1'],
+    );
+  });
+
+  test("nginx's own failures are the server's JSON with CORS and Retry-After; the team's page is never kept", async (t) => {
+    // A stand-in for the servers: answers that any cache may keep a minute, one that never comes,
+    // and a 503 of its own.
+    /** @type {Map<string, number>} */
+    const visitas = new Map();
+    /** @type {import('node:http').ServerResponse[]} */
+    const colgadas = [];
+    const falso = createServer((req, res) => {
+      const ruta = req.url ?? '';
+      visitas.set(ruta, (visitas.get(ruta) ?? 0) + 1);
+      if (ruta === `${API}lento`) return void colgadas.push(res);
+      if (ruta === `${API}ocupado`) {
+        res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '7' });
+        return void res.end('{"propio":true}');
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'public, max-age=60' });
+      res.end(`visita ${visitas.get(ruta)}`);
+    });
+    await new Promise((listo) => falso.listen(0, '127.0.0.1', () => listo(undefined)));
+    t.after(() => {
+      falso.closeAllConnections();
+      falso.close();
+    });
+    const puerto = /** @type {import('node:net').AddressInfo} */ (falso.address()).port;
+    const nginx = await iniciarNginx(t, {
+      servidores: [puerto, puerto],
+      cambios: [
+        ['proxy_read_timeout 30s;', 'proxy_read_timeout 1s;'],
+        ['limit_conn caldora_por_cliente 100;', 'limit_conn caldora_por_cliente 1;'],
+      ],
+    });
+    const sesion = await nginx.sesion();
+
+    // The team's page reaches the server every time; an ordinary file with the same headers is kept.
+    for (const { ruta, segunda, cache } of [
+      { ruta: '/equipo', segunda: 'visita 2', cache: undefined },
+      { ruta: '/equipo/envio', segunda: 'visita 2', cache: undefined },
+      { ruta: '/otra.txt', segunda: 'visita 1', cache: 'HIT' },
+    ]) {
+      await pedirH2(sesion, ruta);
+      const otra = await pedirH2(sesion, ruta);
+      assert.equal(otra.cuerpo.toString(), segunda, ruta);
+      assert.equal(otra.cabeceras['x-cache-status'], cache, ruta);
+    }
+
+    const propio = await pedirH2(sesion, `${API}ocupado`);
+    assert.deepEqual(
+      [propio.cabeceras[':status'], propio.cabeceras['retry-after'], propio.cuerpo.toString()],
+      [503, '7', '{"propio":true}'],
+    );
+
+    const lenta = pedirH2(sesion, `${API}lento`);
+    await new Promise((listo) => setTimeout(listo, 100));
+    // While it waits, the same client's next request is over limit_conn.
+    const sobrante = await pedirH2(sesion, `${API}SelectNumeroCarrerasMes.php`);
+    const agotada = await lenta;
+    falso.closeAllConnections();
+    await new Promise((listo) => falso.close(listo));
+    const caida = await pedirH2(sesion, '/equipo/');
+
+    for (const { respuesta, estado, error } of [
+      {
+        respuesta: sobrante,
+        estado: 503,
+        error: 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos',
+      },
+      {
+        respuesta: agotada,
+        estado: 504,
+        error: 'El servidor no ha contestado a tiempo; inténtelo de nuevo en unos segundos',
+      },
+      { respuesta: caida, estado: 502, error: 'Servidor no disponible; inténtelo de nuevo en unos segundos' },
+    ]) {
+      const { cabeceras, cuerpo } = respuesta;
+      const caso = `${estado}`;
+      assert.equal(cabeceras[':status'], estado);
+      assert.equal(cabeceras['content-type'], 'application/json; charset=utf-8', caso);
+      assert.deepEqual(JSON.parse(cuerpo.toString('utf8')), { success: 0, result: [], error });
+      assert.equal(cabeceras['access-control-allow-origin'], '*', caso);
+      assert.equal(cabeceras['retry-after'], '5', caso);
+      assert.equal(cabeceras['cache-control'], 'no-store', caso);
+      assert.equal(cabeceras['strict-transport-security'], 'max-age=31536000', caso);
+      assert.equal(cabeceras['x-content-type-options'], 'nosniff', caso);
+    }
+    assert.equal(visitas.get(`${API}SelectNumeroCarrerasMes.php`), undefined);
+  });
+});
