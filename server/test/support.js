@@ -111,7 +111,12 @@ export function puertoLibre() {
 export async function iniciarServidor(opciones = {}) {
   const carpeta = carpetaTemporal();
   const dbPath = join(carpeta, 'carreras.db');
-  const server = createRaceServer({ dbPath, ...opciones });
+  // A loaded test machine lags now and then: only the tests of the overload guard ask for it.
+  const server = createRaceServer({
+    dbPath,
+    ...opciones,
+    limites: { overloadLag: 10_000, ...opciones.limites },
+  });
   await new Promise((listo, fallo) => {
     server.once('error', fallo);
     server.listen(0, '127.0.0.1', () => listo(undefined));
