@@ -24,7 +24,7 @@ export function createViewCounter({ writer, log, now = Date.now, flushMs = FLUSH
     }
   }
 
-  async function flush() {
+  async function write() {
     if (pending.size === 0) return;
     const rows = [...pending.values()];
     pending = new Map();
@@ -36,6 +36,11 @@ export function createViewCounter({ writer, log, now = Date.now, flushMs = FLUSH
       log.error('No se pudieron guardar las visitas de pantallas', error);
     }
   }
+
+  // One write at a time: a flush asked for while one is on its way (a stop during the second's
+  // write) resolves only once both are done, so a process never leaves with counts in flight.
+  let writing = Promise.resolve();
+  const flush = () => (writing = writing.then(write));
 
   const timer = setInterval(() => void flush(), flushMs);
   timer.unref();
