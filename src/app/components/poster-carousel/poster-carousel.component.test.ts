@@ -213,14 +213,19 @@ describe('PosterLoader', () => {
 });
 
 describe('swiperParams', () => {
-  it('uses the narrow value as the base and switches at 481 px, since breakpoints are minimum widths', () => {
-    expect(swiperParams(STRIP_SLIDE_OPTS)).toMatchObject({
-      slidesPerView: 3.6,
-      breakpoints: { 481: { slidesPerView: 6.3 } },
-      freeMode: { enabled: true, sticky: false },
-      autoplay: { disableOnInteraction: false },
-      virtual: { enabled: true, addSlidesAfter: 7 },
-    });
+  // Which value holds at which width is the style sheet's, tried at 480, 481, 768 and 900 px by the browser tests.
+  it('takes the posters across the strip as the style sheet has them now, with no breakpoints of its own', () => {
+    for (const porVista of [3.6, 6.3]) {
+      const params = swiperParams(STRIP_SLIDE_OPTS, porVista);
+      expect(params).toMatchObject({
+        slidesPerView: porVista,
+        freeMode: { enabled: true, sticky: false },
+        autoplay: { disableOnInteraction: false },
+        // Enough slides in the page for the widest strip, whichever value holds now.
+        virtual: { enabled: true, addSlidesAfter: 7 },
+      });
+      expect(params['breakpoints']).toBeUndefined();
+    }
   });
 
   it('shows one slide with no advance and no breakpoint for the single settings', () => {

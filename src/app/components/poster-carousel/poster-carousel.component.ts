@@ -204,7 +204,7 @@ export class PosterCarouselComponent implements OnChanges {
   /** Without the library (`modules` null: it could not be fetched) the posters show without motion. */
   private iniciar(modules: SwiperModule[] | null, fallo?: unknown): void {
     const host = this.swiper().nativeElement;
-    const params = swiperParams(this.slideOpts());
+    const params = swiperParams(this.slideOpts(), this.porVistaAhora());
     Object.assign(host, {
       ...params,
       modules: modules ?? [],
@@ -218,6 +218,10 @@ export class PosterCarouselComponent implements OnChanges {
       if (!modules) throw fallo;
       host.initialize();
       this.instance = host.swiper ?? null;
+      // A window turned or resized may leave the strip room for another number of posters.
+      this.instance?.on('beforeResize', (swiper) => {
+        swiper.params.slidesPerView = this.porVistaAhora();
+      });
     } catch (error) {
       // Without the strip's motion the posters still show and can be tapped.
       this.log.error('No se pudo iniciar el carrusel', error);
@@ -278,6 +282,16 @@ export class PosterCarouselComponent implements OnChanges {
         }),
       { injector: this.injector },
     );
+  }
+
+  /**
+   * How many posters are across the strip now: its style sheet decides, from the strip's width and
+   * the window's, so that the slides keep the width they had before Swiper.
+   */
+  private porVistaAhora(): number {
+    const tira = this.swiper().nativeElement;
+    const valor = parseFloat(getComputedStyle(tira).getPropertyValue('--por-vista-ahora'));
+    return valor > 0 ? valor : this.slideOpts().slidesPerView;
   }
 
   protected tocar(carrera: Carrera): void {
