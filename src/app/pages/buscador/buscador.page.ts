@@ -86,6 +86,8 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   readonly detalleCarreraPoster = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly modalidades = MODALIDADES;
+  /** The picker's dialog is marked for the kit's keyboard focus: see the global styles. */
+  protected readonly opcionesSelector = { cssClass: 'ion-focusable' };
   /**
    * The strip keeps its place above the search row until the first posters' answer or failure, and
    * from when it has shown posters on: a later result without any must not move the form up under
