@@ -100,12 +100,21 @@ test('shows a poster only for races that have one, in order, duplicates included
   }
 });
 
+/** Slides across the strip, as their widths say, rounded to a tenth. */
+async function slidesAcross(page: Page): Promise<number[]> {
+  const { strip, slides } = await measure(page);
+  return slides.map((slide) => Math.round((strip * 10) / slide.width) / 10);
+}
+
 test.describe('slide width', () => {
   for (const { width, perView } of [
     { width: 480, perView: 3.6 },
     { width: 481, perView: 6.3 },
-    // With the menu beside the content the strip is narrower than the window; the window decides.
-    { width: 900, perView: 6.3 },
+    // Beside the menu, from 768 px, the strip is narrower than the window and its own width decides:
+    // 464 px at 768 and 596 at 900 are too narrow for 6.3 posters of 90 px, 720 at 1024 is not.
+    { width: 768, perView: 3.6 },
+    { width: 900, perView: 3.6 },
+    { width: 1024, perView: 6.3 },
   ]) {
     test(`at ${width} px each slide is the strip's width / ${perView}, however few`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
@@ -122,6 +131,45 @@ test.describe('slide width', () => {
       const { strip, slides } = await measure(page);
       expect(slides[1]!.left + slides[1]!.width).toBeLessThan(strip * 0.6);
     });
+  }
+});
+
+test('follows a window that changes width, by the window on a phone and by the strip beside the menu', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 481, height: 800 });
+  await serveRaceData(page, { 'selectCarrerasPorNombre.php': { result: [carrera(1), carrera(2)] } });
+  await page.goto('/inicio');
+  await expect(inicio(page).slides).toHaveCount(2);
+  // Swiper has taken over the strip: from now on it lays the slides out.
+  await expect
+    .poll(() => inicio(page).strip.evaluate((el) => Boolean((el as { swiper?: unknown }).swiper)))
+    .toBe(true);
+  await expect.poll(() => slidesAcross(page)).toEqual([6.3, 6.3]);
+  for (const [width, perView] of [
+    [480, 3.6],
+    [1024, 6.3],
+    [800, 3.6],
+    [481, 6.3],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => slidesAcross(page), `at ${width} px`).toEqual([perView, perView]);
+  }
+});
+
+test('beside the menu no poster is narrower than about 90 px, however wide the window', async ({ page }) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await serveRaceData(page, {
+    'selectCarrerasPorNombre.php': { result: Array.from({ length: 12 }, (_, n) => carrera(n + 1)) },
+  });
+  await page.goto('/inicio');
+  const posters = inicio(page).slides.locator('.cartel');
+  await expect(posters.first()).toBeVisible();
+  for (let width = 768; width <= 1280; width += 16) {
+    await page.setViewportSize({ width, height: 1024 });
+    await expect
+      .poll(() => posters.first().evaluate((card) => card.getBoundingClientRect().width), `at ${width} px`)
+      .toBeGreaterThanOrEqual(90);
   }
 });
 

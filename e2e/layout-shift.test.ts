@@ -123,9 +123,9 @@ test('a month answered with no races takes the strip away in the same frame: no 
   await page.goto('/detallecarrera/Mayo');
   const strip = page.locator('app-detallecarrera app-poster-carousel');
   // While the answer is on its way, a row of posters' height is kept.
-  await expect(strip).toHaveClass(/esperando/);
+  await expect(strip).toHaveClass(/con-sitio/);
   expect((await strip.boundingBox())!.height).toBeGreaterThan(100);
-  await expect(strip).not.toHaveClass(/esperando/);
+  await expect(strip).not.toHaveClass(/con-sitio/);
   expect((await strip.boundingBox())!.height).toBe(0);
   expect(await shifts()).toBe(0);
 });

@@ -11,6 +11,19 @@ export const VENTANAS = [
 
 const CLAVE_FAVORITOS = 'CapacitorStorage.DetalleCarrera';
 
+/** An iPhone's user agent: the kit draws its iOS look, as on Apple devices and in the iOS app. */
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
+/** An iPhone held sideways: its notch's insets at either side, the home bar's below. */
+export const MUESCA_APAISADA = { left: 47, right: 47, bottom: 21 };
+
+/** The browser's safe-area insets as a phone's screen has them (the page asks for viewport-fit=cover). */
+export async function emularMuesca(page: Page, insets = MUESCA_APAISADA): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
 /** Races as the sample catalogue has them, written out so that a new catalogue changes no picture. */
 export const RACES = {
   anoNuevo: carrera(1, {

@@ -1,7 +1,8 @@
 // Draws a race's poster as SVG in the app's colours, so the carousels have
 // images without any outside network.
+// Drawn at 5:7, the shape of the app's poster cards: another shape would leave bands in its card.
 const ANCHO = 600;
-const ALTO = 800;
+const ALTO = 840;
 const PRIMARIO = '#2863a5';
 const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 
@@ -81,8 +82,8 @@ export function dibujarCartel(carrera) {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${ANCHO}" height="${ALTO}" viewBox="0 0 ${ANCHO} ${ALTO}" role="img">`,
     `<title>${escaparXml(carrera.nombre)}</title>`,
     `<rect width="${ANCHO}" height="${ALTO}" fill="${PRIMARIO}"/>`,
-    `<path d="M0 640 C150 580 300 700 600 610 L600 800 L0 800 Z" fill="#ffffff" fill-opacity="0.12"/>`,
-    `<path d="M0 700 C200 650 380 760 600 690 L600 800 L0 800 Z" fill="#ffffff" fill-opacity="0.12"/>`,
+    `<path d="M0 680 C150 620 300 740 600 650 L600 840 L0 840 Z" fill="#ffffff" fill-opacity="0.12"/>`,
+    `<path d="M0 740 C200 690 380 800 600 730 L600 840 L0 840 Z" fill="#ffffff" fill-opacity="0.12"/>`,
     `<g fill="#ffffff" font-family="${FUENTE}">`,
     bloque(['CALDORA RUNNING'], { y: 80, tamano: 24, interlinea: 0, peso: 'bold', opacidad: 0.85 }),
     `<rect x="220" y="105" width="160" height="4" fill="#ffffff"/>`,
@@ -95,7 +96,7 @@ export function dibujarCartel(carrera) {
       interlinea: 30,
       opacidad: 0.9,
     }),
-    bloque(['Comunidad de Caldora'], { y: 760, tamano: 22, interlinea: 0, opacidad: 0.85 }),
+    bloque(['Comunidad de Caldora'], { y: 800, tamano: 22, interlinea: 0, opacidad: 0.85 }),
     '</g>',
     '</svg>',
     '',

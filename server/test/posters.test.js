@@ -28,6 +28,12 @@ describe('posters', () => {
       assert.equal(headers['access-control-allow-origin'], '*');
       const svg = leerSvg(body);
       assert.equal(svg.nodeName, 'svg');
+      // The app's poster cards are 5:7: a poster of that shape fills its card.
+      assert.equal(Number(svg.getAttribute('width')) * 7, Number(svg.getAttribute('height')) * 5);
+      assert.equal(
+        svg.getAttribute('viewBox'),
+        `0 0 ${svg.getAttribute('width')} ${svg.getAttribute('height')}`,
+      );
       assert.equal(svg.getElementsByTagName('title')[0].textContent, carrera.nombre);
       assert.match(body, /fill="#2863a5"/);
       assert.ok(svg.textContent.includes(`${carrera.diacelda} de ${carrera.mescelda} de ${carrera.ano}`));

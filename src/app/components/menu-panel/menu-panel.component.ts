@@ -36,6 +36,10 @@ import { MenuEntriesComponent } from '../menu-entries/menu-entries.component';
       :host {
         display: contents;
       }
+      /* The iOS bar keeps room for buttons either side of its title; the menu's has none, so its title is whole. */
+      ion-title.ios {
+        padding-inline: 16px;
+      }
       .pie-menu small {
         display: block;
         padding: 0 16px;

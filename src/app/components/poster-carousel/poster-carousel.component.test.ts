@@ -4,6 +4,7 @@ import { pageFakes } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/deferred';
 import { cardLabel } from '../../../testing/card-label';
 import { Carrera } from '../../services/race-data.types';
+import { AFTER_LIFT_MS } from './fingers';
 import { PosterLoader } from './lazy-poster.directive';
 import { PosterCarouselComponent } from './poster-carousel.component';
 import { SINGLE_SLIDE_OPTS, STRIP_SLIDE_OPTS, SlideOpts, swiperParams } from './slide-opts';
@@ -82,6 +83,31 @@ describe('PosterCarouselComponent', () => {
     await settle();
     expect(opened.map((c) => c.id)).toEqual([7]);
     expect(own.fakes.navigations).toEqual([]);
+  });
+
+  it("keeps a row of posters' place while the screen asks, and lets it go only once no finger is on the screen", async () => {
+    const { fixture } = await render([]);
+    const strip = fixture.nativeElement as HTMLElement;
+    const keep = async (guardar: boolean) => {
+      fixture.componentRef.setInput('guardarSitio', guardar);
+      await fixture.whenStable();
+    };
+    const finger = (type: string) =>
+      document.body.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 7 }));
+    expect(strip.classList.contains('con-sitio')).toBe(false);
+    await keep(true);
+    expect(strip.classList.contains('con-sitio')).toBe(true);
+
+    finger('pointerdown');
+    await keep(false);
+    expect(strip.classList.contains('con-sitio')).toBe(true);
+    finger('pointerup');
+    await new Promise((resolve) => setTimeout(resolve, AFTER_LIFT_MS + 50));
+    expect(strip.classList.contains('con-sitio')).toBe(false);
+
+    await keep(true);
+    await keep(false);
+    expect(strip.classList.contains('con-sitio')).toBe(false);
   });
 
   // Which slides are near view is the browser tests' part: Swiper does not start in jsdom, which
@@ -187,14 +213,19 @@ describe('PosterLoader', () => {
 });
 
 describe('swiperParams', () => {
-  it('uses the narrow value as the base and switches at 481 px, since breakpoints are minimum widths', () => {
-    expect(swiperParams(STRIP_SLIDE_OPTS)).toMatchObject({
-      slidesPerView: 3.6,
-      breakpoints: { 481: { slidesPerView: 6.3 } },
-      freeMode: { enabled: true, sticky: false },
-      autoplay: { disableOnInteraction: false },
-      virtual: { enabled: true, addSlidesAfter: 7 },
-    });
+  // Which value holds at which width is the style sheet's, tried at 480, 481, 768 and 900 px by the browser tests.
+  it('takes the posters across the strip as the style sheet has them now, with no breakpoints of its own', () => {
+    for (const porVista of [3.6, 6.3]) {
+      const params = swiperParams(STRIP_SLIDE_OPTS, porVista);
+      expect(params).toMatchObject({
+        slidesPerView: porVista,
+        freeMode: { enabled: true, sticky: false },
+        autoplay: { disableOnInteraction: false },
+        // Enough slides in the page for the widest strip, whichever value holds now.
+        virtual: { enabled: true, addSlidesAfter: 7 },
+      });
+      expect(params['breakpoints']).toBeUndefined();
+    }
   });
 
   it('shows one slide with no advance and no breakpoint for the single settings', () => {

@@ -24,6 +24,7 @@ import { sinEsperar } from '../../shared/without-waiting';
 import { campoTexto } from '../../shared/field-text';
 import { enlaceCarrera } from '../../shared/links';
 import { Carrera } from '../../services/race-data.types';
+import { afterFingersLift, followFingers } from './fingers';
 import { NOMBRE_CARTEL, primerCartelDibujado } from './first-poster-drawn';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
@@ -45,7 +46,7 @@ function cargarSwiper(): Promise<SwiperModule[]> {
 const ESPERA_LIBRERIA_MS = 1000;
 
 /** A record gets a poster only when it has a poster address. */
-function tieneCartel(carrera: Carrera): boolean {
+export function tieneCartel(carrera: Carrera): boolean {
   return carrera.urlCartel !== undefined && carrera.urlCartel !== null && carrera.urlCartel !== '';
 }
 
@@ -59,8 +60,9 @@ type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
  *
  * Until Swiper's code is there, the first slides are drawn plain, in a row, at the places Swiper
  * gives them: the first posters show as soon as the feed comes, and nothing moves when it takes over.
- * While the screen says its feed is on its way (`esperando`), the strip keeps a row of posters'
- * height, so what lies below it does not move down when they come.
+ * While the screen keeps the strip's place (`guardarSitio`), the strip is a row of posters high with
+ * none in it, so what lies below it does not move down when they come; the place goes once the
+ * screen lets it go, when no finger is on the screen.
  */
 @Component({
   selector: 'app-poster-carousel',
@@ -76,8 +78,11 @@ export class PosterCarouselComponent implements OnChanges {
   readonly slideOpts = input.required<SlideOpts>();
   /** What a tap on a poster does; by default it opens the race's detail screen. */
   readonly abrir = input<((carrera: Carrera) => void) | null>(null);
-  /** The screen's feed is on its way: the strip keeps its place meanwhile. */
-  readonly esperando = input(false);
+  /**
+   * The strip keeps a row of posters' place, posters or not: while the screen's posters may still
+   * come, or where a strip that came and went would move what is below it.
+   */
+  readonly guardarSitio = input(false);
 
   protected readonly carteles = computed(() => this.feed().filter(tieneCartel));
   /** Null until Swiper runs; all slides if it could not start. */
@@ -107,6 +112,8 @@ export class PosterCarouselComponent implements OnChanges {
   private iniciada = false;
   private medidaPendiente = false;
   private medidaCompleta = false;
+  /** Calls off a release of the strip's place that waits for the fingers to lift. */
+  private soltarSitio: () => void = () => undefined;
 
   constructor() {
     // Swiper is fetched once the strip is drawn and its first poster is on the screen, and it measures
@@ -114,7 +121,10 @@ export class PosterCarouselComponent implements OnChanges {
     // starts when the first posters come, not in the task that draws the screen. Until it has started
     // the strip counts as pending work.
     let destruida = false;
-    inject(DestroyRef).onDestroy(() => (destruida = true));
+    inject(DestroyRef).onDestroy(() => {
+      destruida = true;
+      this.soltarSitio();
+    });
     const pendiente = inject(PendingTasks);
     this.elemento.classList.add('sin-iniciar');
     afterNextRender(() => {
@@ -146,9 +156,7 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
-    // Set by hand, in the same frame as the screen's lists: a class binding would bring the
-    // framework's styling code into the first bundle.
-    this.elemento.classList.toggle('esperando', this.esperando());
+    if (changes['guardarSitio']) this.seguirSitio();
     if (changes['slideOpts']) {
       // The slides' width, and the strip's height where a screen keeps its place, before Swiper
       // has measured anything: see the style sheet.
@@ -173,13 +181,30 @@ export class PosterCarouselComponent implements OnChanges {
     this.medir(true);
   }
 
+  /**
+   * The strip's place is kept, or let go. Set by hand, in the same frame as the screen's lists: a
+   * class binding would bring the framework's styling code into the first bundle. Let go, the
+   * place closes and what is below it moves up: never while a finger is on the screen, where a tap
+   * would land on what moved under it.
+   */
+  private seguirSitio(): void {
+    this.soltarSitio();
+    this.soltarSitio = () => undefined;
+    if (this.guardarSitio()) {
+      followFingers();
+      this.elemento.classList.add('con-sitio');
+    } else if (this.elemento.classList.contains('con-sitio')) {
+      this.soltarSitio = afterFingersLift(() => this.elemento.classList.remove('con-sitio'));
+    }
+  }
+
   /** Starts Swiper once the strip is drawn and has posters; nothing before it is drawn. */
   private arrancar: () => void = () => undefined;
 
   /** Without the library (`modules` null: it could not be fetched) the posters show without motion. */
   private iniciar(modules: SwiperModule[] | null, fallo?: unknown): void {
     const host = this.swiper().nativeElement;
-    const params = swiperParams(this.slideOpts());
+    const params = swiperParams(this.slideOpts(), this.porVistaAhora());
     Object.assign(host, {
       ...params,
       modules: modules ?? [],
@@ -193,6 +218,10 @@ export class PosterCarouselComponent implements OnChanges {
       if (!modules) throw fallo;
       host.initialize();
       this.instance = host.swiper ?? null;
+      // A window turned or resized may leave the strip room for another number of posters.
+      this.instance?.on('beforeResize', (swiper) => {
+        swiper.params.slidesPerView = this.porVistaAhora();
+      });
     } catch (error) {
       // Without the strip's motion the posters still show and can be tapped.
       this.log.error('No se pudo iniciar el carrusel', error);
@@ -253,6 +282,16 @@ export class PosterCarouselComponent implements OnChanges {
         }),
       { injector: this.injector },
     );
+  }
+
+  /**
+   * How many posters are across the strip now: its style sheet decides, from the strip's width and
+   * the window's, so that the slides keep the width they had before Swiper.
+   */
+  private porVistaAhora(): number {
+    const tira = this.swiper().nativeElement;
+    const valor = parseFloat(getComputedStyle(tira).getPropertyValue('--por-vista-ahora'));
+    return valor > 0 ? valor : this.slideOpts().slidesPerView;
   }
 
   protected tocar(carrera: Carrera): void {

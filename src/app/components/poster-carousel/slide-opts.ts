@@ -5,7 +5,10 @@ export interface SlideOpts {
   slidesPerView: number;
   freeMode: boolean;
   autoplay: boolean;
-  /** Slides per view while the window is 480 px wide or narrower, when set. */
+  /**
+   * Slides per view while the window is 480 px wide or narrower, when set; beside the side menu,
+   * while the strip is too narrow for the main value (see the theme's strip breakpoints).
+   */
   narrowSlidesPerView?: number;
 }
 
@@ -20,16 +23,17 @@ export const STRIP_SLIDE_OPTS: SlideOpts = {
 /** One poster at a time, on the race detail screen. */
 export const SINGLE_SLIDE_OPTS: SlideOpts = { slidesPerView: 1, freeMode: true, autoplay: false };
 
-/** Widest window that still counts as narrow. */
-const NARROW_MAX_WIDTH = 480;
-
-/** Swiper's parameters for the settings. Its breakpoints are minimum widths, so the narrow value is the base. */
-export function swiperParams(opts: SlideOpts): Omit<SwiperOptions, 'virtual'> & { virtual: VirtualOptions } {
-  const narrow = opts.narrowSlidesPerView;
+/**
+ * Swiper's parameters for the settings, with the posters across the strip now (`porVista`): the
+ * carousel's style sheet tells the main value from the narrow one, by the window's width and, beside
+ * the side menu, by the strip's own, so Swiper is given no breakpoints of its own.
+ */
+export function swiperParams(
+  opts: SlideOpts,
+  porVista = opts.slidesPerView,
+): Omit<SwiperOptions, 'virtual'> & { virtual: VirtualOptions } {
   return {
-    slidesPerView: narrow ?? opts.slidesPerView,
-    breakpoints:
-      narrow === undefined ? undefined : { [NARROW_MAX_WIDTH + 1]: { slidesPerView: opts.slidesPerView } },
+    slidesPerView: porVista,
     spaceBetween: 0,
     freeMode: opts.freeMode ? { enabled: true, sticky: false, momentum: true } : false,
     autoplay: opts.autoplay ? { delay: 2500, disableOnInteraction: false, pauseOnMouseEnter: true } : false,

@@ -31,6 +31,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         font: var(--barra-material-fuente);
         letter-spacing: 0.0125em;
       }
+      /*
+       * The iOS bar's buttons offer the finger Apple's 44 × 44 pt (the kit's are 32 high), the bar's
+       * whole height, which stays the kit's 44.
+       */
+      ion-toolbar.ios {
+        --padding-top: 0;
+        --padding-bottom: 0;
+      }
+      ion-toolbar.ios :is(ion-back-button, ion-menu-button) {
+        min-width: var(--ios-toque-minimo);
+        min-height: var(--ios-toque-minimo);
+      }
     `,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

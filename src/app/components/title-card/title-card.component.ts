@@ -22,13 +22,36 @@ import { IonLabel } from '@ionic/angular/ion-label';
   `,
   styles: [
     `
+      @use '../../../theme/short-window' as *;
+
+      /* Clear of the notch's side insets, as the header and the tab bar are. */
       :host {
         display: block;
-        padding: 6px 8px;
+        padding: 6px calc(8px + var(--ion-safe-area-right, 0px)) 6px
+          calc(8px + var(--ion-safe-area-left, 0px));
       }
       ion-avatar {
-        width: 40px;
-        height: 40px;
+        width: var(--titulo-avatar);
+        height: var(--titulo-avatar);
+      }
+      /* A phone held sideways: one line, so the screen's list keeps room between the bars. */
+      @media (max-height: ($ventana-baja-hasta - 0.02px)) {
+        :host {
+          padding-block: 4px;
+        }
+        ion-item {
+          --min-height: 0;
+        }
+        ion-avatar {
+          margin-block: var(--titulo-avatar-margen-baja);
+        }
+        ion-label {
+          margin-block: 4px;
+          font-size: var(--titulo-fuente-baja);
+          white-space: nowrap;
+          overflow: hidden;
+          text-overflow: ellipsis;
+        }
       }
     `,
   ],

@@ -37,6 +37,8 @@ interface Esperado {
   overlay?: string[];
   /** Answers overtaken by a later search, written to the log and applied nowhere. */
   superadas?: number;
+  /** The poster strip keeps a row of posters' place above the form, posters or not. */
+  sitio?: boolean;
 }
 
 function montar() {
@@ -129,6 +131,9 @@ async function comprobar(p: Pantalla, esperado: Partial<Esperado>): Promise<void
   if (esperado.overlay) expect(overlay(fakes)).toEqual(esperado.overlay);
   if (esperado.superadas !== undefined) {
     expect(fakes.log.texts().filter((text) => text === SUPERADA)).toHaveLength(esperado.superadas);
+  }
+  if (esperado.sitio !== undefined) {
+    expect(p.host.querySelector('app-poster-carousel')!.classList.contains('con-sitio')).toBe(esperado.sitio);
   }
 }
 
@@ -466,8 +471,8 @@ const CASOS: Caso[] = [
     },
   },
   {
-    nombre: 'a failed first-creation request leaves the carousel empty',
-    pasos: [{ fallar: NOMBRE }],
+    nombre: 'a failed first-creation request leaves the carousel empty, and lets its place go',
+    pasos: [{ ver: { sitio: true } }, { fallar: NOMBRE }],
     esperado: {
       texto: '',
       select: '',
@@ -475,6 +480,50 @@ const CASOS: Caso[] = [
       carteles: [],
       peticiones: [`${NOMBRE}(" ")`],
       overlay: [],
+      sitio: false,
+    },
+  },
+  {
+    nombre:
+      "once the strip has shown posters, a result without any keeps the strip's place: the form stays where it was",
+    pasos: [
+      { ver: { sitio: true } },
+      { responder: NOMBRE, con: halladas(1) },
+      { elegir: 'Milla' },
+      { responder: 'selectCarrerasPorMilla', con: { success: 1, result: [carrera(5, { urlCartel: '' })] } },
+      { ver: { resultados: [5], carteles: [5], sitio: true } },
+      { escribir: 'Legua' },
+      { buscar: true },
+      { responder: NOMBRE, con: { success: 1, result: [] } },
+    ],
+    esperado: {
+      texto: '',
+      select: 'Select',
+      resultados: [],
+      carteles: [],
+      peticiones: [`${NOMBRE}(" ")`, 'selectCarrerasPorMilla()', `${NOMBRE}("Legua")`],
+      sitio: true,
+    },
+  },
+  {
+    nombre:
+      "a first answer without posters lets the strip's place go; a result with posters brings them, and their place stays",
+    pasos: [
+      { responder: NOMBRE, con: { success: 1, result: [carrera(1, { urlCartel: null })] } },
+      { ver: { carteles: [1], sitio: false } },
+      { elegir: 'Cross' },
+      { responder: 'selectCarrerasPorCross', con: halladas(2) },
+      { ver: { sitio: true } },
+      { elegir: 'Milla' },
+      { responder: 'selectCarrerasPorMilla', con: { success: 1, result: [] } },
+    ],
+    esperado: {
+      texto: '',
+      select: 'Milla',
+      resultados: [],
+      carteles: [],
+      peticiones: [`${NOMBRE}(" ")`, 'selectCarrerasPorCross()', 'selectCarrerasPorMilla()'],
+      sitio: true,
     },
   },
 ];

@@ -21,7 +21,10 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { addIcons } from 'ionicons';
 import { arrowForward, search } from 'ionicons/icons';
 
-import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import {
+  PosterCarouselComponent,
+  tieneCartel,
+} from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { RaceCardListComponent } from '../../components/race-card-list/race-card-list.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -83,8 +86,16 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   readonly detalleCarreraPoster = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly modalidades = MODALIDADES;
-  /** Until the first posters' answer or failure: the strip keeps its place above the search row. */
-  protected readonly esperandoCarteles = signal(true);
+  /** The picker's dialog is marked for the kit's keyboard focus: see the global styles. */
+  protected readonly opcionesSelector = { cssClass: 'ion-focusable' };
+  /**
+   * The strip keeps its place above the search row until the first posters' answer or failure, and
+   * from when it has shown posters on: a later result without any must not move the form up under
+   * the finger that searched.
+   */
+  protected readonly sitioCarteles = signal(true);
+  private primerosCartelesPendientes = true;
+  private tuvoCarteles = false;
   /** The latest search has outlasted the overlay: its results' place shows that they are still coming. */
   protected readonly lenta = signal(false);
   /** Searches the user has started; only the answer to the latest one is applied. */
@@ -104,7 +115,10 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
         (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
         (error: unknown) => this.log.error(error),
       )
-      .finally(() => this.esperandoCarteles.set(false));
+      .finally(() => {
+        this.primerosCartelesPendientes = false;
+        this.seguirCarteles();
+      });
   }
 
   ionViewDidEnter(): void {
@@ -121,6 +135,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
       (respuesta) => {
         this.detalleCarrera.set(respuesta.result);
         this.detalleCarreraPoster.set(respuesta.result);
+        this.seguirCarteles();
       },
     );
   }
@@ -139,6 +154,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
         } else {
           this.detalleCarrera.set(carreras);
           this.detalleCarreraPoster.set(carreras);
+          this.seguirCarteles();
         }
       },
     );
@@ -170,6 +186,11 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
       clearTimeout(this.relojLenta);
       this.lenta.set(false);
     });
+  }
+
+  private seguirCarteles(): void {
+    this.tuvoCarteles ||= this.detalleCarreraPoster().some(tieneCartel);
+    this.sitioCarteles.set(this.tuvoCarteles || this.primerosCartelesPendientes);
   }
 
   async presentAlert(): Promise<void> {

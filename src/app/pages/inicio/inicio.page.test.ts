@@ -34,6 +34,8 @@ describe('InicioPage', () => {
     return { fixture, host, page: fixture.componentInstance, months, posters, answer, fail };
   }
 
+  type Abierta = Awaited<ReturnType<typeof open>>;
+
   const MONTHS = {
     success: 1,
     result: [
@@ -133,6 +135,24 @@ describe('InicioPage', () => {
     expect(months()).toHaveLength(2);
     expect(posters()).toEqual([]);
   });
+
+  it.each([
+    [
+      'holds no poster',
+      (t: Abierta) => t.answer('selectCarrerasPorNombre', { result: [POSTERS.result[1]!] }),
+    ],
+    ['fails', (t: Abierta) => t.fail('selectCarrerasPorNombre')],
+  ])(
+    "keeps the strip's place while the posters may come, and lets it go when their answer %s",
+    async (_, ends) => {
+      const abierta = await open();
+      const strip = () => abierta.host.querySelector('app-poster-carousel')!;
+      await abierta.answer('getNumeroCarrerasMes', MONTHS);
+      expect(strip().classList.contains('con-sitio')).toBe(true);
+      await ends(abierta);
+      expect(strip().classList.contains('con-sitio')).toBe(false);
+    },
+  );
 
   it('opens a month with its text as one path segment, exactly as the server sent it', async () => {
     const { host, answer } = await open();

@@ -15,7 +15,10 @@ import { calendar } from 'ionicons/icons';
 
 import { CampoTextoPipe } from '../../components/field-text.pipe';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
+import {
+  PosterCarouselComponent,
+  tieneCartel,
+} from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
@@ -69,6 +72,8 @@ export class InicioPage implements OnInit, ViewDidEnter {
   protected readonly skeletonRows = [0, 1, 2, 3, 4, 5, 6];
   /** The posters' request failed: asking again for the months asks for them too. */
   private cartelesFallidos = false;
+  /** Posters may still come: until their answer, which may hold none, or their failure. */
+  protected readonly sitioCarteles = signal(true);
 
   constructor() {
     addIcons({ calendar });
@@ -95,9 +100,11 @@ export class InicioPage implements OnInit, ViewDidEnter {
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
+        this.sitioCarteles.set(this.detalleCarrera().some(tieneCartel));
       },
       (error: unknown) => {
         this.cartelesFallidos = true;
+        this.sitioCarteles.set(this.detalleCarrera().some(tieneCartel));
         this.log.error(error);
       },
     );
