@@ -253,6 +253,8 @@ test.describe('at 1024×768', () => {
     const menu = await caja(page.locator('ion-menu'));
     const pantalla = await caja(detalle);
     const centrada = async (locator: Locator, que: string) => {
+      // Drawn before it is measured: a busy machine may take a while between the tap and here.
+      await expect(locator).toBeVisible();
       const box = await caja(locator);
       expect(box.x, `${que} clear of the menu`).toBeGreaterThanOrEqual(menu.x + menu.width);
       expect(Math.abs(box.x + box.width / 2 - (pantalla.x + pantalla.width / 2)), que).toBeLessThanOrEqual(1);
