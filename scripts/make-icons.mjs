@@ -12,11 +12,13 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
 
 const svg = readFileSync('src/assets/icon.svg', 'utf8');
-/** @type {[string, number][]} */
+/** The icon at each size; `square`: with its background to the corners, opaque. @type {[string, number, { square?: boolean }?][]} */
 const icons = [
   ['src/assets/icon.png', 128],
   ['public/icons/icon-192.png', 192],
   ['public/icons/icon-512.png', 512],
+  // The maskable icon: a launcher cuts its own shape out of it, so no corner may be transparent.
+  ['public/icons/icon-maskable-512.png', 512, { square: true }],
   ['public/favicon.png', 48],
   ['assets/logo.png', 1024],
 ];
@@ -48,11 +50,19 @@ const wanted = (/** @type {string} */ file) => !only.length || only.includes(fil
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
-for (const [file, size] of icons.filter(([file]) => wanted(file))) {
+for (const [file, size, { square = false } = {}] of icons.filter(([file]) => wanted(file))) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}svg{width:${size}px;height:${size}px;display:block}</style>${svg}`,
   );
+  if (square) {
+    const cornered = await page.evaluate(() => {
+      const background = document.getElementById('background');
+      background?.removeAttribute('rx');
+      return background !== null;
+    });
+    if (!cornered) throw new Error('src/assets/icon.svg has no element with id "background"');
+  }
   await page.screenshot({ path: file, omitBackground: true });
   console.log(`${file} (${size}×${size})`);
 }
