@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { SERVICES_URL, storedViews } from './support/services';
+import { APP_VERSION } from './support/build-defaults';
 
 // The services-on build sends its screen views to the sample server it is served by.
 test.use({ baseURL: SERVICES_URL });
@@ -69,7 +70,7 @@ test('screen views reach the server in batches that tell nobody apart, and nothi
   const events = bodies.flatMap((body) => body.events);
   for (const body of bodies) {
     expect(Object.keys(body).sort()).toEqual(['appVersion', 'events', 'platform']);
-    expect(body).toMatchObject({ platform: 'web', appVersion: '1.0.0' });
+    expect(body).toMatchObject({ platform: 'web', appVersion: APP_VERSION });
   }
   for (const event of events) {
     expect(Object.keys(event as object).sort()).toEqual(['name', 'page']);

@@ -2,6 +2,7 @@ import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
 import { serveRaceData } from './support/race-data';
+import { APP_VERSION } from './support/build-defaults';
 
 const MENU = [
   { label: 'Inicio', path: '/inicio' },
@@ -43,7 +44,7 @@ test.describe('split pane', () => {
     await page.goto('/inicio');
     const menu = page.locator('ion-menu');
     for (const entry of MENU) await expect(menu.locator('ion-item', { hasText: entry.label })).toBeVisible();
-    await expect(menu.getByText(/Caldora Running · versión \d+\.\d+\.\d+/)).toBeVisible();
+    await expect(menu.getByText(`Caldora Running · versión ${APP_VERSION}`)).toBeVisible();
     const menuBox = (await menu.boundingBox())!;
     const contentBox = (await page.locator('#principal').boundingBox())!;
     expect(contentBox.x).toBeGreaterThanOrEqual(menuBox.x + menuBox.width - 1);

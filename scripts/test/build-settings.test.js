@@ -286,12 +286,8 @@ describe('phone build helpers', () => {
 
   it('numbers a version for the stores as major, minor and patch in two digits each', () => {
     const root = mkdtempSync(join(tmpdir(), 'caldora-'));
-    mkdirSync(join(root, 'src/environments'), { recursive: true });
     const version = (name) => {
-      writeFileSync(
-        join(root, 'src/environments/environment.ts'),
-        `export const environment = { appVersion: '${name}' };`,
-      );
+      writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'caldora-running', version: name }));
       return appVersion(root);
     };
     assert.deepEqual(version('1.0.0'), { name: '1.0.0', code: 10000 });

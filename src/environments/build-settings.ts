@@ -2,7 +2,7 @@
 export type PushSetting = 'on' | 'off' | 'ios';
 
 export interface BuildSettings {
-  production: boolean;
+  /** package.json's version: major.minor.patch, minor and patch under 100 (the stores' build number). */
   appVersion: string;
   /** Scheme and host of the race-data server followed by "/ConectarBDmobile/". */
   raceDataBaseUrl: string;
