@@ -56,7 +56,7 @@ test.describe("the page's own header bar before the app starts", () => {
     }) => {
       await page.setViewportSize({ width: ancho, height: 740 });
       await sinApp(page, path);
-      const copia = page.locator('.cabecera-arranque');
+      const copia = page.locator('.early-header');
       if (visible) {
         await expect(copia).toBeVisible();
         await expect(copia).toHaveAttribute('aria-hidden', 'true');
@@ -73,14 +73,14 @@ test('the home screen replaces the bar with its own, drawn the same, menu icon i
 }) => {
   await page.setViewportSize({ width: 375, height: 740 });
   await sinApp(page, '/inicio');
-  await expect(page.locator('.cabecera-arranque')).toBeVisible();
+  await expect(page.locator('.early-header')).toBeVisible();
   const copia = await page.screenshot({ clip: BARRA });
 
   await page.unrouteAll();
   await serveRaceData(page);
   await page.goto('/inicio');
   await expect(page.locator('app-inicio app-screen-header ion-title')).toBeVisible();
-  await expect(page.locator('.cabecera-arranque')).toHaveCount(0);
+  await expect(page.locator('.early-header')).toHaveCount(0);
   // The home screen's loading overlay dims the whole window, its bar too, while the first answers come.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const real = await page.screenshot({ clip: BARRA });
@@ -173,9 +173,7 @@ test.describe("the home screen's answers asked for by the page before the app st
     test(`${path}: nothing asked before the app`, async ({ page }) => {
       await sinApp(page, path);
       expect(
-        await page.evaluate(
-          () => (window as { caldoraRespuestasTempranas?: object }).caldoraRespuestasTempranas,
-        ),
+        await page.evaluate(() => (window as { caldoraEarlyAnswers?: object }).caldoraEarlyAnswers),
       ).toBeUndefined();
     });
   }

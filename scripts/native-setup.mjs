@@ -30,7 +30,8 @@ export function pushSetting(env = process.env, root = ROOT) {
 export function appVersion(root = ROOT) {
   const { version: name = '' } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(name);
-  if (!parts) throw new Error(`package.json's version must be major.minor.patch, minor and patch under 100: ${name}`);
+  if (!parts)
+    throw new Error(`package.json's version must be major.minor.patch, minor and patch under 100: ${name}`);
   const [major = 0, minor = 0, patch = 0] = parts.slice(1).map(Number);
   return { name, code: major * 10000 + minor * 100 + patch };
 }

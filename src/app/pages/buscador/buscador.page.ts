@@ -34,6 +34,7 @@ import { TitleCardComponent } from '../../components/title-card/title-card.compo
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { LOADING_LIMIT_MS, LoadingService, conOverlay } from '../../services/loading.service';
+import { EVERY_RACE_NAME } from '../../services/race-data-addresses';
 import { Carrera, RespuestaCarreras } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';

@@ -10,5 +10,5 @@ export const MODALIDADES: readonly string[] = TABLA.map((fila) => fila.modalidad
 /** The request for a modality, or null for anything else ("Select", no value), matched exactly. */
 export function consultaDeModalidad(valor: unknown): ConsultaModalidad | null {
   const fila = modalidadDe(valor);
-  return fila ? (data) => data[fila.operacion]() : null;
+  return fila ? (data) => data[fila.operation]() : null;
 }

@@ -27,6 +27,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
 import { enlaceMes } from '../../shared/links';
 import { firstLoad } from '../../services/first-load';
+import { EVERY_RACE_NAME } from '../../services/race-data-addresses';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
 import { sinEsperar } from '../../shared/without-waiting';
@@ -96,7 +97,7 @@ export class InicioPage implements OnInit, ViewDidEnter {
 
   private pedirCarteles(): void {
     this.cartelesFallidos = false;
-    this.data.selectCarrerasPorNombre(' ').then(
+    this.data.selectCarrerasPorNombre(EVERY_RACE_NAME).then(
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
