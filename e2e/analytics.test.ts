@@ -3,11 +3,12 @@ import { Page, Request } from '@playwright/test';
 import { expect, test } from './support/test';
 import { SERVICES_URL, storedViews } from './support/services';
 import { APP_VERSION } from './support/build-defaults';
+import { SCREENS } from '../scripts/screens.mjs';
 
 // The services-on build sends its screen views to the sample server it is served by.
 test.use({ baseURL: SERVICES_URL });
 
-const SCREENS = ['inicio', 'detallecarrera', 'carrerasmes', 'buscador', 'favoritos', 'acercade'];
+const SCREEN_WORDS = SCREENS.map(({ word }) => word);
 
 /** What the page keeps on the device: cookies, both storages and IndexedDB's databases. */
 async function deviceStorage(page: Page) {
@@ -75,7 +76,7 @@ test('screen views reach the server in batches that tell nobody apart, and nothi
   for (const event of events) {
     expect(Object.keys(event as object).sort()).toEqual(['name', 'page']);
     const { name, page: shown } = event as { name: string; page: string };
-    expect(SCREENS).toContain(name);
+    expect(SCREEN_WORDS).toContain(name);
     expect(shown).toBe(name);
   }
   expect((events as { name: string }[]).map((event) => event.name)).toEqual([

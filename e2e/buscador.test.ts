@@ -5,6 +5,7 @@ import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
 import { presented } from './support/overlays';
 import { Answer, carrera, serveRaceData } from './support/race-data';
+import { raceCards } from './support/race-cards';
 
 const MODALIDADES = ['5k', '10k', '21k', '42k', 'Cross', 'Legua', 'Duatlon', 'Triatlon', 'Milla', 'Otras'];
 
@@ -24,7 +25,7 @@ function pantalla(page: Page) {
     flecha: screen.getByRole('button', { name: 'Buscar' }),
     select: screen.locator('ion-select'),
     placeholder: screen.locator('ion-select .select-placeholder'),
-    tarjetas: screen.locator('app-race-summary-card'),
+    tarjetas: raceCards(screen),
     carteles: screen.locator('app-poster-carousel swiper-slide'),
   };
 }

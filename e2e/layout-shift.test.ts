@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { carrera, serveRaceData } from './support/race-data';
+import { SCREEN } from '../scripts/screens.mjs';
 
 /** Layout shifts of the page from its first script on, added up as the browser reports them. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
@@ -45,7 +46,8 @@ const RACES = [carrera(1), carrera(2), carrera(3, { urlCartel: '' }), carrera(4)
 const SCREENS = [
   {
     name: 'month',
-    path: '/detallecarrera/Mayo',
+    screen: SCREEN.detallecarrera,
+    value: 'Mayo',
     answers: {
       selectCarrerasMes: { status: 200, body: JSON.stringify({ success: 1, result: RACES }), delayMs: 400 },
     },
@@ -53,7 +55,7 @@ const SCREENS = [
   },
   {
     name: 'search',
-    path: '/buscador',
+    screen: SCREEN.buscador,
     answers: {
       'selectCarrerasPorNombre.php': {
         status: 200,
@@ -65,7 +67,7 @@ const SCREENS = [
   },
   {
     name: 'favourites',
-    path: '/favoritos',
+    screen: SCREEN.favoritos,
     favourites: RACES,
     answers: {},
     below: 'app-favoritos ion-card.favorita',
@@ -85,10 +87,8 @@ for (const screen of SCREENS) {
     }
     await serveRaceData(page, screen.answers);
     const code = await holdCarouselCode(page);
-    await page.goto(screen.path);
-    const strip = page.locator(
-      `${screen.path.includes('favoritos') ? 'app-favoritos' : screen.below.split(' ')[0]} app-poster-carousel`,
-    );
+    await page.goto(screen.screen.path(screen.value));
+    const strip = page.locator(`${screen.screen.tag} app-poster-carousel`);
     const slides = strip.locator('swiper-slide');
     // Drawn plain while the library is still on its way, each poster asked for.
     await expect(slides).toHaveCount(3);

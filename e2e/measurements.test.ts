@@ -3,6 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { caja, lineas, lineasDeTexto } from './support/boxes';
 import { RACES, VENTANAS, prepararPantallas, quieta } from './support/screenshots';
+import { raceCards } from './support/race-cards';
 
 /** What a runner notices at arm's length, measured: sizes, lines and places the pictures also show. */
 
@@ -51,7 +52,7 @@ for (const ventana of VENTANAS) {
       const buscador = await abrir(page, '/buscador', 'app-buscador', 'Modalidad');
       await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Santa');
       await buscador.getByRole('button', { name: 'Buscar' }).click();
-      const fechas = buscador.locator('app-race-summary-card .fecha');
+      const fechas = raceCards(buscador).locator('.fecha');
       await expect(fechas).toHaveText(['5 Septiembre 2027', '26 Septiembre 2027', '25 Septiembre 2027']);
       for (const fecha of await fechas.all()) expect(await lineas(fecha)).toBe(1);
 

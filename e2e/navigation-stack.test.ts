@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
 import { carrera, serveRaceData } from './support/race-data';
+import { raceCards } from './support/race-cards';
 
 /** Posters of races 7 and 9 for the single-space search; race 7 for any typed name. */
 function porNombre(url: URL) {
@@ -78,10 +79,10 @@ test.describe('race 7 opened again from the search screen, while its first scree
         const buscador = arriba(page, 'app-buscador');
         await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Carrera 7');
         await buscador.getByRole('button', { name: 'Buscar' }).click();
-        await expect(buscador.locator('app-race-summary-card')).toHaveText([/Carrera 7/]);
+        await expect(raceCards(buscador)).toHaveText([/Carrera 7/]);
         // Typed but not searched, to be found again as it was left.
         await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Pendiente');
-        await buscador.locator('app-race-summary-card').click();
+        await raceCards(buscador).click();
       },
       texto: 'Pendiente',
       tarjetas: [/Carrera 7/],
@@ -120,7 +121,7 @@ test.describe('race 7 opened again from the search screen, while its first scree
       await expect(buscador).toBeVisible();
       await expect(buscador.getByRole('textbox', { name: 'Nombre Carrera' })).toHaveValue(texto);
       await expect(buscador.locator('ion-select .select-placeholder')).toHaveText('Select');
-      await expect(buscador.locator('app-race-summary-card')).toHaveText(tarjetas);
+      await expect(raceCards(buscador)).toHaveText(tarjetas);
       await expect(buscador.locator('app-poster-carousel swiper-slide')).toHaveCount(carteles);
       await expect(page.locator('app-carrerasmes')).toHaveCount(1);
 
@@ -236,7 +237,7 @@ test.describe('many taps on the tab bar', () => {
         // A search a few screens down, to be found again as it was left: text, cards and scroll.
         const buscador = encima();
         await buscador.getByRole('button', { name: 'Buscar' }).click();
-        await expect(buscador.locator('app-race-summary-card')).toHaveCount(30);
+        await expect(raceCards(buscador)).toHaveCount(30);
         await expect(page.locator('ion-loading')).toHaveCount(0);
         // Typed but not searched.
         await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Recuerdo');
@@ -258,7 +259,7 @@ test.describe('many taps on the tab bar', () => {
       if (toque === TOQUES - 2) {
         const buscador = encima();
         await expect(buscador.getByRole('textbox', { name: 'Nombre Carrera' })).toHaveValue('Recuerdo');
-        await expect(buscador.locator('app-race-summary-card')).toHaveCount(30);
+        await expect(raceCards(buscador)).toHaveCount(30);
         const arriba = await buscador
           .locator('ion-content')
           .evaluate(
@@ -278,7 +279,7 @@ test.describe('many taps on the tab bar', () => {
     await expect(vivas).toHaveCount(2);
     await atras('/buscador');
     await expect(encima().locator('app-poster-carousel swiper-slide')).toHaveCount(2);
-    await expect(encima().locator('app-race-summary-card')).toHaveCount(0);
+    await expect(raceCards(encima())).toHaveCount(0);
     expect(pedidas(seen).slice(antes)).toEqual(['selectCarrerasPorNombre.php?texto=%20']);
     await expect(vivas).toHaveCount(2);
 

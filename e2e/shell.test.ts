@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { collectLog, screenViews } from './support/app-log';
 import { serveRaceData } from './support/race-data';
 import { APP_VERSION } from './support/build-defaults';
+import { SCREENS as APP_SCREENS } from '../scripts/screens.mjs';
 
 const MENU = [
   { label: 'Inicio', path: '/inicio' },
@@ -11,7 +12,9 @@ const MENU = [
   { label: 'Acerca de Caldora Running', path: '/acercade' },
 ];
 
-const SCREENS = ['/detallecarrera/Mayo', '/carrerasmes/1', '/buscador', '/favoritos', '/acercade'];
+const SCREENS = APP_SCREENS.filter(({ word }) => word !== 'inicio').map(({ word, path }) =>
+  path(word === 'detallecarrera' ? 'Mayo' : '1'),
+);
 
 test.beforeEach(async ({ page }) => {
   await serveRaceData(page);

@@ -13,6 +13,7 @@ import {
   quieta,
 } from './support/screenshots';
 import { PANTALLAS } from './support/screens';
+import { raceCards } from './support/race-cards';
 
 /**
  * Every width and both looks: a phone held sideways, its notch, a tablet beside the menu, the iOS
@@ -232,7 +233,7 @@ test.describe("the strip's place", () => {
     const alerta = page.locator('ion-alert');
     await alerta.getByRole('radio', { name: '10k', exact: true }).click();
     await alerta.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(screen.locator('app-race-summary-card')).toHaveCount(1);
+    await expect(raceCards(screen)).toHaveCount(1);
     await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(0);
     expect((await caja(fila)).y).toBe(antes.y);
   });
@@ -369,9 +370,7 @@ test.describe('long data at 320 px', () => {
         await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Gran');
         await buscador.getByRole('button', { name: 'Buscar' }).click();
       }
-      const tarjeta = page.locator(
-        path === '/buscador' ? 'app-buscador app-race-summary-card .carrera' : tarjetas,
-      );
+      const tarjeta = path === '/buscador' ? raceCards(page.locator('app-buscador')) : page.locator(tarjetas);
       await expect(tarjeta).toContainText('CampoATravés');
       await dentroDeLaTarjeta(tarjeta, [LARGA['nombre'] as string]);
     });

@@ -4,6 +4,7 @@ import { expect } from './test';
 import { RACES, ir, quieta } from './screenshots';
 import { pedirEliminarPrimera } from './favoritos';
 import { presented } from './overlays';
+import { raceCards } from './race-cards';
 
 /** How every picture is taken and compared. */
 export const FOTO = { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 100 } as const;
@@ -107,7 +108,7 @@ export const PANTALLAS: Pantalla[] = [
     nombre: 'buscador-resultados',
     abrir: async (page) => {
       await buscar(page, 'Santa');
-      await expect(page.locator('app-buscador app-race-summary-card')).toHaveCount(3);
+      await expect(raceCards(page.locator('app-buscador'))).toHaveCount(3);
       await quieta(page, page.locator('app-buscador'));
     },
   },
@@ -215,7 +216,7 @@ export const PANTALLAS: Pantalla[] = [
     solo: '375',
     abrir: async (page) => {
       await buscar(page, 'Santa');
-      await expect(page.locator('app-buscador app-race-summary-card')).toHaveCount(3);
+      await expect(raceCards(page.locator('app-buscador'))).toHaveCount(3);
       await page.route(
         (url) =>
           url.pathname.endsWith('/selectCarrerasPorNombre.php') &&

@@ -37,7 +37,7 @@ describe('RaceCardListComponent', () => {
       await fixture.whenStable();
     };
     const searchCards = () => [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-race-summary-card'),
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.tarjetas-buscador .tarjeta'),
     ];
     return { fixture, host, set, aspecto, blocks, cards, names, searchCards };
   }

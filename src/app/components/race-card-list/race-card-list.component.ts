@@ -149,8 +149,7 @@ function modeloBuscador(): Modelo {
     span.className = clase;
     return span;
   };
-  // Each card keeps the tag it had as a component of its own: what the search screen's checks look for.
-  const tarjeta = document.createElement('app-race-summary-card');
+  const tarjeta = document.createElement('div');
   tarjeta.className = 'tarjeta';
   const boton = document.createElement('button');
   boton.type = 'button';

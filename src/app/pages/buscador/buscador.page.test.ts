@@ -50,7 +50,7 @@ function montar() {
   const input = () => host.querySelector('ion-input') as HTMLElement & { value?: string | null };
   const select = () => host.querySelector('ion-select') as HTMLElement & { value?: unknown };
   const flecha = () => host.querySelector('ion-button.buscar') as HTMLElement;
-  const tarjetas = () => [...host.querySelectorAll('app-race-summary-card')] as HTMLElement[];
+  const tarjetas = () => [...host.querySelectorAll('app-race-card-list .tarjeta')] as HTMLElement[];
   const estable = async () => {
     // On the test's clock the pending answers and the screen's drawing run when the clock is moved.
     if (vi.isFakeTimers()) {
