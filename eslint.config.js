@@ -3,6 +3,9 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** The production code whose functions stay short enough to read in one go (tests excluded). */
+const SHORT_FUNCTIONS = ['src/**/*.ts'];
+
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'test-results/', 'playwright-report/'] },
   {
@@ -101,6 +104,14 @@ module.exports = tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // A newcomer reads a function whole: at most 80 lines of code, blank lines and comments aside.
+    files: SHORT_FUNCTIONS,
+    ignores: ['**/*.test.ts', '**/*.test.js', 'src/testing/**', 'src/test-setup.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }],
     },
   },
   {

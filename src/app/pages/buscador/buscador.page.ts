@@ -111,7 +111,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
     this.data
-      .selectCarrerasPorNombre(' ')
+      .selectCarrerasPorNombre(EVERY_RACE_NAME)
       .then(
         (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
         (error: unknown) => this.log.error(error),
