@@ -4,7 +4,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { settled } from './support/overlays';
 import { carrera, serveRaceData } from './support/race-data';
-import { pedirEliminarPrimera } from './support/favoritos';
+import { askToRemoveFirst } from './support/favoritos';
 import { SCREENS, ScreenWord } from '../scripts/screens.mjs';
 
 // The phone layout turns user zoom off on purpose (see the README); every other rule applies.
@@ -79,7 +79,7 @@ test.describe('no serious accessibility violation', () => {
   test('with the removal alert open', async ({ page }) => {
     await keepFavourite(page);
     await page.goto('/favoritos');
-    await pedirEliminarPrimera(page);
+    await askToRemoveFirst(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

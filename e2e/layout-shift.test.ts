@@ -63,7 +63,7 @@ const SCREENS = [
         delayMs: 400,
       },
     },
-    below: 'app-buscador ion-list.filtros',
+    below: 'app-buscador ion-list.filters',
   },
   {
     name: 'favourites',
@@ -123,9 +123,9 @@ test('a month answered with no races takes the strip away in the same frame: no 
   await page.goto('/detallecarrera/Mayo');
   const strip = page.locator('app-detallecarrera app-poster-carousel');
   // While the answer is on its way, a row of posters' height is kept.
-  await expect(strip).toHaveClass(/con-sitio/);
+  await expect(strip).toHaveClass(/holds-place/);
   expect((await strip.boundingBox())!.height).toBeGreaterThan(100);
-  await expect(strip).not.toHaveClass(/con-sitio/);
+  await expect(strip).not.toHaveClass(/holds-place/);
   expect((await strip.boundingBox())!.height).toBe(0);
   expect(await shifts()).toBe(0);
 });
@@ -141,11 +141,11 @@ test('a race opened by its address keeps the place of its card: the separator st
   });
   await page.goto('/carrerasmes/1');
   const detalle = page.locator('app-carrerasmes');
-  const separador = detalle.locator('hr.separador');
-  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(1);
-  const before = (await separador.boundingBox())!;
+  const separator = detalle.locator('hr.separator');
+  await expect(detalle.locator('ion-card.skeleton')).toHaveCount(1);
+  const before = (await separator.boundingBox())!;
   await expect(detalle.locator('ion-card.carrera ion-card-title')).toHaveText('Media Maratón de Año Nuevo');
-  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(0);
-  expect((await separador.boundingBox())!.y).toBe(before.y);
+  await expect(detalle.locator('ion-card.skeleton')).toHaveCount(0);
+  expect((await separator.boundingBox())!.y).toBe(before.y);
   expect(await shifts()).toBe(0);
 });

@@ -13,7 +13,7 @@ export const environment: BuildSettings = {
   pushAppId: CALDORA_PUSH_APP_ID,
   pushSenderNumber: '482915730264',
   push: CALDORA_PUSH,
-  pushRegistroUrl: CALDORA_PUSH_URL,
+  pushRegistrationUrl: CALDORA_PUSH_URL,
   correoContacto: 'contacto@caldorarunning.es',
   privacyUrl: CALDORA_PRIVACY_URL,
   analyticsUrl: CALDORA_ANALYTICS_URL,

@@ -71,6 +71,6 @@ export type Modalidad = (typeof MODALIDADES)[number];
 export type ModalityOperation = Modalidad['operation'];
 
 /** The row of a select value, or undefined for anything else ("Select", no value), matched exactly. */
-export function modalidadDe(valor: unknown): Modalidad | undefined {
-  return MODALIDADES.find((fila) => fila.modalidad === valor);
+export function modalidadDe(value: unknown): Modalidad | undefined {
+  return MODALIDADES.find((row) => row.modalidad === value);
 }
