@@ -21,6 +21,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildSync } from 'esbuild';
 
+// The page's policy goes beside the page under the name the server reads.
+import { POLICY_FILE } from '../server/src/page-policy.js';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_PATH = '/ConectarBDmobile/';
 const SOURCE_PAGE = join(ROOT, 'src/index.html');
@@ -28,8 +31,6 @@ const SOURCE_PAGE = join(ROOT, 'src/index.html');
 export const PAGE = join(ROOT, '.build/index.html');
 /** Files every build copies beside its page (angular.json's assets). */
 export const PAGE_FILES = join(ROOT, '.build/page-files');
-/** The page's policy as the server sends it, beside the built page: `{ "contentSecurityPolicy": "…" }`. */
-export const POLICY_FILE = 'page-policy.json';
 /** The page's start-up script, bundled from src/early-start.ts with the build's race-data address. */
 export const EARLY_START_FILE = 'early-start.js';
 
