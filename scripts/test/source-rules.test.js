@@ -15,7 +15,13 @@ describe('function length', () => {
   /** @param {string} file */
   const rule = async (file) => (await eslint.calculateConfigForFile(file))?.rules?.['max-lines-per-function'];
 
-  for (const file of ['src/main.ts', 'src/app/pages/inicio/inicio.page.ts', 'src/early-start.ts'])
+  for (const file of [
+    'src/main.ts',
+    'src/app/pages/inicio/inicio.page.ts',
+    'src/early-start.ts',
+    'server/src/static-app.js',
+    'server/src/team/team-routes.js',
+  ])
     it(`holds ${file} to 80 lines of code a function, blank lines and comments aside`, async () => {
       assert.deepEqual(await rule(file), [
         2,
@@ -27,6 +33,8 @@ describe('function length', () => {
     'src/app/pages/inicio/inicio.page.test.ts',
     'src/testing/page-fakes.ts',
     'e2e/shell.test.ts',
+    'server/test/static.test.js',
+    'server/src/server.js',
   ])
     it(`leaves ${file} alone`, async () => {
       assert.equal(await rule(file), undefined);
