@@ -162,7 +162,7 @@ describe('FavoritosPage', () => {
   });
 
   describe('a stored list that cannot be read', () => {
-    const ILEGIBLE = 'No se han podido leer tus carreras favoritas.';
+    const UNREADABLE = 'No se han podido leer tus carreras favoritas.';
     const aviso = (el: HTMLElement) => el.querySelector('app-load-failed');
 
     it.each<[string, unknown, string[]]>([
@@ -173,7 +173,7 @@ describe('FavoritosPage', () => {
       'says so, without a button, over the races it could read: %s',
       async (_case, storedValue, readable) => {
         const { el, names, badge } = await create(storedValue);
-        expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
+        expect(aviso(el)?.textContent?.trim()).toBe(UNREADABLE);
         expect(aviso(el)?.querySelector('button')).toBeNull();
         expect(el.querySelector('ion-content .empty')).toBeNull();
         expect(names()).toEqual(readable);
@@ -190,7 +190,7 @@ describe('FavoritosPage', () => {
       await settle();
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
+      expect(aviso(el)?.textContent?.trim()).toBe(UNREADABLE);
       expect(el.querySelector('ion-content .empty')).toBeNull();
     });
 

@@ -69,7 +69,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   /** While the phone's store is slow to answer: two cards to come. */
   protected readonly skeletonCards = [0, 1];
   /** The stored list could not be read whole, and nothing has been written since. */
-  protected readonly ilegible = signal(false);
+  protected readonly unreadable = signal(false);
 
   private readonly log = inject(DebugLog);
   private readonly favoritos = inject(FavoritosService);
@@ -90,7 +90,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
     onFailure: (error) => {
       if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.readable);
       else this.log.error(error);
-      this.ilegible.set(true);
+      this.unreadable.set(true);
     },
   });
   /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
@@ -168,7 +168,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
           if (written === null) return;
           this.detalleFavoritos.set(written);
           // What is stored now was written whole: the list reads again.
-          this.ilegible.set(false);
+          this.unreadable.set(false);
           this.read.set(true);
           return this.AvisoMensaje('Carrera eliminada de Favoritos');
         },
