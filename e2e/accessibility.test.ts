@@ -4,7 +4,8 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { settled } from './support/overlays';
 import { carrera, serveRaceData } from './support/race-data';
-import { pedirEliminarPrimera } from './support/favoritos';
+import { askToRemoveFirst } from './support/favoritos';
+import { SCREENS, ScreenWord } from '../scripts/screens.mjs';
 
 // The phone layout turns user zoom off on purpose (see the README); every other rule applies.
 const ZOOM_RULE = 'meta-viewport';
@@ -39,17 +40,20 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const SCREENS = [
-  { path: '/inicio', screen: 'app-inicio', ready: 'Enero' },
-  { path: '/detallecarrera/Enero', screen: 'app-detallecarrera', ready: 'Media Maratón de Año Nuevo' },
-  { path: '/carrerasmes/1', screen: 'app-carrerasmes', ready: 'Media Maratón de Año Nuevo' },
-  { path: '/buscador', screen: 'app-buscador', ready: 'Modalidad' },
-  { path: '/favoritos', screen: 'app-favoritos', ready: 'Media Maratón de Año Nuevo' },
-  { path: '/acercade', screen: 'app-acercade', ready: 'Contacto' },
-];
+/** What each screen shows once drawn with these answers. */
+const READY: Record<ScreenWord, string> = {
+  inicio: 'Enero',
+  detallecarrera: 'Media Maratón de Año Nuevo',
+  carrerasmes: 'Media Maratón de Año Nuevo',
+  buscador: 'Modalidad',
+  favoritos: 'Media Maratón de Año Nuevo',
+  acercade: 'Contacto',
+};
 
 test.describe('no serious accessibility violation', () => {
-  for (const { path, screen, ready } of SCREENS) {
+  for (const { word, tag: screen, path: address } of SCREENS) {
+    const path = address(word === 'detallecarrera' ? 'Enero' : '1');
+    const ready = READY[word];
     test(`on ${path}`, async ({ page }) => {
       await keepFavourite(page);
       await page.goto(path);
@@ -75,7 +79,7 @@ test.describe('no serious accessibility violation', () => {
   test('with the removal alert open', async ({ page }) => {
     await keepFavourite(page);
     await page.goto('/favoritos');
-    await pedirEliminarPrimera(page);
+    await askToRemoveFirst(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -54,11 +54,11 @@ test('the side menu leads to the about screen, which asks the server nothing and
   const screen = page.locator('app-acercade');
   await expect(screen.locator('ion-title')).toHaveText('Acerca de');
   await expect(screen.getByText('Caldora Running', { exact: true })).toBeVisible();
-  await expect(screen.locator('.informacion p')).toHaveText([
+  await expect(screen.locator('.info p')).toHaveText([
     'Esta app recoge información de las carreras populares de la Comunidad de Caldora.',
     'Información susceptible de sufrir modificaciones a lo largo del año.',
   ]);
-  await expect(screen.locator('.informacion ion-avatar img')).toHaveJSProperty('complete', true);
+  await expect(screen.locator('.info ion-avatar img')).toHaveJSProperty('complete', true);
   await expect.poll(() => screenViews(log)).toEqual(['inicio', 'acercade']);
   await page.waitForLoadState('networkidle');
   expect(requests).toEqual([]);
@@ -82,7 +82,7 @@ test('opened directly, the about screen sends no request at all to the race-data
 
 test('the two paragraphs have a blank line between them', async ({ page }) => {
   await page.goto('/acercade');
-  const paragraphs = page.locator('app-acercade .informacion p');
+  const paragraphs = page.locator('app-acercade .info p');
   await expect(paragraphs).toHaveCount(2);
   const [first, second] = [paragraphs.nth(0), paragraphs.nth(1)];
   const a = (await first.boundingBox())!;
@@ -119,7 +119,7 @@ test('"Contacto" hands the composer the subject, an empty body and the one conta
 });
 
 test('when the composer cannot be opened the overlay closes and nothing is shown', async ({ page }) => {
-  const opened = await captureWindowOpen(page, { bloquear: true });
+  const opened = await captureWindowOpen(page, { block: true });
   const overlays = await countOverlays(page);
   await page.goto('/acercade');
   await page.locator('app-acercade .contacto ion-item').click();
@@ -136,9 +136,9 @@ test('"Política de privacidad" opens the race-data server\'s privacy page in th
   const opened = await captureWindowOpen(page);
   const overlays = await countOverlays(page);
   await page.goto('/acercade');
-  const privacidad = page.locator('app-acercade .privacidad ion-item');
-  await expect(privacidad).toHaveText('Política de privacidad');
-  await privacidad.click();
+  const privacy = page.locator('app-acercade .privacidad ion-item');
+  await expect(privacy).toHaveText('Política de privacidad');
+  await privacy.click();
   // The build's race-data server is the sample one: its origin, at /privacidad.
   await expect.poll(opened).toEqual(['http://127.0.0.1:8081/privacidad']);
   expect(await overlays()).toBe(0);

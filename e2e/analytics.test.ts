@@ -2,11 +2,13 @@ import { Page, Request } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { SERVICES_URL, storedViews } from './support/services';
+import { APP_VERSION } from './support/build-defaults';
+import { SCREENS } from '../scripts/screens.mjs';
 
 // The services-on build sends its screen views to the sample server it is served by.
 test.use({ baseURL: SERVICES_URL });
 
-const SCREENS = ['inicio', 'detallecarrera', 'carrerasmes', 'buscador', 'favoritos', 'acercade'];
+const SCREEN_WORDS = SCREENS.map(({ word }) => word);
 
 /** What the page keeps on the device: cookies, both storages and IndexedDB's databases. */
 async function deviceStorage(page: Page) {
@@ -69,12 +71,12 @@ test('screen views reach the server in batches that tell nobody apart, and nothi
   const events = bodies.flatMap((body) => body.events);
   for (const body of bodies) {
     expect(Object.keys(body).sort()).toEqual(['appVersion', 'events', 'platform']);
-    expect(body).toMatchObject({ platform: 'web', appVersion: '1.0.0' });
+    expect(body).toMatchObject({ platform: 'web', appVersion: APP_VERSION });
   }
   for (const event of events) {
     expect(Object.keys(event as object).sort()).toEqual(['name', 'page']);
     const { name, page: shown } = event as { name: string; page: string };
-    expect(SCREENS).toContain(name);
+    expect(SCREEN_WORDS).toContain(name);
     expect(shown).toBe(name);
   }
   expect((events as { name: string }[]).map((event) => event.name)).toEqual([

@@ -25,12 +25,12 @@ test('shows the race asked for by id: card lines, actions, separator and poster'
     'Villanueva del Caldo',
     'Información: En la web, 10 €',
   ]);
-  const botones = card.getByRole('button');
-  await expect(botones).toHaveCount(3);
+  const buttons = card.getByRole('button');
+  await expect(buttons).toHaveCount(3);
   for (const [i, nombre] of ['Abrir web de la carrera', 'Añadir a Favoritos', 'Compartir'].entries()) {
-    await expect(botones.nth(i)).toHaveAccessibleName(nombre);
+    await expect(buttons.nth(i)).toHaveAccessibleName(nombre);
   }
-  await expect(screen.locator('hr.separador')).toBeVisible();
+  await expect(screen.locator('hr.separator')).toBeVisible();
   await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(1);
   await expect(screen.locator('app-tab-bar ion-badge')).toHaveCount(0);
   expect(seen.map((url) => url.pathname.split('/').pop() + url.search)).toContain('SelectCarrerasPorId?id=7');
@@ -48,9 +48,9 @@ test('the globe and the poster open the race web page in the browser, outside th
   await page.goto('/carrerasmes/7');
   const screen = page.locator('app-carrerasmes');
 
-  const globo = page.waitForEvent('popup');
+  const bubble = page.waitForEvent('popup');
   await screen.getByRole('button', { name: 'Abrir web de la carrera' }).click();
-  expect((await globo).url()).toBe('https://www.carreras-caldora.example/7');
+  expect((await bubble).url()).toBe('https://www.carreras-caldora.example/7');
 
   const cartel = page.waitForEvent('popup');
   await screen.getByRole('button', { name: 'Cartel de Carrera 7' }).click();
@@ -60,7 +60,7 @@ test('the globe and the poster open the race web page in the browser, outside th
 
 test('an address that is not http, https or mailto is not opened', async ({ page }) => {
   const log = collectLog(page);
-  const abiertas = await captureWindowOpen(page);
+  const opened = await captureWindowOpen(page);
   await serveRaceData(page, {
     SelectCarrerasPorId: { success: 1, result: [carrera(7, { web: 'javascript:alert(document.domain)' })] },
   });
@@ -69,19 +69,21 @@ test('an address that is not http, https or mailto is not opened', async ({ page
   await screen.getByRole('button', { name: 'Abrir web de la carrera' }).click();
   await screen.getByRole('button', { name: 'Cartel de Carrera 7' }).click();
   await expect.poll(() => log.errors.filter((e) => e.startsWith('Dirección rechazada'))).toHaveLength(2);
-  expect(await abiertas()).toEqual([]);
+  expect(await opened()).toEqual([]);
 });
 
 test.describe('an answer without a race', () => {
-  for (const [caso, answer, aviso] of [
+  for (const [testCase, answer, aviso] of [
     ['no records', { success: 0, result: [] }, null],
     ['a failed request', { status: 500, body: 'error' }, 'No se ha podido cargar la carrera.'],
   ] as const) {
-    test(`${caso}: title, separator, ${aviso ? 'the failure said' : 'nothing else'}`, async ({ page }) => {
+    test(`${testCase}: title, separator, ${aviso ? 'the failure said' : 'nothing else'}`, async ({
+      page,
+    }) => {
       await serveRaceData(page, { SelectCarrerasPorId: answer });
       await page.goto('/carrerasmes/999');
       const screen = page.locator('app-carrerasmes');
-      await expect(screen.locator('hr.separador')).toBeVisible();
+      await expect(screen.locator('hr.separator')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(screen.locator('ion-card.carrera')).toHaveCount(0);
       await expect(screen.locator('app-poster-carousel swiper-slide')).toHaveCount(0);
@@ -103,12 +105,12 @@ test('two records: two cards, a poster only where there is one, both stars go at
   await screen.getByRole('button', { name: 'Añadir a Favoritos' }).last().click();
   await expect(screen.getByRole('button', { name: 'Añadir a Favoritos' })).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
-  const guardada = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera'));
-  expect((JSON.parse(guardada!) as { id: unknown }[]).map((c) => c.id)).toEqual(['7', '7b']);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera'));
+  expect((JSON.parse(stored!) as { id: unknown }[]).map((c) => c.id)).toEqual(['7', '7b']);
 });
 
 test.describe('an answer that would swamp the phone', () => {
-  const guardadas = (page: Page) =>
+  const stored = (page: Page) =>
     page.evaluate(
       () => JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera') ?? 'null') as unknown,
     );
@@ -117,8 +119,8 @@ test.describe('an answer that would swamp the phone', () => {
     page,
   }) => {
     const log = collectLog(page);
-    const todas = Array.from({ length: 10_000 }, (_, i) => carrera(i + 1));
-    await serveRaceData(page, { SelectCarrerasPorId: { success: 1, result: todas } });
+    const all = Array.from({ length: 10_000 }, (_, i) => carrera(i + 1));
+    await serveRaceData(page, { SelectCarrerasPorId: { success: 1, result: all } });
     await page.goto('/carrerasmes/1');
     const screen = page.locator('app-carrerasmes');
     await expect(screen.locator('ion-card.carrera ion-card-title').first()).toHaveText('Carrera 1');
@@ -130,8 +132,8 @@ test.describe('an answer that would swamp the phone', () => {
 
     await screen.getByRole('button', { name: 'Añadir a Favoritos' }).first().click();
     await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
-    expect(((await guardadas(page)) as { id: number }[]).map((c) => c.id)).toEqual(
-      todas.slice(0, 10).map((c) => c['id']),
+    expect(((await stored(page)) as { id: number }[]).map((c) => c.id)).toEqual(
+      all.slice(0, 10).map((c) => c['id']),
     );
     await screen.locator('app-tab-bar').getByText('Favoritos').click();
     await expect(page.locator('app-favoritos ion-card.favorita')).toHaveCount(10);
@@ -147,6 +149,6 @@ test.describe('an answer that would swamp the phone', () => {
     await screen.getByRole('button', { name: 'Añadir a Favoritos' }).click();
     await expect(page.locator('ion-toast')).toContainText('No se pudo guardar la carrera en Favoritos');
     await expect(page.getByText('Carrera añadida a Favoritos')).toHaveCount(0);
-    expect(await guardadas(page)).toBeNull();
+    expect(await stored(page)).toBeNull();
   });
 });

@@ -4,20 +4,21 @@ import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
 import { serveRaceData } from './support/race-data';
+import { SCREEN, SCREENS } from '../scripts/screens.mjs';
 
 // Every path of the route table, opened as a bookmark or a shared link would open it.
+const link = (word: keyof typeof SCREEN, value?: string) => ({
+  path: SCREEN[word].path(value),
+  screen: SCREEN[word].tag,
+  view: word,
+});
 const DEEP_LINKS = [
-  { path: '/inicio', screen: 'app-inicio', view: 'inicio' },
-  { path: '/detallecarrera/Mayo', screen: 'app-detallecarrera', view: 'detallecarrera' },
-  { path: '/detallecarrera/A%C3%B1o%20Nuevo', screen: 'app-detallecarrera', view: 'detallecarrera' },
-  { path: '/carrerasmes/42', screen: 'app-carrerasmes', view: 'carrerasmes' },
+  ...SCREENS.map(({ word }) => link(word, word === 'detallecarrera' ? 'Mayo' : '42')),
+  link('detallecarrera', 'Año Nuevo'),
   // Values that look like file names or hold a backslash are still the app's addresses.
-  { path: '/carrerasmes/v1.2', screen: 'app-carrerasmes', view: 'carrerasmes' },
-  { path: '/carrerasmes/a%5Cb', screen: 'app-carrerasmes', view: 'carrerasmes' },
-  { path: '/detallecarrera/Mayo.2027', screen: 'app-detallecarrera', view: 'detallecarrera' },
-  { path: '/buscador', screen: 'app-buscador', view: 'buscador' },
-  { path: '/favoritos', screen: 'app-favoritos', view: 'favoritos' },
-  { path: '/acercade', screen: 'app-acercade', view: 'acercade' },
+  link('carrerasmes', 'v1.2'),
+  link('carrerasmes', 'a\\b'),
+  link('detallecarrera', 'Mayo.2027'),
 ];
 
 test.beforeEach(async ({ page }) => {

@@ -16,7 +16,7 @@ function mes(page: Page) {
   };
 }
 
-const MAYO = {
+const MAY = {
   success: 1,
   result: [
     carrera(1, { nombre: 'San Silvestre de Caldora', diacelda: '31', distancia: '10 km' }),
@@ -29,7 +29,7 @@ test('shows the month, then a poster and a card per race in order: bold date, di
   page,
 }) => {
   const log = collectLog(page);
-  const seen = await serveRaceData(page, { selectCarrerasMes: MAYO });
+  const seen = await serveRaceData(page, { selectCarrerasMes: MAY });
   await page.goto('/detallecarrera/Mayo');
   const { infoCard, cards, slides, overlay } = mes(page);
   await expect(infoCard).toHaveText('Mes - Mayo');
@@ -77,7 +77,7 @@ test('shows the month, then a poster and a card per race in order: bold date, di
 for (const how of ['card', 'poster'] as const) {
   test(`a race's ${how} opens its detail screen by id`, async ({ page }) => {
     const log = collectLog(page);
-    await serveRaceData(page, { selectCarrerasMes: MAYO });
+    await serveRaceData(page, { selectCarrerasMes: MAY });
     await page.goto('/detallecarrera/Mayo');
     const { cards, slides } = mes(page);
     const target =
@@ -92,7 +92,7 @@ test('back from a race shows the same cards and posters, reloads nothing and rep
   page,
 }) => {
   const log = collectLog(page);
-  const seen = await serveRaceData(page, { selectCarrerasMes: MAYO });
+  const seen = await serveRaceData(page, { selectCarrerasMes: MAY });
   await page.goto('/detallecarrera/Mayo');
   const { screen, cards, slides } = mes(page);
   await expect(cards).toHaveCount(3);

@@ -4,25 +4,25 @@ import { expect, test } from './support/test';
 import { collectLog } from './support/app-log';
 import { carrera, serveRaceData } from './support/race-data';
 
-const CLAVE = 'CapacitorStorage.DetalleCarrera';
+const KEY = 'CapacitorStorage.DetalleCarrera';
 
 const porId = (url: URL) => {
   const id = url.searchParams.get('id')!;
   return { success: 1, result: [carrera(id, id === '9' ? { urlCartel: '' } : {})] };
 };
 
-const guardada = (page: Page) =>
+const stored = (page: Page) =>
   page.evaluate(
-    (clave) => JSON.parse(localStorage.getItem(clave) ?? 'null') as { id: string }[] | null,
-    CLAVE,
+    (storageKey) => JSON.parse(localStorage.getItem(storageKey) ?? 'null') as { id: string }[] | null,
+    KEY,
   );
 
-async function guardarDesdeDetalle(page: Page, id: string) {
+async function saveFromDetail(page: Page, id: string) {
   await page.goto(`/carrerasmes/${id}`);
   const detalle = page.locator('app-carrerasmes');
-  const estrella = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
-  await estrella.click();
-  await expect(estrella).toHaveCount(0);
+  const star = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
+  await star.click();
+  await expect(star).toHaveCount(0);
   await expect(page.locator('ion-toast')).toContainText('Carrera añadida a Favoritos');
 }
 
@@ -34,13 +34,13 @@ test('keep a race, find it again after a reload, and remove it', async ({ page }
   const log = collectLog(page);
   await page.goto('/carrerasmes/7');
   const detalle = page.locator('app-carrerasmes');
-  const estrella = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
-  await estrella.click();
+  const star = detalle.getByRole('button', { name: 'Añadir a Favoritos' });
+  await star.click();
   // The star goes at once; the confirmation follows the write.
-  await expect(estrella).toHaveCount(0);
+  await expect(star).toHaveCount(0);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('Carrera añadida a Favoritos');
-  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+  expect((await stored(page))?.map((c) => c.id)).toEqual(['7']);
 
   await detalle.locator('app-tab-bar').getByText('Favoritos').click();
   await expect(page).toHaveURL(/\/favoritos$/);
@@ -62,15 +62,15 @@ test('keep a race, find it again after a reload, and remove it', async ({ page }
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await cards.getByRole('button', { name: 'Eliminar de Favoritos' }).click();
-  const alerta = page.locator('ion-alert');
-  await expect(alerta.locator('.alert-sub-title')).toHaveText('Aviso');
-  await expect(alerta.locator('.alert-message')).toHaveText('Eliminar la carrera seleccionada de Favoritos?');
-  await expect(alerta.locator('button.alert-button')).toHaveText(['Cancel', 'Ok']);
-  await alerta.getByRole('button', { name: 'Cancel' }).click();
-  await expect(alerta).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-sub-title')).toHaveText('Aviso');
+  await expect(alert.locator('.alert-message')).toHaveText('Eliminar la carrera seleccionada de Favoritos?');
+  await expect(alert.locator('button.alert-button')).toHaveText(['Cancel', 'Ok']);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(cards).toHaveCount(1);
   await expect(badge).toHaveText('1');
-  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+  expect((await stored(page))?.map((c) => c.id)).toEqual(['7']);
 
   await cards.getByRole('button', { name: 'Eliminar de Favoritos' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
@@ -78,16 +78,16 @@ test('keep a race, find it again after a reload, and remove it', async ({ page }
   await expect(cards).toHaveCount(0);
   await expect(posters).toHaveCount(0);
   await expect(badge).toHaveText('0');
-  expect(await guardada(page)).toEqual([]);
+  expect(await stored(page)).toEqual([]);
   expect(log.lines).toEqual(expect.arrayContaining(['Botón Cancel', 'Botón OK']));
 });
 
 test('the same race twice, and one without a poster: cards in order, removal of one copy only', async ({
   page,
 }) => {
-  await guardarDesdeDetalle(page, '7');
-  await guardarDesdeDetalle(page, '9');
-  await guardarDesdeDetalle(page, '7');
+  await saveFromDetail(page, '7');
+  await saveFromDetail(page, '9');
+  await saveFromDetail(page, '7');
   await page.goto('/favoritos');
   const favoritos = page.locator('app-favoritos');
   const cards = favoritos.locator('ion-card.favorita');
@@ -99,16 +99,16 @@ test('the same race twice, and one without a poster: cards in order, removal of 
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(cards.locator('.nombre')).toHaveText(['Carrera 9', 'Carrera 7']);
   await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('2');
-  expect((await guardada(page))?.map((c) => c.id)).toEqual(['9', '7']);
+  expect((await stored(page))?.map((c) => c.id)).toEqual(['9', '7']);
 });
 
 test.describe('a removal on a favourites screen left behind while another removed a race', () => {
   /** The screen on top of the stack; the ones below stay in the page, hidden. */
-  const arriba = (page: Page) => page.locator('app-favoritos:not(.ion-page-hidden)');
-  const nombres = (page: Page) => arriba(page).locator('ion-card.favorita .nombre');
+  const shown = (page: Page) => page.locator('app-favoritos:not(.ion-page-hidden)');
+  const names = (page: Page) => shown(page).locator('ion-card.favorita .nombre');
 
-  async function quitar(page: Page, nombre: string) {
-    await arriba(page)
+  async function remove(page: Page, nombre: string) {
+    await shown(page)
       .locator('ion-card.favorita', { has: page.getByText(nombre, { exact: true }) })
       .getByRole('button', { name: 'Eliminar de Favoritos' })
       .click();
@@ -117,41 +117,41 @@ test.describe('a removal on a favourites screen left behind while another remove
   }
 
   // Races 1, 2 and 3 are stored; the first screen still shows them when race 1 is gone.
-  for (const caso of [
-    { tocada: 'Carrera 2', quedan: ['3'], eliminada: true },
-    { tocada: 'Carrera 1', quedan: ['2', '3'], eliminada: false },
+  for (const testCase of [
+    { tapped: 'Carrera 2', left: ['3'], removed: true },
+    { tapped: 'Carrera 1', left: ['2', '3'], removed: false },
   ]) {
-    test(`${caso.tocada} tapped: ${caso.eliminada ? 'that race goes' : 'nothing goes, the list as stored shows'}`, async ({
+    test(`${testCase.tapped} tapped: ${testCase.removed ? 'that race goes' : 'nothing goes, the list as stored shows'}`, async ({
       page,
     }) => {
       await page.addInitScript(
-        ([clave, lista]) => {
+        ([storageKey, list]) => {
           if (!sessionStorage.getItem('sembrado')) {
-            localStorage.setItem(clave!, lista!);
+            localStorage.setItem(storageKey!, list!);
             sessionStorage.setItem('sembrado', '1');
           }
         },
-        [CLAVE, JSON.stringify(['1', '2', '3'].map((id) => carrera(id)))],
+        [KEY, JSON.stringify(['1', '2', '3'].map((id) => carrera(id)))],
       );
       await page.goto('/favoritos');
-      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
-      await arriba(page).locator('app-tab-bar').getByText('Buscador').click();
+      await expect(names(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await shown(page).locator('app-tab-bar').getByText('Buscador').click();
       await page.locator('app-buscador app-tab-bar').getByText('Favoritos').click();
       await expect(page.locator('app-favoritos')).toHaveCount(2);
-      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
-      await quitar(page, 'Carrera 1');
-      await expect(nombres(page)).toHaveText(['Carrera 2', 'Carrera 3']);
+      await expect(names(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await remove(page, 'Carrera 1');
+      await expect(names(page)).toHaveText(['Carrera 2', 'Carrera 3']);
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
-      await arriba(page).getByRole('button', { name: 'Volver' }).click();
+      await shown(page).getByRole('button', { name: 'Volver' }).click();
       await page.locator('app-buscador').getByRole('button', { name: 'Volver' }).click();
       await expect(page.locator('app-favoritos')).toHaveCount(1);
-      await expect(nombres(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
-      await quitar(page, caso.tocada);
-      await expect(nombres(page)).toHaveText(caso.quedan.map((id) => `Carrera ${id}`));
-      await expect(arriba(page).locator('app-tab-bar ion-badge')).toHaveText(String(caso.quedan.length));
-      expect((await guardada(page))?.map((c) => c.id)).toEqual(caso.quedan);
-      if (caso.eliminada)
+      await expect(names(page)).toHaveText(['Carrera 1', 'Carrera 2', 'Carrera 3']);
+      await remove(page, testCase.tapped);
+      await expect(names(page)).toHaveText(testCase.left.map((id) => `Carrera ${id}`));
+      await expect(shown(page).locator('app-tab-bar ion-badge')).toHaveText(String(testCase.left.length));
+      expect((await stored(page))?.map((c) => c.id)).toEqual(testCase.left);
+      if (testCase.removed)
         await expect(page.locator('ion-toast')).toContainText('Carrera eliminada de Favoritos');
       else await expect(page.locator('ion-toast')).toHaveCount(0);
     });
@@ -159,7 +159,7 @@ test.describe('a removal on a favourites screen left behind while another remove
 });
 
 test('a poster opens the race detail screen, which asks the server afresh', async ({ page }) => {
-  await guardarDesdeDetalle(page, '7');
+  await saveFromDetail(page, '7');
   await page.goto('/favoritos');
   await page.locator('app-favoritos').getByRole('button', { name: 'Cartel de Carrera 7' }).click();
   await expect(page).toHaveURL(/\/carrerasmes\/7$/);
@@ -179,12 +179,12 @@ test('damaged data under the key is said to be unreadable, and the next race rep
   page,
 }) => {
   const log = collectLog(page);
-  await page.addInitScript((clave) => {
+  await page.addInitScript((storageKey) => {
     if (!sessionStorage.getItem('sembrado')) {
-      localStorage.setItem(clave, '{"roto":');
+      localStorage.setItem(storageKey, '{"roto":');
       sessionStorage.setItem('sembrado', '1');
     }
-  }, CLAVE);
+  }, KEY);
   await page.goto('/favoritos');
   const favoritos = page.locator('app-favoritos');
   await expect(favoritos.locator('app-tab-bar ion-badge')).toHaveText('0');
@@ -193,31 +193,31 @@ test('damaged data under the key is said to be unreadable, and the next race rep
   await expect(favoritos.getByRole('alert').getByRole('button')).toHaveCount(0);
   await expect(favoritos.getByText('Aún no tienes carreras favoritas', { exact: false })).toHaveCount(0);
   await expect.poll(() => log.errors.some((e) => e.includes('Favoritos guardados ilegibles'))).toBe(true);
-  await guardarDesdeDetalle(page, '7');
-  expect((await guardada(page))?.map((c) => c.id)).toEqual(['7']);
+  await saveFromDetail(page, '7');
+  expect((await stored(page))?.map((c) => c.id)).toEqual(['7']);
   // The damaged text, as it was, under a key of its own.
-  const copia = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera.ilegible'));
-  expect(JSON.parse(copia!)).toBe('{"roto":');
+  const copy = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DetalleCarrera.ilegible'));
+  expect(JSON.parse(copy!)).toBe('{"roto":');
   await page.goto('/favoritos');
   await expect(favoritos.locator('ion-card.favorita')).toHaveCount(1);
   await expect(favoritos.getByRole('alert')).toHaveCount(0);
 });
 
 test('a store that cannot be written: the failure is told and the star comes back', async ({ page }) => {
-  await page.addInitScript((clave) => {
+  await page.addInitScript((storageKey) => {
     // Called below with the storage as `this`.
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === clave) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      if (key === storageKey) throw new DOMException('Quota exceeded', 'QuotaExceededError');
       return setItem.call(this, key, value);
     };
-  }, CLAVE);
+  }, KEY);
   await page.goto('/carrerasmes/7');
   const detalle = page.locator('app-carrerasmes');
   await detalle.getByRole('button', { name: 'Añadir a Favoritos' }).click();
   await expect(page.locator('ion-toast')).toContainText('No se pudo guardar la carrera en Favoritos');
   await expect(page.getByText('Carrera añadida a Favoritos')).toHaveCount(0);
   await expect(detalle.getByRole('button', { name: 'Añadir a Favoritos' })).toBeVisible();
-  expect(await guardada(page)).toBeNull();
+  expect(await stored(page)).toBeNull();
 });

@@ -10,100 +10,99 @@ import { carrera, serveRaceData } from './support/race-data';
  * overlay shows skeleton cards, and a request gives up after the build's 15 s.
  */
 
-const PANTALLAS = [
+const SCREENS = [
   {
     nombre: 'home',
     path: '/inicio',
     op: 'SelectNumeroCarrerasMes.php',
-    fallo: 'No se han podido cargar los meses.',
-    pantalla: 'app-inicio',
-    lista: '.meses ion-item[button]',
-    esqueleto: 'ion-skeleton-text',
+    failure: 'No se han podido cargar los meses.',
+    screen: 'app-inicio',
+    list: '.meses ion-item[button]',
+    skeleton: 'ion-skeleton-text',
     respuesta: { success: 1, result: [{ mescelda: 'Mayo', numero: 3 }] },
   },
   {
     nombre: 'month',
     path: '/detallecarrera/Mayo',
     op: 'selectCarrerasMes',
-    fallo: 'No se han podido cargar las carreras de este mes.',
-    pantalla: 'app-detallecarrera',
-    lista: 'app-race-card-list .carrera',
-    esqueleto: 'app-skeleton-cards ion-skeleton-text',
+    failure: 'No se han podido cargar las carreras de este mes.',
+    screen: 'app-detallecarrera',
+    list: 'app-race-card-list .carrera',
+    skeleton: 'app-skeleton-cards ion-skeleton-text',
     respuesta: { success: 1, result: [carrera(1)] },
   },
   {
     nombre: 'race',
     path: '/carrerasmes/1',
     op: 'SelectCarrerasPorId',
-    fallo: 'No se ha podido cargar la carrera.',
-    pantalla: 'app-carrerasmes',
-    lista: 'ion-card.carrera:not(.esqueleto)',
-    esqueleto: 'ion-card.esqueleto:not([data-oculta]) ion-skeleton-text',
+    failure: 'No se ha podido cargar la carrera.',
+    screen: 'app-carrerasmes',
+    list: 'ion-card.carrera:not(.skeleton)',
+    skeleton: 'ion-card.skeleton:not([data-hidden]) ion-skeleton-text',
     respuesta: { success: 1, result: [carrera(1)] },
   },
 ];
 
 /** How a first request fails, as a runner's phone meets it. */
-const FALLOS: { nombre: string; fallar: (route: Route) => Promise<void> }[] = [
-  { nombre: 'the server is down', fallar: (route) => route.abort('connectionrefused') },
+const FAILURES: { nombre: string; fail: (route: Route) => Promise<void> }[] = [
+  { nombre: 'the server is down', fail: (route) => route.abort('connectionrefused') },
   {
     nombre: 'an answer 500',
-    fallar: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    fail: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }),
   },
   {
     nombre: 'a broken answer',
-    fallar: (route) =>
+    fail: (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Mantenimiento</html>' }),
   },
 ];
 
 /** The first request at the operation's address fails as told; the next ones get the screen's answer. */
-async function fallaLaPrimera(page: Page, op: string, fallar: (route: Route) => Promise<void>) {
-  let pedidas = 0;
+async function failsFirst(page: Page, op: string, fail: (route: Route) => Promise<void>) {
+  let requested = 0;
   await page.route(`**/ConectarBDmobile/${op}*`, (route) =>
-    pedidas++ === 0 ? fallar(route) : route.fallback(),
+    requested++ === 0 ? fail(route) : route.fallback(),
   );
-  return () => pedidas;
+  return () => requested;
 }
 
 /** From the page's first script on, counts the loading overlays presented and dismissed. */
-async function contarOverlays(page: Page) {
+async function countOverlays(page: Page) {
   await page.addInitScript(() => {
-    const cuenta = ((window as unknown as { __overlays: { puestos: number; quitados: number } }).__overlays =
-      {
-        puestos: 0,
-        quitados: 0,
-      });
-    document.addEventListener('ionLoadingDidPresent', () => cuenta.puestos++);
-    document.addEventListener('ionLoadingDidDismiss', () => cuenta.quitados++);
+    const count = ((window as unknown as { __overlays: { placed: number; removed: number } }).__overlays = {
+      placed: 0,
+      removed: 0,
+    });
+    document.addEventListener('ionLoadingDidPresent', () => count.placed++);
+    document.addEventListener('ionLoadingDidDismiss', () => count.removed++);
   });
   return () => page.evaluate(() => (window as unknown as { __overlays: object }).__overlays);
 }
 
-for (const p of PANTALLAS) {
+for (const p of SCREENS) {
   test.describe(`the ${p.nombre} screen`, () => {
-    for (const fallo of FALLOS) {
-      test(`says so when ${fallo.nombre}, and "Reintentar" asks again under the overlay`, async ({
+    for (const failure of FAILURES) {
+      test(`says so when ${failure.nombre}, and "Reintentar" asks again under the overlay`, async ({
         page,
       }) => {
         const log = collectLog(page);
-        const overlays = await contarOverlays(page);
+        const overlays = await countOverlays(page);
         await serveRaceData(page, { [p.op]: p.respuesta });
-        const pedidas = await fallaLaPrimera(page, p.op, fallo.fallar);
+        const requested = await failsFirst(page, p.op, failure.fail);
         await page.goto(p.path);
-        const pantalla = page.locator(p.pantalla);
-        const aviso = pantalla.getByRole('alert');
-        await expect(aviso).toContainText(p.fallo);
+        const screen = page.locator(p.screen);
+        const aviso = screen.getByRole('alert');
+        await expect(aviso).toContainText(p.failure);
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expect(pantalla.locator(p.lista)).toHaveCount(0);
+        await expect(screen.locator(p.list)).toHaveCount(0);
         expect(log.errors.length).toBeGreaterThan(0);
 
         await aviso.getByRole('button', { name: 'Reintentar' }).click();
-        await expect(pantalla.locator(p.lista)).toHaveCount(1);
+        await expect(screen.locator(p.list)).toHaveCount(1);
         await expect(aviso).toHaveCount(0);
-        expect(pedidas()).toBe(2);
+        expect(requested()).toBe(2);
         // The overlay of the first ask, then that of the second.
-        await expect.poll(overlays).toEqual({ puestos: 2, quitados: 2 });
+        await expect.poll(overlays).toEqual({ placed: 2, removed: 2 });
       });
     }
 
@@ -112,33 +111,33 @@ for (const p of PANTALLAS) {
         [p.op]: { status: 200, body: JSON.stringify(p.respuesta), delayMs: 4500 },
       });
       await page.goto(p.path);
-      const pantalla = page.locator(p.pantalla);
+      const screen = page.locator(p.screen);
       await expect(page.locator('ion-loading')).toHaveCount(1);
-      await expect(pantalla.locator(p.esqueleto)).toHaveCount(0);
+      await expect(screen.locator(p.skeleton)).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-      await expect(pantalla.locator(p.esqueleto).first()).toBeVisible();
-      await expect(pantalla.locator(p.lista)).toHaveCount(0);
-      await expect(pantalla.locator(p.lista)).toHaveCount(1, { timeout: 4000 });
-      await expect(pantalla.locator(p.esqueleto)).toHaveCount(0);
-      await expect(pantalla.getByRole('alert')).toHaveCount(0);
+      await expect(screen.locator(p.skeleton).first()).toBeVisible();
+      await expect(screen.locator(p.list)).toHaveCount(0);
+      await expect(screen.locator(p.list)).toHaveCount(1, { timeout: 4000 });
+      await expect(screen.locator(p.skeleton)).toHaveCount(0);
+      await expect(screen.getByRole('alert')).toHaveCount(0);
     });
 
     test('gives up on an answer that never comes 15 s after asking, and can ask again', async ({ page }) => {
       await page.clock.install();
       await serveRaceData(page, { [p.op]: p.respuesta });
-      await fallaLaPrimera(page, p.op, async () => undefined);
+      await failsFirst(page, p.op, async () => undefined);
       await page.goto(p.path);
-      const pantalla = page.locator(p.pantalla);
-      await expect(pantalla.locator(p.esqueleto).first()).toBeVisible({ timeout: 5000 });
+      const screen = page.locator(p.screen);
+      await expect(screen.locator(p.skeleton).first()).toBeVisible({ timeout: 5000 });
       // 3 to 5 s have passed since the app asked: still waiting at 13 to 15 s.
       await page.clock.fastForward(10_000);
-      await expect(pantalla.locator(p.esqueleto).first()).toBeVisible();
-      await expect(pantalla.getByRole('alert')).toHaveCount(0);
+      await expect(screen.locator(p.skeleton).first()).toBeVisible();
+      await expect(screen.getByRole('alert')).toHaveCount(0);
       await page.clock.fastForward(2_000);
-      await expect(pantalla.getByRole('alert')).toContainText(p.fallo);
-      await expect(pantalla.locator(p.esqueleto)).toHaveCount(0);
-      await pantalla.getByRole('button', { name: 'Reintentar' }).click();
-      await expect(pantalla.locator(p.lista)).toHaveCount(1);
+      await expect(screen.getByRole('alert')).toContainText(p.failure);
+      await expect(screen.locator(p.skeleton)).toHaveCount(0);
+      await screen.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(screen.locator(p.list)).toHaveCount(1);
     });
   });
 }
@@ -146,27 +145,27 @@ for (const p of PANTALLAS) {
 test('a slow search shows skeleton cards in the place of the earlier results, which a failure brings back', async ({
   page,
 }) => {
-  let pedidas = 0;
+  let requested = 0;
   await serveRaceData(page, {
     'selectCarrerasPorNombre.php': (url: URL) =>
       url.searchParams.get('texto') === ' '
         ? { success: 1, result: [] }
-        : pedidas++ === 0
+        : requested++ === 0
           ? { success: 1, result: [carrera(1), carrera(2)] }
           : { status: 500, body: 'error', delayMs: 4500 },
   });
   await page.goto('/buscador');
   const buscador = page.locator('app-buscador');
-  const tarjetas = buscador.locator('app-race-card-list .carrera');
-  const esqueletos = buscador.locator('app-skeleton-cards ion-skeleton-text');
+  const cards = buscador.locator('app-race-card-list .carrera');
+  const skeletons = buscador.locator('app-skeleton-cards ion-skeleton-text');
   for (const texto of ['Santa', 'Peña']) {
     await buscador.getByRole('textbox', { name: 'Nombre Carrera' }).fill(texto);
     await buscador.getByRole('button', { name: 'Buscar' }).click();
-    if (texto === 'Santa') await expect(tarjetas).toHaveCount(2);
+    if (texto === 'Santa') await expect(cards).toHaveCount(2);
   }
-  await expect(esqueletos.first()).toBeVisible({ timeout: 5000 });
-  await expect(tarjetas.first()).toBeHidden();
-  await expect(esqueletos).toHaveCount(0, { timeout: 4000 });
-  await expect(tarjetas).toHaveCount(2);
-  await expect(tarjetas.first()).toBeVisible();
+  await expect(skeletons.first()).toBeVisible({ timeout: 5000 });
+  await expect(cards.first()).toBeHidden();
+  await expect(skeletons).toHaveCount(0, { timeout: 4000 });
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toBeVisible();
 });

@@ -264,11 +264,11 @@ test('asks only for the posters near the start of the strip, and for more as it 
 
 test("asks for the carousel's code only once a first poster is on the screen", async ({ page }) => {
   await page.addInitScript(() => {
-    const record = window as unknown as { __cartelDibujado: boolean };
-    record.__cartelDibujado = false;
+    const record = window as unknown as { __posterDrawn: boolean };
+    record.__posterDrawn = false;
     new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === 'cartel'))
-        record.__cartelDibujado = true;
+        record.__posterDrawn = true;
     }).observe({ type: 'element', buffered: true });
   });
   await serveRaceData(page, { 'selectCarrerasPorNombre.php': { result: [carrera(1), carrera(2)] } });
@@ -287,7 +287,7 @@ test("asks for the carousel's code only once a first poster is on the screen", a
     // Swiper's own element, with its style sheet: no chunk of the app's own holds that class.
     if (body.includes('swiper-wrapper')) {
       drawnWhenAsked.push(
-        await page.evaluate(() => (window as unknown as { __cartelDibujado: boolean }).__cartelDibujado),
+        await page.evaluate(() => (window as unknown as { __posterDrawn: boolean }).__posterDrawn),
       );
     }
     await route.fulfill({ response, body });

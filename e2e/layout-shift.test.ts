@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { carrera, serveRaceData } from './support/race-data';
+import { SCREEN } from '../scripts/screens.mjs';
 
 /** Layout shifts of the page from its first script on, added up as the browser reports them. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
@@ -45,7 +46,8 @@ const RACES = [carrera(1), carrera(2), carrera(3, { urlCartel: '' }), carrera(4)
 const SCREENS = [
   {
     name: 'month',
-    path: '/detallecarrera/Mayo',
+    screen: SCREEN.detallecarrera,
+    value: 'Mayo',
     answers: {
       selectCarrerasMes: { status: 200, body: JSON.stringify({ success: 1, result: RACES }), delayMs: 400 },
     },
@@ -53,7 +55,7 @@ const SCREENS = [
   },
   {
     name: 'search',
-    path: '/buscador',
+    screen: SCREEN.buscador,
     answers: {
       'selectCarrerasPorNombre.php': {
         status: 200,
@@ -61,11 +63,11 @@ const SCREENS = [
         delayMs: 400,
       },
     },
-    below: 'app-buscador ion-list.filtros',
+    below: 'app-buscador ion-list.filters',
   },
   {
     name: 'favourites',
-    path: '/favoritos',
+    screen: SCREEN.favoritos,
     favourites: RACES,
     answers: {},
     below: 'app-favoritos ion-card.favorita',
@@ -85,10 +87,8 @@ for (const screen of SCREENS) {
     }
     await serveRaceData(page, screen.answers);
     const code = await holdCarouselCode(page);
-    await page.goto(screen.path);
-    const strip = page.locator(
-      `${screen.path.includes('favoritos') ? 'app-favoritos' : screen.below.split(' ')[0]} app-poster-carousel`,
-    );
+    await page.goto(screen.screen.path(screen.value));
+    const strip = page.locator(`${screen.screen.tag} app-poster-carousel`);
     const slides = strip.locator('swiper-slide');
     // Drawn plain while the library is still on its way, each poster asked for.
     await expect(slides).toHaveCount(3);
@@ -123,9 +123,9 @@ test('a month answered with no races takes the strip away in the same frame: no 
   await page.goto('/detallecarrera/Mayo');
   const strip = page.locator('app-detallecarrera app-poster-carousel');
   // While the answer is on its way, a row of posters' height is kept.
-  await expect(strip).toHaveClass(/con-sitio/);
+  await expect(strip).toHaveClass(/holds-place/);
   expect((await strip.boundingBox())!.height).toBeGreaterThan(100);
-  await expect(strip).not.toHaveClass(/con-sitio/);
+  await expect(strip).not.toHaveClass(/holds-place/);
   expect((await strip.boundingBox())!.height).toBe(0);
   expect(await shifts()).toBe(0);
 });
@@ -141,11 +141,11 @@ test('a race opened by its address keeps the place of its card: the separator st
   });
   await page.goto('/carrerasmes/1');
   const detalle = page.locator('app-carrerasmes');
-  const separador = detalle.locator('hr.separador');
-  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(1);
-  const before = (await separador.boundingBox())!;
+  const separator = detalle.locator('hr.separator');
+  await expect(detalle.locator('ion-card.skeleton')).toHaveCount(1);
+  const before = (await separator.boundingBox())!;
   await expect(detalle.locator('ion-card.carrera ion-card-title')).toHaveText('Media Maratón de Año Nuevo');
-  await expect(detalle.locator('ion-card.esqueleto')).toHaveCount(0);
-  expect((await separador.boundingBox())!.y).toBe(before.y);
+  await expect(detalle.locator('ion-card.skeleton')).toHaveCount(0);
+  expect((await separator.boundingBox())!.y).toBe(before.y);
   expect(await shifts()).toBe(0);
 });

@@ -6,7 +6,7 @@ import { serveRaceData } from './support/race-data';
 import { captureWindowOpen } from './support/window-open';
 
 /** Once every overlay has gone, a screen reader finds the whole screen again. */
-async function nadaOculto(page: Page, screen: string) {
+async function nothingHidden(page: Page, screen: string) {
   // Overlays made by a controller leave the page; the ones made in the page stay, hidden.
   await expect(
     page.locator('ion-alert, ion-loading, ion-action-sheet').filter({ visible: true }),
@@ -26,7 +26,7 @@ test('two quick taps on "Contacto": both ask the composer, and the screen is not
   await page.goto('/acercade');
   await page.locator('app-acercade .contacto ion-item').dblclick();
   await expect.poll(async () => (await opened()).length).toBe(2);
-  await nadaOculto(page, 'app-acercade');
+  await nothingHidden(page, 'app-acercade');
 });
 
 test('"Carrera no encontrada" closed while the busy overlay still fades out leaves nothing hidden', async ({
@@ -37,20 +37,20 @@ test('"Carrera no encontrada" closed while the busy overlay still fades out leav
   const screen = page.locator('app-buscador');
   await screen.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Nada');
   await screen.getByRole('button', { name: 'Buscar' }).click();
-  const alerta = page.getByRole('alertdialog', { name: 'Aviso' });
+  const alert = page.getByRole('alertdialog', { name: 'Aviso' });
   // Tapped at once, without waiting for the busy overlay to go.
-  await alerta.getByRole('button', { name: 'Ok' }).click();
-  await nadaOculto(page, 'app-buscador');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await nothingHidden(page, 'app-buscador');
 });
 
 test.describe('two overlays presented together, then dismissed one right after the other', () => {
-  for (const [primero, segundo] of [
+  for (const [first, second] of [
     ['ion-loading', 'ion-loading'],
     ['ion-loading', 'ion-alert'],
     ['ion-alert', 'ion-loading'],
   ] as const) {
-    for (const orden of ['first shown first', 'last shown first'] as const) {
-      test(`${primero} and ${segundo}, ${orden}`, async ({ page }) => {
+    for (const order of ['first shown first', 'last shown first'] as const) {
+      test(`${first} and ${second}, ${order}`, async ({ page }) => {
         await serveRaceData(page);
         await page.goto('/buscador');
         await page.evaluate(
@@ -69,9 +69,9 @@ test.describe('two overlays presented together, then dismissed one right after t
             if (reverse) overlays.reverse();
             await Promise.all(overlays.map((overlay) => overlay.dismiss()));
           },
-          { tags: [primero, segundo], reverse: orden === 'last shown first' },
+          { tags: [first, second], reverse: order === 'last shown first' },
         );
-        await nadaOculto(page, 'app-buscador');
+        await nothingHidden(page, 'app-buscador');
       });
     }
   }

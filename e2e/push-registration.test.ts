@@ -10,6 +10,7 @@ import { extraCaBundle, startPushFakes } from '../server/fakes/push-fakes.js';
 import { expect, test } from './support/test';
 import { calledOnly, emitToListeners, onAndroid } from './support/android-bridge';
 import { SERVICES_DB, SERVICES_URL, storedDevices } from './support/services';
+import { APP_VERSION } from './support/build-defaults';
 
 // The services-on build on Android's bridge, beside a running sample server with push on.
 test.use({ baseURL: SERVICES_URL });
@@ -37,7 +38,7 @@ test('a phone that allows notifications registers its token with the server, wit
     .poll(() => log.some((line) => line.startsWith('Push: token entregado al servicio')))
     .toBe(true);
   expect(storedDevices().filter((device) => device.token === token)).toEqual([
-    { token, platform: 'android', app_version: '1.0.0' },
+    { token, platform: 'android', app_version: APP_VERSION },
   ]);
 });
 

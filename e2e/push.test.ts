@@ -6,8 +6,8 @@ import { buildDefault } from './support/build-defaults';
 import { expect, test } from './support/test';
 import { serveRaceData } from './support/race-data';
 
-const RECIBIDA = 'caldora:push-recibida';
-const ABIERTA = 'caldora:push-abierta';
+const RECEIVED = 'caldora:push-recibida';
+const OPENED = 'caldora:push-abierta';
 
 /** The push settings the production build was made with. */
 const ENVIRONMENT = readFileSync('src/environments/environment.ts', 'utf8');
@@ -46,7 +46,7 @@ const dispatch = (page: Page, type: string, detail: unknown) =>
 async function pushReady(page: Page, lines: Line[]): Promise<void> {
   await expect
     .poll(async () => {
-      await dispatch(page, ABIERTA, { prueba: 'lista' });
+      await dispatch(page, OPENED, { test: 'lista' });
       return logged(lines, 'Notificacion Abierta').length;
     })
     .toBeGreaterThan(0);
@@ -65,7 +65,7 @@ test('a notification in the foreground shows the in-app alert and writes its log
     body: '<b>Cross</b> de Caldora el domingo',
     additionalData: { id: 7 },
   };
-  await dispatch(page, RECIBIDA, notification);
+  await dispatch(page, RECEIVED, notification);
 
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
@@ -85,7 +85,7 @@ test('opening a notification writes its log line and leaves the screen as it was
   await page.goto('/buscador');
   await pushReady(page, lines);
   const opening = { action: { type: 0 }, notification: { title: 'Nueva carrera' } };
-  await dispatch(page, ABIERTA, opening);
+  await dispatch(page, OPENED, opening);
   await expect.poll(() => logged(lines, 'Notificacion Abierta').at(-1)).toEqual(opening);
   await expect(page).toHaveURL(/\/buscador$/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -99,7 +99,7 @@ test('moving between screens keeps one set-up, and the settings never reach the 
   await expect(page).toHaveURL(/\/buscador$/);
   await page.locator('app-buscador app-tab-bar').getByText('Inicio').click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await dispatch(page, RECIBIDA, { title: 'Una' });
+  await dispatch(page, RECEIVED, { title: 'Una' });
   await expect.poll(() => logged(lines, 'Notificacion Recibida')).toEqual([{ title: 'Una' }]);
   await expect(page.locator('ion-alert')).toHaveCount(1);
 
@@ -128,7 +128,7 @@ test.describe('a notification of any length leaves "Ok" on screen', () => {
         const lines = collectLines(page);
         await page.goto('/inicio');
         await pushReady(page, lines);
-        await dispatch(page, RECIBIDA, {
+        await dispatch(page, RECEIVED, {
           title: 'Nueva carrera en Caldora '.repeat(200),
           body: 'Salida desde la Plaza Mayor a las diez. '.repeat(300),
         });

@@ -1,14 +1,8 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import {
-  IPHONE_UA,
-  MUESCA_APAISADA,
-  emularMuesca,
-  fuenteDelTitulo,
-  prepararPantallas,
-} from './support/screenshots';
-import { FOTO, PANTALLAS } from './support/screens';
+import { IPHONE_UA, LANDSCAPE_NOTCH, emulateNotch, titleFont, prepareScreens } from './support/screenshots';
+import { PICTURE, PICTURES } from './support/screens';
 
 /**
  * The six screens in the kit's iOS look, as Apple devices and so the iOS app draw them, compared with
@@ -17,44 +11,44 @@ import { FOTO, PANTALLAS } from './support/screens';
 
 const IPHONE = { viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA };
 /** The six screens, in the state of their Material pictures, and the states of a slow or failed load. */
-const SEIS = ['inicio', 'mes', 'detalle', 'buscador-resultados', 'favoritos', 'acercade'];
-const CARGAS = ['fallo', 'lenta', 'reintento', 'ilegible'];
-const FOTOS = PANTALLAS.filter(
-  (p) => SEIS.includes(p.nombre) || CARGAS.some((estado) => p.nombre.endsWith(`-${estado}`)),
+const SIX = ['inicio', 'mes', 'detalle', 'buscador-resultados', 'favoritos', 'acercade'];
+const LOADS = ['fallo', 'lenta', 'reintento', 'ilegible'];
+const PICTURES_TAKEN = PICTURES.filter(
+  (p) => SIX.includes(p.nombre) || LOADS.some((state) => p.nombre.endsWith(`-${state}`)),
 );
 
 /** Brings the screen to the state of its picture, in the iOS look, and compares it with the committed one. */
-async function foto(page: Page, nombre: string, archivo: string): Promise<void> {
-  const pantalla = PANTALLAS.find((p) => p.nombre === nombre)!;
-  await prepararPantallas(page, pantalla.favoritos ?? null);
-  await pantalla.abrir(page);
+async function takePicture(page: Page, nombre: string, file: string): Promise<void> {
+  const picture = PICTURES.find((p) => p.nombre === nombre)!;
+  await prepareScreens(page, picture.favoritos ?? null);
+  await picture.open(page);
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
   if (!['inicio', 'menu'].includes(nombre.split('-')[0]!)) {
     await expect(page.locator('ion-router-outlet > .ion-page:last-child ion-back-button')).toBeVisible();
   }
   expect(
-    await fuenteDelTitulo(page, 'ion-router-outlet'),
+    await titleFont(page, 'ion-router-outlet'),
     'the pictures are drawn with Liberation Sans (see the README)',
   ).toEqual(['Liberation Sans']);
-  await expect(page).toHaveScreenshot(archivo, FOTO);
+  await expect(page).toHaveScreenshot(file, PICTURE);
 }
 
 test.describe('pictures in the iOS look at 390×844', () => {
   test.use(IPHONE);
 
-  for (const pantalla of FOTOS) {
-    test(pantalla.nombre, ({ page }) => foto(page, pantalla.nombre, `${pantalla.nombre}-ios.png`));
+  for (const picture of PICTURES_TAKEN) {
+    test(picture.nombre, ({ page }) => takePicture(page, picture.nombre, `${picture.nombre}-ios.png`));
   }
 
   // The race's name heads the share menu, readable on its grey.
-  test('compartir', ({ page }) => foto(page, 'compartir', 'compartir-ios.png'));
+  test('compartir', ({ page }) => takePicture(page, 'compartir', 'compartir-ios.png'));
 });
 
 // The narrowest iPhones: the side menu's title whole.
 test.describe('pictures in the iOS look at 320×568', () => {
   test.use({ viewport: { width: 320, height: 568 }, userAgent: IPHONE_UA });
 
-  test('menu', ({ page }) => foto(page, 'menu', 'menu-320-ios.png'));
+  test('menu', ({ page }) => takePicture(page, 'menu', 'menu-320-ios.png'));
 });
 
 // An iPhone held sideways, its notch at one side: the menu beside the screens, wider by the inset,
@@ -64,8 +58,8 @@ test.describe('pictures in the iOS look at 844×390, an iPhone held sideways', (
 
   for (const nombre of ['inicio', 'detalle']) {
     test(nombre, async ({ page }) => {
-      await emularMuesca(page, MUESCA_APAISADA);
-      await foto(page, nombre, `${nombre}-muesca-ios.png`);
+      await emulateNotch(page, LANDSCAPE_NOTCH);
+      await takePicture(page, nombre, `${nombre}-muesca-ios.png`);
     });
   }
 });
@@ -75,7 +69,7 @@ test.describe('pictures in the iOS look at 740×360, a phone held sideways', () 
   test.use({ viewport: { width: 740, height: 360 }, userAgent: IPHONE_UA });
 
   test('compartir', async ({ page }) => {
-    await emularMuesca(page, MUESCA_APAISADA);
-    await foto(page, 'compartir', 'compartir-apaisada-ios.png');
+    await emulateNotch(page, LANDSCAPE_NOTCH);
+    await takePicture(page, 'compartir', 'compartir-apaisada-ios.png');
   });
 });

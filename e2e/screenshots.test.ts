@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import { VENTANAS, emularMuesca, fuenteDelTitulo, prepararPantallas } from './support/screenshots';
-import { FOTO, PANTALLAS } from './support/screens';
+import { WINDOWS, emulateNotch, titleFont, prepareScreens } from './support/screenshots';
+import { PICTURE, PICTURES } from './support/screens';
 
 /**
  * What a person sees, screen by screen, compared with the committed pictures: later work on speed
@@ -11,15 +11,15 @@ import { FOTO, PANTALLAS } from './support/screens';
  */
 
 /** Brings the screen to the state of its picture and compares it with the committed one. */
-async function foto(page: Page, nombre: string, archivo: string): Promise<void> {
-  const pantalla = PANTALLAS.find((p) => p.nombre === nombre)!;
-  await prepararPantallas(page, pantalla.favoritos ?? null);
-  await pantalla.abrir(page);
+async function takePicture(page: Page, nombre: string, file: string): Promise<void> {
+  const picture = PICTURES.find((p) => p.nombre === nombre)!;
+  await prepareScreens(page, picture.favoritos ?? null);
+  await picture.open(page);
   expect(
-    await fuenteDelTitulo(page, 'ion-router-outlet'),
+    await titleFont(page, 'ion-router-outlet'),
     'the pictures are drawn with Liberation Sans (see the README)',
   ).toEqual(['Liberation Sans']);
-  await expect(page).toHaveScreenshot(archivo, FOTO);
+  await expect(page).toHaveScreenshot(file, PICTURE);
 }
 
 // The narrowest phones get the kit's narrower menu: its entries still take one line each.
@@ -27,19 +27,19 @@ test.describe('pictures at 320×568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('menu', async ({ page }) => {
-    await prepararPantallas(page);
-    await PANTALLAS.find((p) => p.nombre === 'menu')!.abrir(page);
-    await expect(page).toHaveScreenshot('menu-320.png', FOTO);
+    await prepareScreens(page);
+    await PICTURES.find((p) => p.nombre === 'menu')!.open(page);
+    await expect(page).toHaveScreenshot('menu-320.png', PICTURE);
   });
 });
 
-for (const ventana of VENTANAS) {
-  test.describe(`pictures at ${ventana.width}×${ventana.height}`, () => {
-    test.use({ viewport: { width: ventana.width, height: ventana.height } });
+for (const window of WINDOWS) {
+  test.describe(`pictures at ${window.width}×${window.height}`, () => {
+    test.use({ viewport: { width: window.width, height: window.height } });
 
-    for (const pantalla of PANTALLAS.filter((p) => !p.solo || p.solo === ventana.nombre)) {
-      test(pantalla.nombre, ({ page }) =>
-        foto(page, pantalla.nombre, `${pantalla.nombre}-${ventana.nombre}.png`),
+    for (const picture of PICTURES.filter((p) => !p.only || p.only === window.nombre)) {
+      test(picture.nombre, ({ page }) =>
+        takePicture(page, picture.nombre, `${picture.nombre}-${window.nombre}.png`),
       );
     }
   });
@@ -51,12 +51,12 @@ test.describe('pictures at 740×360, a phone held sideways', () => {
   test.use({ viewport: { width: 740, height: 360 } });
 
   for (const nombre of ['inicio', 'mes']) {
-    test(nombre, ({ page }) => foto(page, nombre, `${nombre}-apaisada-740.png`));
+    test(nombre, ({ page }) => takePicture(page, nombre, `${nombre}-apaisada-740.png`));
   }
 
   test('inicio, with a notch at either side', async ({ page }) => {
-    await emularMuesca(page);
-    await foto(page, 'inicio', 'inicio-muesca-740.png');
+    await emulateNotch(page);
+    await takePicture(page, 'inicio', 'inicio-muesca-740.png');
   });
 });
 
@@ -65,5 +65,5 @@ test.describe('pictures at 740×360, a phone held sideways', () => {
 test.describe('pictures at 768×1024, the menu beside the screens', () => {
   test.use({ viewport: { width: 768, height: 1024 } });
 
-  test('inicio', ({ page }) => foto(page, 'inicio', 'inicio-768.png'));
+  test('inicio', ({ page }) => takePicture(page, 'inicio', 'inicio-768.png'));
 });

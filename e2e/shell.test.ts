@@ -2,6 +2,8 @@ import { expect, test } from './support/test';
 
 import { collectLog, screenViews } from './support/app-log';
 import { serveRaceData } from './support/race-data';
+import { APP_VERSION } from './support/build-defaults';
+import { SCREENS as APP_SCREENS } from '../scripts/screens.mjs';
 
 const MENU = [
   { label: 'Inicio', path: '/inicio' },
@@ -10,7 +12,9 @@ const MENU = [
   { label: 'Acerca de Caldora Running', path: '/acercade' },
 ];
 
-const SCREENS = ['/detallecarrera/Mayo', '/carrerasmes/1', '/buscador', '/favoritos', '/acercade'];
+const SCREENS = APP_SCREENS.filter(({ word }) => word !== 'inicio').map(({ word, path }) =>
+  path(word === 'detallecarrera' ? 'Mayo' : '1'),
+);
 
 test.beforeEach(async ({ page }) => {
   await serveRaceData(page);
@@ -43,7 +47,7 @@ test.describe('split pane', () => {
     await page.goto('/inicio');
     const menu = page.locator('ion-menu');
     for (const entry of MENU) await expect(menu.locator('ion-item', { hasText: entry.label })).toBeVisible();
-    await expect(menu.getByText(/Caldora Running · versión \d+\.\d+\.\d+/)).toBeVisible();
+    await expect(menu.getByText(`Caldora Running · versión ${APP_VERSION}`)).toBeVisible();
     const menuBox = (await menu.boundingBox())!;
     const contentBox = (await page.locator('#principal').boundingBox())!;
     expect(contentBox.x).toBeGreaterThanOrEqual(menuBox.x + menuBox.width - 1);

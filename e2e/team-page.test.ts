@@ -138,7 +138,7 @@ test('refuses a form without its token or from another origin', async ({ page })
       form,
       maxRedirects: 0,
     });
-  const notification = { title: 'T', text: 'x', destino: 'prueba' };
+  const notification = { title: 'T', text: 'x', target: 'prueba' };
   expect((await post(team.base, notification)).status()).toBe(403);
   expect((await post('https://otro.example', { ...notification, csrf })).status()).toBe(403);
   expect((await post(team.base, { ...notification, csrf })).status()).toBe(200);

@@ -18,6 +18,7 @@ import { chromium } from '@playwright/test';
 import { CLOSED_NETWORK_ARGS, chromiumPath } from './chromium-path.mjs';
 import { BROWSER_DIR as APP_DIR } from './initial-js.mjs';
 import { startSampleServer, stopSampleServer } from './sample-server.mjs';
+import { SCREEN } from './screens.mjs';
 
 // Where the production build sends its race-data requests.
 const BUILD_DATA_ORIGIN = 'http://127.0.0.1:8081';
@@ -76,12 +77,12 @@ function listAnswer(races) {
  */
 const SCREENS = {
   month: {
-    path: '/detallecarrera/Mayo',
+    path: SCREEN.detallecarrera.path('Mayo'),
     held: (url) => url.pathname.endsWith('/selectCarrerasMes'),
-    screen: 'app-detallecarrera',
+    screen: SCREEN.detallecarrera.tag,
   },
   search: {
-    path: '/buscador',
+    path: SCREEN.buscador.path(),
     held: (url) =>
       url.pathname.endsWith('/selectCarrerasPorNombre.php') && url.searchParams.get('texto') === 'Carrera',
     ask: async (page) => {
@@ -89,7 +90,7 @@ const SCREENS = {
       await screen.getByRole('textbox', { name: 'Nombre Carrera' }).fill('Carrera');
       await screen.getByRole('button', { name: 'Buscar' }).click();
     },
-    screen: 'app-buscador',
+    screen: SCREEN.buscador.tag,
   },
 };
 

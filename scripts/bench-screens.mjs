@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { CLOSED_NETWORK_ARGS, chromiumPath } from './chromium-path.mjs';
 import { BROWSER_DIR } from './initial-js.mjs';
 import { startSampleServer, stopSampleServer } from './sample-server.mjs';
+import { SCREENS } from './screens.mjs';
 
 const PORT = 8081;
 const VIEWPORT = { width: 375, height: 740 };
@@ -64,6 +65,16 @@ function watchShifts() {
   /** @type {any} */ (window).__benchShifts = () => Math.max(0, ...windows.map((w) => w.value));
 }
 
+/** What shows, in each screen, that its content has come. */
+const READY = {
+  inicio: '.meses ion-item',
+  detallecarrera: '.carrera',
+  carrerasmes: 'ion-card-title',
+  buscador: 'swiper-slide img',
+  favoritos: 'ion-card.favorita',
+  acercade: 'ion-card',
+};
+
 /** The screens, each with what shows that its content has come. */
 async function screensOf(origin) {
   const get = async (path) =>
@@ -75,22 +86,12 @@ async function screensOf(origin) {
   const withPoster = races.find((race) => race['urlCartel']) ?? races[0];
   return {
     races: races.slice(0, 2),
-    screens: [
-      { name: 'home', path: '/inicio', ready: 'app-inicio .meses ion-item' },
-      {
-        name: 'month',
-        path: `/detallecarrera/${encodeURIComponent(month)}`,
-        ready: 'app-detallecarrera .carrera',
-      },
-      {
-        name: 'race',
-        path: `/carrerasmes/${String(withPoster?.['id'])}`,
-        ready: 'app-carrerasmes ion-card-title',
-      },
-      { name: 'search', path: '/buscador', ready: 'app-buscador swiper-slide img' },
-      { name: 'favourites', path: '/favoritos', ready: 'app-favoritos ion-card.favorita', favourites: true },
-      { name: 'about', path: '/acercade', ready: 'app-acercade ion-card' },
-    ],
+    screens: SCREENS.map(({ word, tag, name, path }) => ({
+      name,
+      path: path(word === 'detallecarrera' ? month : String(withPoster?.['id'])),
+      ready: `${tag} ${READY[word]}`,
+      favourites: word === 'favoritos',
+    })),
   };
 }
 

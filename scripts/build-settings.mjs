@@ -11,18 +11,28 @@
 //                        race-data origin)
 //   CALDORA_HTTP_TIMEOUT_S  seconds a race-data request may take, from the app's ask, before it fails
 // `node scripts/build-settings.mjs [--services-on] ng build|serve …` writes the page with that policy
-// (PAGE, which every build takes as its index) and runs the Angular CLI with those settings.
+// (PAGE, which every build takes as its index), the files the build puts beside it (PAGE_FILES: the
+// page's start-up script and its policy for the server) and runs the Angular CLI with those settings.
 // --services-on: push on and the sample server's push address, the browser tests' build of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { buildSync } from 'esbuild';
+
+// The page's policy goes beside the page under the name the server reads.
+import { POLICY_FILE } from '../server/src/page-policy.js';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DATA_PATH = '/ConectarBDmobile/';
 const SOURCE_PAGE = join(ROOT, 'src/index.html');
 /** The page the production build starts from: src/index.html with the policy of the settings. */
 export const PAGE = join(ROOT, '.build/index.html');
+/** Files every build copies beside its page (angular.json's assets). */
+export const PAGE_FILES = join(ROOT, '.build/page-files');
+/** The page's start-up script, bundled from src/early-start.ts with the build's race-data address. */
+export const EARLY_START_FILE = 'early-start.js';
 
 export class BuildSettingError extends Error {}
 
@@ -183,8 +193,8 @@ export function contentSecurityPolicy({ dataUrl, pushUrl, analyticsUrl = '' }) {
 }
 
 /**
- * The page's source with the policy of these settings, and the race-data address, after its charset.
- * Refused when the source has an inline script or handler, which the policy would block.
+ * The page's source with the policy of these settings after its charset. Refused when the source has
+ * an inline script or handler, which the policy would block.
  * @param {string} source
  */
 export function pageWithPolicy(source, settings) {
@@ -196,15 +206,43 @@ export function pageWithPolicy(source, settings) {
   const charset = /<meta charset="utf-8"\s*\/?>/;
   if (!charset.test(source)) throw new BuildSettingError('src/index.html has no <meta charset="utf-8">.');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
-  // For the page's own start-up script (public/early-start.js), which runs before the app's code.
-  const dataUrl = `<meta name="caldora-data-url" content="${settings.dataUrl}" />`;
-  return source.replace(charset, (tag) => `${tag}\n    ${policy}\n    ${dataUrl}`);
+  return source.replace(charset, (tag) => `${tag}\n    ${policy}`);
 }
 
-/** Writes PAGE for these settings. */
-export function writePage(settings) {
-  mkdirSync(dirname(PAGE), { recursive: true });
-  writeFileSync(PAGE, pageWithPolicy(readFileSync(SOURCE_PAGE, 'utf8'), settings));
+/**
+ * The page's start-up script for this race-data address: src/early-start.ts and what it imports of
+ * the app (the data service's addresses), as one plain script.
+ * @param {string} dataUrl
+ */
+export function earlyStartScript(dataUrl) {
+  const { outputFiles } = buildSync({
+    stdin: {
+      contents: "import { earlyStart } from './early-start';\nearlyStart(CALDORA_DATA_URL);\n",
+      resolveDir: join(ROOT, 'src'),
+      sourcefile: 'early-start-entry.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    define: { CALDORA_DATA_URL: JSON.stringify(dataUrl) },
+    write: false,
+  });
+  return /** @type {{ text: string }[]} */ (outputFiles)[0]?.text ?? '';
+}
+
+/**
+ * Writes PAGE for these settings, and into `files` what the build puts beside it: the start-up
+ * script and the policy, which the server sends as a header, so that it need not read the page.
+ */
+export function writePage(settings, { page = PAGE, files = PAGE_FILES } = {}) {
+  mkdirSync(dirname(page), { recursive: true });
+  writeFileSync(page, pageWithPolicy(readFileSync(SOURCE_PAGE, 'utf8'), settings));
+  mkdirSync(files, { recursive: true });
+  writeFileSync(join(files, EARLY_START_FILE), earlyStartScript(settings.dataUrl));
+  const policy = { contentSecurityPolicy: contentSecurityPolicy(settings) };
+  writeFileSync(join(files, POLICY_FILE), `${JSON.stringify(policy, null, 2)}\n`);
 }
 
 /** Runs the Angular CLI with the given arguments and these settings; exits with its status. */

@@ -1,4 +1,4 @@
-// `npm run lint`: ESLint, the type checks and Prettier are independent, so they run side by side
+// `npm run lint`: ESLint, the type checks, Prettier and the naming check are independent, so they run side by side
 // and the slowest alone sets the time. Each one's output is printed whole once it ends; the run
 // fails when any of them fails.
 import { spawn } from 'node:child_process';
@@ -7,6 +7,8 @@ const CHECKS = [
   { name: 'ESLint', command: 'npx ng lint' },
   { name: 'Type checks', command: 'npm run --silent typecheck' },
   { name: 'Prettier', command: 'npx prettier --check src e2e scripts server README.md *.ts *.js' },
+  // Our own names in English, the app's vocabulary as it is spelled (cspell.json, vocabulary.txt).
+  { name: 'Naming', command: 'npx cspell --no-progress --no-summary' },
 ];
 
 /**

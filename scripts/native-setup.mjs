@@ -26,12 +26,12 @@ export function pushSetting(env = process.env, root = ROOT) {
   return env.CALDORA_PUSH || (file ? 'on' : 'off');
 }
 
-/** The production build's appVersion, and the build number both stores take from it. */
+/** The app's version, package.json's (the app shows the same), and the build number both stores take from it. */
 export function appVersion(root = ROOT) {
-  const source = readFileSync(join(root, 'src/environments/environment.ts'), 'utf8');
-  const name = /appVersion:\s*'([^']*)'/.exec(source)?.[1] ?? '';
+  const { version: name = '' } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(name);
-  if (!parts) throw new Error(`appVersion must be major.minor.patch, minor and patch under 100: ${name}`);
+  if (!parts)
+    throw new Error(`package.json's version must be major.minor.patch, minor and patch under 100: ${name}`);
   const [major = 0, minor = 0, patch = 0] = parts.slice(1).map(Number);
   return { name, code: major * 10000 + minor * 100 + patch };
 }

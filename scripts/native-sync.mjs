@@ -1,7 +1,7 @@
 // `npm run native:sync [-- --dev]`: the phone build. Checks its settings (CALDORA_DATA_URL is required:
 // an https address a phone reaches; --dev also takes loopback and plain http, for live reload;
 // CALDORA_PUSH=on requires Android's push configuration file), builds the web part with them, writes
-// appVersion into both projects and runs `cap sync`.
+// package.json's version into both projects and runs `cap sync`.
 import { BuildSettingError, buildSettings } from './build-settings.mjs';
 import { cap, pushSetting, run, writeAppVersion } from './native-setup.mjs';
 import { requireProjectNode } from './project-node.mjs';

@@ -146,7 +146,7 @@ const SCREENS = [
       const screen = page.locator('app-buscador');
       await screen.getByRole('textbox', { name: 'Nombre Carrera' }).fill(SEARCH);
       await screen.getByRole('button', { name: 'Buscar' }).click();
-      await screen.locator('app-race-summary-card').first().waitFor();
+      await screen.locator('app-race-card-list').getByRole('button').first().waitFor();
       await settle(page, 'app-buscador');
     },
   },

@@ -9,3 +9,6 @@ export function buildDefault(name: string): string {
   if (value === undefined) throw new Error(`angular.json defines no ${name}`);
   return JSON.parse(value) as string;
 }
+
+/** The app's version: package.json's, which every build shows and sends. */
+export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

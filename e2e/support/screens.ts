@@ -1,23 +1,24 @@
 import { Page } from '@playwright/test';
 
 import { expect } from './test';
-import { RACES, ir, quieta } from './screenshots';
-import { pedirEliminarPrimera } from './favoritos';
+import { RACES, ir, still } from './screenshots';
+import { askToRemoveFirst } from './favoritos';
 import { presented } from './overlays';
+import { raceCards } from './race-cards';
 
 /** How every picture is taken and compared. */
-export const FOTO = { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 100 } as const;
+export const PICTURE = { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 100 } as const;
 
-export interface Pantalla {
+export interface Picture {
   nombre: string;
   favoritos?: readonly unknown[];
   /** Only at these widths; both when not given. */
-  solo?: '375';
+  only?: '375';
   /** Brings the screen to the state of its picture. */
-  abrir(page: Page): Promise<void>;
+  open(page: Page): Promise<void>;
 }
 
-const DOS_FAVORITAS = [RACES.santaAgueda, RACES.navacaldo];
+const TWO_FAVOURITES = [RACES.santaAgueda, RACES.navacaldo];
 
 async function buscar(page: Page, texto: string): Promise<void> {
   await ir(page, '/buscador', 'app-buscador', 'Modalidad');
@@ -27,53 +28,53 @@ async function buscar(page: Page, texto: string): Promise<void> {
 }
 
 /** How the race-data server treats a screen's request in a picture: it fails, or it never answers. */
-type Trato = 'falla' | 'calla';
+type Treatment = 'falla' | 'calla';
 
 /** The requests at the operation's address fail with a 500 or never answer, one treatment per request. */
-async function tratar(page: Page, op: string, tratos: Trato[]): Promise<void> {
+async function treat(page: Page, op: string, treatments: Treatment[]): Promise<void> {
   let n = 0;
   await page.route(`**/ConectarBDmobile/${op}*`, async (route) => {
-    const trato = tratos[Math.min(n++, tratos.length - 1)];
-    if (trato === 'falla') await route.fulfill({ status: 500, body: 'Internal Server Error' });
+    const treatment = treatments[Math.min(n++, treatments.length - 1)];
+    if (treatment === 'falla') await route.fulfill({ status: 500, body: 'Internal Server Error' });
   });
 }
 
 /** A screen whose first load failed, as the runner is told. */
-function fallida(nombre: string, path: string, pantalla: string, op: string, texto: string): Pantalla {
+function failed(nombre: string, path: string, screen: string, op: string, texto: string): Picture {
   return {
     nombre,
-    solo: '375',
-    abrir: async (page) => {
-      await tratar(page, op, ['falla']);
-      await ir(page, path, pantalla, texto);
+    only: '375',
+    open: async (page) => {
+      await treat(page, op, ['falla']);
+      await ir(page, path, screen, texto);
     },
   };
 }
 
 /** A screen still waiting once the overlay has gone by itself: its skeleton cards. */
-function lenta(nombre: string, path: string, pantalla: string, op: string): Pantalla {
+function slow(nombre: string, path: string, screen: string, op: string): Picture {
   return {
     nombre,
-    solo: '375',
-    abrir: async (page) => {
-      await tratar(page, op, ['calla']);
+    only: '375',
+    open: async (page) => {
+      await treat(page, op, ['calla']);
       await page.goto(path);
-      await expect(page.locator(`${pantalla} ion-skeleton-text`).first()).toBeVisible({ timeout: 5000 });
-      await quieta(page, page.locator(pantalla));
+      await expect(page.locator(`${screen} ion-skeleton-text`).first()).toBeVisible({ timeout: 5000 });
+      await still(page, page.locator(screen));
     },
   };
 }
 
 /** A failed screen asking again: the overlay over the failure, whose button waits for the answer. */
-function reintento(nombre: string, path: string, pantalla: string, op: string, texto: string): Pantalla {
+function retried(nombre: string, path: string, screen: string, op: string, texto: string): Picture {
   return {
     nombre,
-    solo: '375',
-    abrir: async (page) => {
+    only: '375',
+    open: async (page) => {
       await page.clock.install();
-      await tratar(page, op, ['falla', 'calla']);
-      await ir(page, path, pantalla, texto);
-      await page.locator(pantalla).getByRole('button', { name: 'Reintentar' }).click();
+      await treat(page, op, ['falla', 'calla']);
+      await ir(page, path, screen, texto);
+      await page.locator(screen).getByRole('button', { name: 'Reintentar' }).click();
       await presented(page.locator('ion-loading'));
       await page.mouse.move(page.viewportSize()!.width / 2, 28);
       // The overlay goes by itself after three seconds: the page's clock stops for the picture.
@@ -83,81 +84,81 @@ function reintento(nombre: string, path: string, pantalla: string, op: string, t
 }
 
 /** Every screen that has a picture, in the state of its picture. */
-export const PANTALLAS: Pantalla[] = [
-  { nombre: 'inicio', abrir: (page) => ir(page, '/inicio', 'app-inicio', 'Septiembre') },
+export const PICTURES: Picture[] = [
+  { nombre: 'inicio', open: (page) => ir(page, '/inicio', 'app-inicio', 'Septiembre') },
   {
     nombre: 'mes',
-    abrir: (page) => ir(page, '/detallecarrera/Enero', 'app-detallecarrera', 'Cross Escolar'),
+    open: (page) => ir(page, '/detallecarrera/Enero', 'app-detallecarrera', 'Cross Escolar'),
   },
   {
     nombre: 'detalle',
-    abrir: (page) => ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución'),
+    open: (page) => ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución'),
   },
   {
     nombre: 'detalle-cartel',
-    abrir: async (page) => {
+    open: async (page) => {
       await ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución');
       await page
         .locator('app-carrerasmes ion-content')
         .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await quieta(page, page.locator('app-carrerasmes'));
+      await still(page, page.locator('app-carrerasmes'));
     },
   },
   {
     nombre: 'buscador-resultados',
-    abrir: async (page) => {
+    open: async (page) => {
       await buscar(page, 'Santa');
-      await expect(page.locator('app-buscador app-race-summary-card')).toHaveCount(3);
-      await quieta(page, page.locator('app-buscador'));
+      await expect(raceCards(page.locator('app-buscador'))).toHaveCount(3);
+      await still(page, page.locator('app-buscador'));
     },
   },
   {
     nombre: 'buscador-no-encontrada',
-    abrir: async (page) => {
+    open: async (page) => {
       await buscar(page, 'Zzz');
       await expect(page.locator('ion-alert')).toBeVisible();
-      await quieta(page, page.locator('ion-alert'));
+      await still(page, page.locator('ion-alert'));
     },
   },
   {
     nombre: 'buscador-modalidad',
-    abrir: async (page) => {
+    open: async (page) => {
       await ir(page, '/buscador', 'app-buscador', 'Modalidad');
       await page.locator('app-buscador ion-select').click();
       await expect(page.locator('ion-alert')).toBeVisible();
-      await quieta(page, page.locator('ion-alert'));
+      await still(page, page.locator('ion-alert'));
     },
   },
   {
     nombre: 'favoritos',
-    favoritos: DOS_FAVORITAS,
-    abrir: (page) => ir(page, '/favoritos', 'app-favoritos', 'Cross Escolar'),
+    favoritos: TWO_FAVOURITES,
+    open: (page) => ir(page, '/favoritos', 'app-favoritos', 'Cross Escolar'),
   },
   {
     nombre: 'favoritos-vacia',
-    abrir: (page) => ir(page, '/favoritos', 'app-favoritos', 'Carreras Favoritas'),
+    open: (page) => ir(page, '/favoritos', 'app-favoritos', 'Carreras Favoritas'),
   },
   {
     nombre: 'favoritos-eliminar',
-    favoritos: DOS_FAVORITAS,
-    abrir: async (page) => {
+    favoritos: TWO_FAVOURITES,
+    open: async (page) => {
       await ir(page, '/favoritos', 'app-favoritos', 'Cross Escolar');
-      await pedirEliminarPrimera(page);
-      await quieta(page, page.locator('ion-alert'));
+      await askToRemoveFirst(page);
+      await still(page, page.locator('ion-alert'));
     },
   },
   {
     nombre: 'compartir',
-    abrir: async (page) => {
+    open: async (page) => {
       await ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución');
       await page.locator('app-carrerasmes').getByRole('button', { name: 'Compartir' }).click();
       await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await quieta(page, page.locator('ion-action-sheet'));
+      await still(page, page.locator('ion-action-sheet'));
     },
   },
   {
     nombre: 'detalle-aviso',
-    abrir: async (page) => {
+    open: async (page) => {
       await page.clock.install();
       await ir(page, '/carrerasmes/116', 'app-carrerasmes', 'Avenida de la Constitución');
       await page.locator('app-carrerasmes').getByRole('button', { name: 'Añadir a Favoritos' }).click();
@@ -169,30 +170,30 @@ export const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'menu',
-    solo: '375',
-    abrir: async (page) => {
+    only: '375',
+    open: async (page) => {
       await ir(page, '/inicio', 'app-inicio', 'Septiembre');
       await page.locator('app-inicio').getByRole('button', { name: 'Abrir menú' }).click();
       await expect(page.locator('ion-menu').getByText('Acerca de Caldora Running')).toBeVisible();
-      await quieta(page, page.locator('ion-menu'));
+      await still(page, page.locator('ion-menu'));
     },
   },
-  { nombre: 'acercade', abrir: (page) => ir(page, '/acercade', 'app-acercade', 'Contacto') },
-  fallida(
+  { nombre: 'acercade', open: (page) => ir(page, '/acercade', 'app-acercade', 'Contacto') },
+  failed(
     'inicio-fallo',
     '/inicio',
     'app-inicio',
     'SelectNumeroCarrerasMes.php',
     'No se han podido cargar los meses.',
   ),
-  fallida(
+  failed(
     'mes-fallo',
     '/detallecarrera/Enero',
     'app-detallecarrera',
     'selectCarrerasMes',
     'No se han podido cargar las carreras de este mes.',
   ),
-  fallida(
+  failed(
     'detalle-fallo',
     '/carrerasmes/116',
     'app-carrerasmes',
@@ -201,21 +202,21 @@ export const PANTALLAS: Pantalla[] = [
   ),
   {
     nombre: 'favoritos-ilegible',
-    solo: '375',
-    abrir: async (page) => {
+    only: '375',
+    open: async (page) => {
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.DetalleCarrera', '[{"id":1},'));
       await ir(page, '/favoritos', 'app-favoritos', 'No se han podido leer tus carreras favoritas.');
     },
   },
-  lenta('inicio-lenta', '/inicio', 'app-inicio', 'SelectNumeroCarrerasMes.php'),
-  lenta('mes-lenta', '/detallecarrera/Enero', 'app-detallecarrera', 'selectCarrerasMes'),
-  lenta('detalle-lenta', '/carrerasmes/116', 'app-carrerasmes', 'SelectCarrerasPorId'),
+  slow('inicio-lenta', '/inicio', 'app-inicio', 'SelectNumeroCarrerasMes.php'),
+  slow('mes-lenta', '/detallecarrera/Enero', 'app-detallecarrera', 'selectCarrerasMes'),
+  slow('detalle-lenta', '/carrerasmes/116', 'app-carrerasmes', 'SelectCarrerasPorId'),
   {
     nombre: 'buscador-lenta',
-    solo: '375',
-    abrir: async (page) => {
+    only: '375',
+    open: async (page) => {
       await buscar(page, 'Santa');
-      await expect(page.locator('app-buscador app-race-summary-card')).toHaveCount(3);
+      await expect(raceCards(page.locator('app-buscador'))).toHaveCount(3);
       await page.route(
         (url) =>
           url.pathname.endsWith('/selectCarrerasPorNombre.php') &&
@@ -225,24 +226,24 @@ export const PANTALLAS: Pantalla[] = [
       await page.locator('app-buscador').getByRole('textbox', { name: 'Nombre Carrera' }).fill('Maratón');
       await page.locator('app-buscador').getByRole('button', { name: 'Buscar' }).click();
       await expect(page.locator('app-buscador app-skeleton-cards')).toBeVisible({ timeout: 5000 });
-      await quieta(page, page.locator('app-buscador'));
+      await still(page, page.locator('app-buscador'));
     },
   },
-  reintento(
+  retried(
     'inicio-reintento',
     '/inicio',
     'app-inicio',
     'SelectNumeroCarrerasMes.php',
     'No se han podido cargar los meses.',
   ),
-  reintento(
+  retried(
     'mes-reintento',
     '/detallecarrera/Enero',
     'app-detallecarrera',
     'selectCarrerasMes',
     'No se han podido cargar las carreras de este mes.',
   ),
-  reintento(
+  retried(
     'detalle-reintento',
     '/carrerasmes/116',
     'app-carrerasmes',

@@ -8,10 +8,11 @@ import { analyticsStatements, openAnalyticsDb } from '../../server/src/analytics
 import { madridDay } from '../../server/src/analytics/screen-views.js';
 import { openPushDb, pushStatements } from '../../server/src/push/push-db.js';
 import { extraCaBundle, startPushFakes } from '../../server/fakes/push-fakes.js';
+import { SCREENS as APP_SCREENS } from '../../scripts/screens.mjs';
 
 export const TEAM_TOKEN = 'equipo-de-prueba-'.padEnd(40, 'x');
 export const TEST_PHONE = `prueba:${'P'.repeat(120)}`;
-export const SCREENS = ['inicio', 'detallecarrera', 'carrerasmes', 'buscador', 'favoritos', 'acercade'];
+export const SCREENS = APP_SCREENS.map(({ word }) => word);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The views a screen had on the day `ago` days before today: known, so the chart can be checked. */

@@ -2,26 +2,26 @@ import { Page } from '@playwright/test';
 
 declare global {
   interface Window {
-    __abiertas?: string[];
-    __bloquearVentanas?: boolean;
+    __opened?: string[];
+    __blockWindows?: boolean;
   }
 }
 
 /**
  * Replaces window.open so that a test sees every address the app hands to the browser, without
- * leaving the page. With `bloquear`, it answers as a pop-up blocker does: no window.
+ * leaving the page. With `block`, it answers as a pop-up blocker does: no window.
  */
 export async function captureWindowOpen(
   page: Page,
-  { bloquear = false } = {},
+  { block = false } = {},
 ): Promise<() => Promise<string[]>> {
-  await page.addInitScript((bloquearVentanas) => {
-    window.__abiertas = [];
-    window.__bloquearVentanas = bloquearVentanas;
+  await page.addInitScript((blockWindows) => {
+    window.__opened = [];
+    window.__blockWindows = blockWindows;
     window.open = (url?: string | URL) => {
-      window.__abiertas!.push(String(url));
-      return window.__bloquearVentanas ? null : ({ opener: window } as unknown as Window);
+      window.__opened!.push(String(url));
+      return window.__blockWindows ? null : ({ opener: window } as unknown as Window);
     };
-  }, bloquear);
-  return () => page.evaluate(() => window.__abiertas ?? []);
+  }, block);
+  return () => page.evaluate(() => window.__opened ?? []);
 }

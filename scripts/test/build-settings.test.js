@@ -13,6 +13,7 @@ import {
   defineArguments,
   pageWithPolicy,
   servicesOnSettings,
+  writePage,
 } from '../build-settings.mjs';
 import { ROOT, appVersion, pushSetting } from '../native-setup.mjs';
 
@@ -235,15 +236,10 @@ describe('pageWithPolicy', () => {
     '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <script src="early-start.js"></script>\n  </head>\n</html>\n';
   const settings = { dataUrl: PUBLISHED, pushUrl: '' };
 
-  it('puts the policy and the race-data address of the settings after the charset, before anything the page loads', () => {
+  it('puts the policy of the settings after the charset, before anything the page loads', () => {
     const page = pageWithPolicy(PAGE, settings);
     const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
-    const dataUrl = `<meta name="caldora-data-url" content="${PUBLISHED}" />`;
-    assert.ok(
-      page.includes(
-        `<meta charset="utf-8" />\n    ${policy}\n    ${dataUrl}\n    <script src="early-start.js">`,
-      ),
-    );
+    assert.ok(page.includes(`<meta charset="utf-8" />\n    ${policy}\n    <script src="early-start.js">`));
     assert.equal(page.split('Content-Security-Policy').length, 2);
   });
 
@@ -286,16 +282,37 @@ describe('phone build helpers', () => {
 
   it('numbers a version for the stores as major, minor and patch in two digits each', () => {
     const root = mkdtempSync(join(tmpdir(), 'caldora-'));
-    mkdirSync(join(root, 'src/environments'), { recursive: true });
     const version = (name) => {
-      writeFileSync(
-        join(root, 'src/environments/environment.ts'),
-        `export const environment = { appVersion: '${name}' };`,
-      );
+      writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'caldora-running', version: name }));
       return appVersion(root);
     };
     assert.deepEqual(version('1.0.0'), { name: '1.0.0', code: 10000 });
     assert.deepEqual(version('2.13.7'), { name: '2.13.7', code: 21307 });
     for (const bad of ['1.0', '1.100.0', 'v1.0.0']) assert.throws(() => version(bad), /major\.minor\.patch/);
+  });
+});
+
+describe('writePage', () => {
+  const settings = buildSettings({
+    CALDORA_DATA_URL: PUBLISHED,
+    CALDORA_PUSH_URL: 'https://push.example.org/push/v1/devices',
+  });
+  const folder = mkdtempSync(join(tmpdir(), 'caldora-page-'));
+  const files = join(folder, 'files');
+  writePage(settings, { page: join(folder, 'index.html'), files });
+
+  it("writes beside the page the policy its meta tag states, as JSON the server reads instead of the page's HTML", () => {
+    const written = JSON.parse(readFileSync(join(files, 'page-policy.json'), 'utf8'));
+    assert.deepEqual(written, { contentSecurityPolicy: contentSecurityPolicy(settings) });
+    assert.ok(written.contentSecurityPolicy.includes('https://datos.example.org https://push.example.org'));
+    const page = readFileSync(join(folder, 'index.html'), 'utf8');
+    assert.ok(page.includes(`content="${written.contentSecurityPolicy}"`));
+  });
+
+  it("bundles the page's start-up script as one plain script asking this build's race-data server", () => {
+    const script = readFileSync(join(files, 'early-start.js'), 'utf8');
+    assert.doesNotMatch(script, /^\s*(import|export)\b/m);
+    assert.ok(script.includes(JSON.stringify(PUBLISHED)));
+    assert.doesNotMatch(script, /127\.0\.0\.1/);
   });
 });

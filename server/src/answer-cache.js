@@ -1,9 +1,7 @@
-// Serialized answers kept in memory. The catalogue only changes through an
-// import (another process), which SQLite reports through `version`. After a
-// change each process retires the old answers at a moment of its own within
-// `refrescoEscalonado`, so that the workers do not all rebuild every answer at
-// once; with 0 they go at once.
+// Serialized answers kept in memory, until the catalogue they come from is
+// replaced (catalogue-version.js says when).
 import { createHash } from 'node:crypto';
+import { watchCatalogueVersion } from './catalogue-version.js';
 import { comprimir } from './compression.js';
 
 /**
@@ -92,37 +90,20 @@ export function crearCacheDeRespuestas({
   ahora = Date.now,
   azar = Math.random,
 }) {
-  // A process that may answer from a replaced catalogue for seconds asks SQLite for the
-  // version at most this often (the question costs more than a kept answer's lookup).
-  const cadaCuanto = refrescoEscalonado > 0 ? Math.min(100, refrescoEscalonado) : 0;
-  let versionLeida = version();
-  let leidaEn = ahora();
-  const versionActual = () => {
-    if (cadaCuanto === 0) return version();
-    const momento = ahora();
-    if (momento - leidaEn >= cadaCuanto) {
-      versionLeida = version();
-      leidaEn = momento;
-    }
-    return versionLeida;
-  };
-  let versionVista = versionLeida;
-  /** When this process retires the answers of the catalogue it saw, once another was imported. @type {number | null} */
-  let retiro = null;
+  const catalogue = watchCatalogueVersion({
+    version,
+    staggerMs: refrescoEscalonado,
+    now: ahora,
+    random: azar,
+  });
   /** @type {Map<string, { entrada: Entrada | null, coste: number, version: number }>} */
   const entradas = new Map();
   let bytes = 0;
   const maxEntrada = Math.floor(maxBytes / 4);
 
   function vaciarSiCambio() {
-    const actual = versionActual();
-    if (actual === versionVista) return;
-    if (refrescoEscalonado > 0) {
-      retiro ??= ahora() + azar() * refrescoEscalonado;
-      if (ahora() < retiro) return;
-    }
-    retiro = null;
-    versionVista = actual;
+    const actual = catalogue.retireDue();
+    if (actual === null) return;
     // Answers built from the new catalogue meanwhile stay.
     for (const [clave, guardada] of entradas) {
       if (guardada.version === actual) continue;
@@ -171,7 +152,7 @@ export function crearCacheDeRespuestas({
       vaciarSiCambio();
       const coste = SOBRECARGA + 2 * clave.length + (entrada ? entrada.cuerpo.length : 0);
       if (coste > maxEntrada || entradas.has(clave)) return;
-      const guardada = { entrada, coste, version: versionActual() };
+      const guardada = { entrada, coste, version: catalogue.current() };
       if (entrada) {
         entrada.alCrecer = (extra) => {
           if (entradas.get(clave) !== guardada) return;

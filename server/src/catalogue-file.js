@@ -185,16 +185,19 @@ const csvInvalido = (error) => new ArchivoInvalido([{ mensaje: `el CSV no es vá
 
 /**
  * @param {number} linea
- * @param {number} byte
+ * @param {import('./text-encoding.js').Trozo} trozo the text up to the bad byte
  */
-function noEsUtf8(linea, byte) {
-  const hex = byte.toString(16).toUpperCase().padStart(2, '0');
+function noEsUtf8(linea, { invalido = 0, macRoman = false }) {
+  const hex = invalido.toString(16).toUpperCase().padStart(2, '0');
+  // Bytes 0x80–0x9F are letters in Mac Roman and mostly unused in a Spanish Windows-1252 text.
+  const salida = macRoman
+    ? 'Si se guardó en un Mac (Mac Roman), repita la importación con --encoding macintosh; ' +
+      'si en Windows-1252 o Latin-1, con --encoding windows-1252; o guárdelo como "CSV UTF-8"'
+    : 'Si se guardó en Windows-1252 o Latin-1 (así guardan las hojas de cálculo en español), ' +
+      'repita la importación con --encoding windows-1252; o guárdelo como "CSV UTF-8"';
   return new ArchivoInvalido([
     {
-      mensaje:
-        `el archivo no está en UTF-8: la línea ${linea} tiene el byte 0x${hex}, que no lo es. ` +
-        'Si se guardó en Windows-1252 o Latin-1 (así guardan las hojas de cálculo en español), ' +
-        'repita la importación con --encoding windows-1252; o guárdelo como "CSV UTF-8"',
+      mensaje: `el archivo no está en UTF-8: la línea ${linea} tiene el byte 0x${hex}, que no lo es. ${salida}`,
     },
   ]);
 }
@@ -272,14 +275,14 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
     const partes = [];
     let lineas = 1;
     for await (const trozo of /** @type {AsyncIterable<Buffer>} */ (createReadStream(ruta))) {
-      const { texto, invalido } = decodificador.escribir(trozo);
-      partes.push(texto);
-      lineas += texto.split('\n').length - 1;
-      if (invalido !== undefined) throw noEsUtf8(lineas, invalido);
+      const leido = decodificador.escribir(trozo);
+      partes.push(leido.texto);
+      lineas += leido.texto.split('\n').length - 1;
+      if (leido.invalido !== undefined) throw noEsUtf8(lineas, leido);
     }
-    const { texto, invalido } = decodificador.terminar();
-    if (invalido !== undefined) throw noEsUtf8(lineas + texto.split('\n').length - 1, invalido);
-    leerJson(partes.join('') + texto, alEntrada);
+    const ultimo = decodificador.terminar();
+    if (ultimo.invalido !== undefined) throw noEsUtf8(lineas + ultimo.texto.split('\n').length - 1, ultimo);
+    leerJson(partes.join('') + ultimo.texto, alEntrada);
     return comprobador.terminar();
   }
 
@@ -289,13 +292,13 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
       createReadStream(ruta, { highWaterMark: 256 * 1024 })
     );
     for await (const trozo of trozos) {
-      const { texto, invalido } = decodificador.escribir(trozo);
-      lector.escribir(texto);
-      if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
+      const leido = decodificador.escribir(trozo);
+      lector.escribir(leido.texto);
+      if (leido.invalido !== undefined) throw noEsUtf8(lector.linea, leido);
     }
-    const { texto, invalido } = decodificador.terminar();
-    lector.escribir(texto);
-    if (invalido !== undefined) throw noEsUtf8(lector.linea, invalido);
+    const ultimo = decodificador.terminar();
+    lector.escribir(ultimo.texto);
+    if (ultimo.invalido !== undefined) throw noEsUtf8(lector.linea, ultimo);
     lector.terminar();
   } catch (error) {
     throw error instanceof CsvError ? csvInvalido(error) : error;

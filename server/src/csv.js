@@ -1,6 +1,7 @@
 // RFC 4180 reader that takes the text piece by piece, so that a file of any
 // size is read with little memory. Spreadsheets in Spanish locales save with
-// ";" so the separator is taken from the header line. Lines may end in CRLF,
+// ";" so the separator is taken from the header line, unless a first line
+// "sep=;" (as spreadsheets write and read it) states it. Lines may end in CRLF,
 // LF or a lone CR (old Mac spreadsheets).
 export class CsvError extends Error {
   /**
@@ -14,6 +15,9 @@ export class CsvError extends Error {
 }
 
 /** @typedef {{ linea: number, valores: string[] }} Registro a row with the line it starts on */
+
+// A spreadsheet's own line naming the separator, before the header.
+const SEPARATOR_LINE = /^"?sep=([^"\r\n])"?$/i;
 
 /** @param {string} cabecera */
 function separadorDe(cabecera) {
@@ -54,26 +58,33 @@ export class LectorCsv {
       this.pendiente += texto;
       const fin = this.pendiente.search(/[\r\n]/);
       if (fin === -1) return;
-      this.elegirSeparador(this.pendiente.slice(0, fin));
-      texto = this.pendiente;
+      texto = this.takeSeparator(this.pendiente, fin);
       this.pendiente = '';
     }
     this.leer(texto);
   }
 
   terminar() {
-    if (this.sep === null) {
-      this.elegirSeparador(this.pendiente);
-      this.leer(this.pendiente);
-    }
+    if (this.sep === null) this.leer(this.takeSeparator(this.pendiente, this.pendiente.length));
     if (this.estado === ENTRE_COMILLAS) throw new CsvError('comillas sin cerrar', this.lineaDelRegistro);
     this.cerrarRegistro();
   }
 
-  /** @param {string} cabecera */
-  elegirSeparador(cabecera) {
-    this.sep = separadorDe(cabecera);
-    this.especial = this.sep === ';' ? /[;"\r\n]/g : /[,"\r\n]/g;
+  /**
+   * Sets the separator from the text's first line, which ends at `fin`; returns the text to read:
+   * all of it, or what follows a line that names the separator.
+   * @param {string} texto
+   * @param {number} fin
+   */
+  takeSeparator(texto, fin) {
+    const stated = SEPARATOR_LINE.exec(texto.slice(0, fin));
+    this.sep = stated ? /** @type {string} */ (stated[1]) : separadorDe(texto.slice(0, fin));
+    this.especial = new RegExp(`[${this.sep.replace(/[\\\]^-]/g, '\\$&')}"\\r\\n]`, 'g');
+    if (!stated) return texto;
+    this.linea = 2;
+    this.lineaDelRegistro = 2;
+    this.trasCr = texto[fin] === '\r';
+    return texto.slice(fin + 1);
   }
 
   cerrarCampo() {

@@ -1,5 +1,6 @@
 // Writing answers: JSON errors, and bodies with ETag revalidation.
 import { etiquetaCodificada, versionCodificada } from './answer-cache.js';
+import { matchingTag } from './conditional-request.js';
 import { MINIMO_COMPRIMIBLE, aceptaGzip, elegirCodificacion } from './compression.js';
 
 export const METODOS_PERMITIDOS = 'GET, HEAD, OPTIONS';
@@ -51,39 +52,21 @@ export async function enviarCuerpo(req, res, cuerpo) {
 }
 
 /**
- * The ETag of If-None-Match that names this answer in any of its codings, or
- * null: a client holding the gzip bytes revalidates with the gzip tag.
- * @param {string | undefined} ifNoneMatch
- * @param {string[]} etiquetas the tags of the answer, the one being sent first
- */
-function etiquetaQueCoincide(ifNoneMatch, etiquetas) {
-  if (!ifNoneMatch) return null;
-  // If-None-Match compares weakly: W/"x" and "x" name the same answer.
-  const debiles = etiquetas.map((etiqueta) => etiqueta.replace(/^W\//, ''));
-  for (const valor of ifNoneMatch.split(',')) {
-    const etiqueta = valor.trim().replace(/^W\//, '');
-    if (etiqueta === '*') return etiquetas[0];
-    const cual = debiles.indexOf(etiqueta);
-    if (cual >= 0) return /** @type {string} */ (etiquetas[cual]);
-  }
-  return null;
-}
-
-/**
  * Sends a body that a client may keep and revalidate with If-None-Match,
  * compressed when the client accepts it.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ entrada: import('./answer-cache.js').Entrada, tipo: string, cabeceras?: Record<string, string>,
- *           comprimible?: boolean, sinEsperarBr?: boolean }} representacion
+ *           comprimible?: boolean, sinEsperarBr?: boolean, unmodified?: boolean }} representacion
  *   comprimible: false for bytes that are compressed already (images, fonts)
  *   sinEsperarBr: while the brotli bytes are being made, send gzip to a client that takes it
  *   (brotli at its best quality takes a second on a big script)
+ *   unmodified: the client's copy is current by its date (If-Modified-Since)
  */
 export async function enviarRepresentacion(
   req,
   res,
-  { entrada, tipo, cabeceras = {}, comprimible = true, sinEsperarBr = false },
+  { entrada, tipo, cabeceras = {}, comprimible = true, sinEsperarBr = false, unmodified = false },
 ) {
   const aceptadas = req.headers['accept-encoding'];
   let codificacion =
@@ -102,7 +85,7 @@ export async function enviarRepresentacion(
   /** @type {Record<string, string>} */
   const comunes = { 'X-Content-Type-Options': 'nosniff', ...cabeceras };
   if (comprimible) comunes.Vary = 'Accept-Encoding';
-  const coincide = etiquetaQueCoincide(req.headers['if-none-match'], etiquetas);
+  const coincide = unmodified ? etiquetas[0] : matchingTag(req.headers['if-none-match'], etiquetas);
   if (coincide) {
     res.writeHead(304, { ETag: coincide, ...comunes });
     res.end();

@@ -16,7 +16,7 @@ import { codificacionDe } from './text-encoding.js';
 
 const MAX_ERRORES = 50;
 const USO = [
-  'Uso: npm run server:import -- [--encoding windows-1252|latin1] ARCHIVO.csv|ARCHIVO.json',
+  'Uso: npm run server:import -- [--encoding windows-1252|latin1|macintosh] ARCHIVO.csv|ARCHIVO.json',
   '     npm run server:import -- --undo   (vuelve al catálogo anterior a la última importación)',
 ].join('\n');
 

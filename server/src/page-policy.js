@@ -1,42 +1,42 @@
-// The Content-Security-Policy of the built page, read from its meta tag and
-// sent as a header too, with what a meta tag cannot carry: frame-ancestors.
-const META = /<meta\b[^>]*>/gi;
-const ATRIBUTO = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/g;
-/** @type {Record<string, string>} */
-const ENTIDADES = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', nbsp: '\u00a0' };
+// The page's Content-Security-Policy as a header, taken from what the build writes beside the page
+// (page-policy.json, the same policy as the page's meta tag), with what a meta tag cannot carry:
+// frame-ancestors.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
-/** @param {string} texto */
-function desescapar(texto) {
-  return texto.replace(
-    /&(#x[\da-f]+|#\d+|[a-z]+);/gi,
-    (/** @type {string} */ entera, /** @type {string} */ n) => {
-      if (n[0] === '#') {
-        const codigo = n[1] === 'x' || n[1] === 'X' ? parseInt(n.slice(2), 16) : Number(n.slice(1));
-        return codigo > 0 && codigo <= 0x10ffff ? String.fromCodePoint(codigo) : entera;
-      }
-      return ENTIDADES[n.toLowerCase()] ?? entera;
-    },
-  );
+/** The file the build writes beside index.html: `{ "contentSecurityPolicy": "…" }`. */
+export const POLICY_FILE = 'page-policy.json';
+
+const FRAME_ANCESTORS = /(^|;)\s*frame-ancestors\b/i;
+
+/**
+ * The header value for a policy as the build states it: the page may not be framed unless the
+ * policy itself says where.
+ * @param {string} policy empty for a build that states none
+ */
+export function policyHeader(policy) {
+  const stated = policy.trim().replace(/[;\s]+$/, '');
+  if (FRAME_ANCESTORS.test(stated)) return stated;
+  return stated ? `${stated}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
 /**
- * The page's policies joined as one header value, each of them kept as the page states it; the
- * page may not be framed unless a policy of its own says where.
- * @param {string} pagina the HTML of the page
+ * The policy header of the build in `directory`. A build without the file (another app's, a
+ * hand-made folder) still may not be framed; a file that states no policy is a broken build.
+ * @param {string} directory
  */
-export function politicaDeSeguridad(pagina) {
-  /** @type {string[]} */
-  const politicas = [];
-  for (const [etiqueta] of pagina.matchAll(META)) {
-    /** @type {Record<string, string>} */
-    const atributos = {};
-    for (const [, nombre = '', doble, simple, suelto] of etiqueta.matchAll(ATRIBUTO))
-      atributos[nombre.toLowerCase()] = desescapar(doble ?? simple ?? suelto ?? '');
-    const contenido = atributos.content?.trim().replace(/[;\s]+$/, '');
-    if (atributos['http-equiv']?.trim().toLowerCase() === 'content-security-policy' && contenido)
-      politicas.push(contenido);
+export async function readPagePolicy(directory) {
+  let text;
+  try {
+    text = await readFile(join(directory, POLICY_FILE), 'utf8');
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return policyHeader('');
+    throw error;
   }
-  if (politicas.some((politica) => /(^|;)\s*frame-ancestors\b/i.test(politica))) return politicas.join(', ');
-  const [primera, ...resto] = politicas;
-  return [primera ? `${primera}; frame-ancestors 'none'` : "frame-ancestors 'none'", ...resto].join(', ');
+  /** @type {unknown} */
+  const stated = JSON.parse(text);
+  const policy =
+    stated && typeof stated === 'object' && 'contentSecurityPolicy' in stated && stated.contentSecurityPolicy;
+  if (typeof policy !== 'string') throw new Error(`${POLICY_FILE} has no contentSecurityPolicy text`);
+  return policyHeader(policy);
 }

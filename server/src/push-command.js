@@ -68,12 +68,14 @@ function printReport(report) {
   for (const note of report.notes) console.log(`- ${note}`);
 }
 
-/** @param {string[]} args @returns {Promise<number>} exit code */
-async function main(args) {
-  /** @type {Record<string, string | boolean | undefined>} */
-  let options;
+/**
+ * The command's options, or null (the usage printed) when they cannot be read.
+ * @param {string[]} args
+ * @returns {Record<string, string | boolean | undefined> | null}
+ */
+function readOptions(args) {
   try {
-    ({ values: options } = parseArgs({
+    return parseArgs({
       args,
       options: {
         'forget-all': { type: 'boolean' },
@@ -83,45 +85,57 @@ async function main(args) {
         'dry-run': { type: 'boolean' },
         test: { type: 'boolean' },
       },
-    }));
+    }).values;
   } catch (error) {
     console.error(`${/** @type {Error} */ (error).message}\n${USAGE}`);
-    return 2;
+    return null;
   }
-  const { push } = leerAjustes();
-  if (options['forget-all']) {
-    const db = openPushDb(push.dbPath);
-    try {
-      const forgotten = pushStatements(db).forgetAll();
-      console.log(`${forgotten} registros de dispositivos borrados de ${push.dbPath}`);
-    } finally {
-      db.close();
-    }
-    return 0;
+}
+
+/** --forget-all. @param {string} dbPath */
+function forgetAll(dbPath) {
+  const db = openPushDb(dbPath);
+  try {
+    const forgotten = pushStatements(db).forgetAll();
+    console.log(`${forgotten} registros de dispositivos borrados de ${dbPath}`);
+  } finally {
+    db.close();
   }
-  const read = readNotification({
-    title: options.title,
-    text: options.text,
-    platform: options.platform,
-    test: options.test === true,
-  });
-  if ('error' in read) {
-    console.error(`${read.error}\n${USAGE}`);
-    return 2;
-  }
-  const { notification } = read;
-  openPushDb(push.dbPath).close();
-  const reads = pushReads(openPushDb(push.dbPath));
-  if (options['dry-run']) {
-    const counts = await countTargets(reads, notification, push.testDevices);
-    const to = Object.entries(counts)
-      .filter(([platform]) => !notification.platform || platform === notification.platform)
-      .map(([platform, n]) => `${PLATFORM_NAMES[/** @type {'android' | 'ios'} */ (platform)]} ${number(n)}`);
-    console.log(
-      `Sin enviar: llegaría a ${to.join(', ')}${notification.test ? ' (dispositivos de prueba)' : ''}.`,
-    );
-    return 0;
-  }
+}
+
+/**
+ * --dry-run: who the notification would reach.
+ * @param {ReturnType<typeof pushReads>} reads
+ * @param {import('./push/notification.js').Notification} notification
+ * @param {readonly string[]} testDevices
+ */
+async function dryRun(reads, notification, testDevices) {
+  const counts = await countTargets(reads, notification, testDevices);
+  const to = Object.entries(counts)
+    .filter(([platform]) => !notification.platform || platform === notification.platform)
+    .map(([platform, n]) => `${PLATFORM_NAMES[/** @type {'android' | 'ios'} */ (platform)]} ${number(n)}`);
+  console.log(
+    `Sin enviar: llegaría a ${to.join(', ')}${notification.test ? ' (dispositivos de prueba)' : ''}.`,
+  );
+}
+
+/** Errors of the send, on their own lines below the progress bar. */
+const log = {
+  /** @param {string} message @param {unknown} [cause] @param {Record<string, unknown>} [fields] */
+  error(message, cause, fields = {}) {
+    const detail = cause instanceof Error ? `: ${cause.message}` : '';
+    process.stderr.write(`\n${message}${detail} ${JSON.stringify(fields)}\n`);
+  },
+};
+
+/**
+ * The send itself, with its progress and report; stopped by Ctrl-C or a TERM.
+ * @param {ReturnType<typeof leerAjustes>['push']} push
+ * @param {ReturnType<typeof pushReads>} reads
+ * @param {import('./push/notification.js').Notification} notification
+ * @returns {Promise<number>} exit code
+ */
+async function send(push, reads, notification) {
   /** @type {ReturnType<typeof providersOf>} */
   let providers;
   try {
@@ -131,24 +145,11 @@ async function main(args) {
     return 1;
   }
   const writer = createLocalWriter({ push: pushStore(push.dbPath) });
-  const log = {
-    /** @param {string} message @param {unknown} [cause] @param {Record<string, unknown>} [fields] */
-    error(message, cause, fields = {}) {
-      const detail = cause instanceof Error ? `: ${cause.message}` : '';
-      process.stderr.write(`\n${message}${detail} ${JSON.stringify(fields)}\n`);
-    },
-  };
   try {
     console.log(`"${notification.title}": al tocarla se abre la app (no una pantalla concreta).`);
+    const onProgress = progressBar(process.stderr);
     const started = await startSend(
-      {
-        reads,
-        writer,
-        providers,
-        testDevices: push.testDevices,
-        log,
-        onProgress: progressBar(process.stderr),
-      },
+      { reads, writer, providers, testDevices: push.testDevices, log, onProgress },
       notification,
     );
     if ('running' in started) {
@@ -170,6 +171,32 @@ async function main(args) {
     providers.ios?.close();
     writer.close();
   }
+}
+
+/** @param {string[]} args @returns {Promise<number>} exit code */
+async function main(args) {
+  const options = readOptions(args);
+  if (!options) return 2;
+  const { push } = leerAjustes();
+  if (options['forget-all']) {
+    forgetAll(push.dbPath);
+    return 0;
+  }
+  const read = readNotification({
+    title: options.title,
+    text: options.text,
+    platform: options.platform,
+    test: options.test === true,
+  });
+  if ('error' in read) {
+    console.error(`${read.error}\n${USAGE}`);
+    return 2;
+  }
+  openPushDb(push.dbPath).close();
+  const reads = pushReads(openPushDb(push.dbPath));
+  if (!options['dry-run']) return send(push, reads, read.notification);
+  await dryRun(reads, read.notification, push.testDevices);
+  return 0;
 }
 
 process.exitCode = await main(process.argv.slice(2));

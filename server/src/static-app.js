@@ -1,203 +1,168 @@
 // Serves a production build of the web app, with index.html for deep links
 // such as /carrerasmes/42 so that the app's router can take over.
 import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { SIN_ACCESOS } from './access-log.js';
+import {
+  COMPRESSIBLE,
+  CONTENT_TYPES,
+  LOOKS_LIKE_FILE,
+  MAX_IN_MEMORY,
+  ROUTE_WORDS,
+  cachePolicy,
+} from './build-files.js';
+import { createBuiltFileMemory } from './built-file-memory.js';
+import { matchingTag, unmodifiedSince } from './conditional-request.js';
 import { METODOS_PERMITIDOS, enviarError, enviarRepresentacion } from './http-reply.js';
-import { politicaDeSeguridad } from './page-policy.js';
+import { readPagePolicy } from './page-policy.js';
 
-/** @type {Record<string, string>} */
-const TIPOS = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
-
-// The entry page and the service worker's files (Angular's, as the build
-// writes them) decide which build runs, so they are always revalidated;
-// files named by content hash never change.
-const SIEMPRE_REVALIDAR = new Set([
-  'index.html',
-  'ngsw.json',
-  'ngsw-worker.js',
-  'safety-worker.js',
-  'worker-basic.min.js',
-]);
-// Text files go out in brotli or gzip to clients that accept it: on a phone's network the bytes are
-// the cost. Their bytes and codings are kept in memory, made once per build of each file.
-const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
-// Bigger text files are streamed plain rather than held in memory.
-const MAX_EN_MEMORIA = 16 * 1024 * 1024;
 // What the page's own meta tag cannot say.
-const CABECERAS_DE_PAGINA = { 'Referrer-Policy': 'no-referrer' };
+const PAGE_HEADERS = { 'Referrer-Policy': 'no-referrer' };
 
-// Files the build names by their content: a dash and eight capitals and digits, or, for the scripts
-// of Angular's chunk optimiser (on by default in production builds), "chunk-" or "main-" and eight
-// letters of both cases, digits, "_" or "-".
-const CON_HASH = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
-const SCRIPT_CON_HASH = /^(chunk|main)-[\w-]{8}\.js$/;
-const PARECE_ARCHIVO = /\.[A-Za-z0-9]{1,12}$/;
-// The app's route words: an address under one of them is a screen of the app whatever its values
-// look like ("/carrerasmes/v1.2", "/detallecarrera/Mayo.2027", "/carrerasmes/a%5Cb"), so it gets the
-// page without looking for a file.
-const PALABRAS_DE_RUTA = new Set([
-  'inicio',
-  'carrerasmes',
-  'detallecarrera',
-  'buscador',
-  'favoritos',
-  'acercade',
-]);
+/**
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
+ * @typedef {{ path: string, stats: import('node:fs').Stats }} BuiltFile
+ */
 
-/** @param {string} nombre */
-function politicaDeCache(nombre) {
-  if (!SIEMPRE_REVALIDAR.has(nombre) && (CON_HASH.test(nombre) || SCRIPT_CON_HASH.test(nombre)))
-    return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+/** @param {string} directory */
+function buildRoot(directory) {
+  try {
+    const root = realpathSync(directory);
+    if (!statSync(root).isDirectory()) throw new Error('no es un directorio');
+    return root;
+  } catch (error) {
+    throw new Error(
+      `Directorio de la app no válido (${directory}): ${/** @type {Error} */ (error).message}`,
+      { cause: error },
+    );
+  }
 }
 
 /**
- * @param {string} raiz
- * @param {string} ruta
+ * The file the path's segments name inside the build, or null; realpath also resolves symbolic
+ * links, which must not lead outside either.
+ * @param {string} root
+ * @param {string[]} segments
+ * @returns {Promise<BuiltFile | null>}
  */
-function dentroDe(raiz, ruta) {
-  return ruta === raiz || ruta.startsWith(raiz + sep);
+async function fileInside(root, segments) {
+  try {
+    const path = await realpath(join(root, ...segments));
+    if (path !== root && !path.startsWith(root + sep)) return null;
+    const stats = await stat(path);
+    return stats.isFile() ? { path, stats } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The decoded path's segments, or null for a path badly encoded.
+ * @param {string} pathname
+ */
+function segmentsOf(pathname) {
+  try {
+    return decodeURIComponent(pathname).split('/').filter(Boolean);
+  } catch {
+    return null;
+  }
+}
+
+// No dot segments, hidden files, backslashes or NULs: nothing that could name a file outside the build.
+/** @param {string} segment */
+const mayNameAFile = (segment) =>
+  !segment.startsWith('.') && !segment.includes('\\') && !segment.includes('\0');
+
+/**
+ * A file too big to hold, or one not compressed, streamed from disk.
+ * @param {Request} req
+ * @param {Response} res
+ * @param {BuiltFile} file
+ * @param {{ tag: string, type: string, headers: Record<string, string>,
+ *           log: import('./access-log.js').Registro }} answer
+ */
+function streamFile(req, res, { path, stats }, { tag, type, headers, log }) {
+  Object.assign(headers, { ETag: tag, 'X-Content-Type-Options': 'nosniff' });
+  if (matchingTag(req.headers['if-none-match'], [tag]) || unmodifiedSince(req.headers, stats.mtime)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': stats.size, ...headers });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(path)
+    .on('error', (error) => {
+      log.error(`Error al leer ${path}`, error);
+      res.destroy(error);
+    })
+    .pipe(res);
 }
 
 /**
  * @param {string} directorio
  * @param {{ registro?: import('./access-log.js').Registro }} [opciones]
  */
-export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
-  /** @type {string} */
-  let raiz;
-  try {
-    raiz = realpathSync(directorio);
-    if (!statSync(raiz).isDirectory()) throw new Error('no es un directorio');
-  } catch (error) {
-    throw new Error(
-      `Directorio de la app no válido (${directorio}): ${/** @type {Error} */ (error).message}`,
-      { cause: error },
-    );
-  }
-
-  // Built files change only with a new build: an entry is made again when its file's tag changes.
-  /** @type {Map<string, { etiqueta: string, entrada: Promise<import('./answer-cache.js').Entrada & { politica?: string }> }>} */
-  const enMemoria = new Map();
-  /**
-   * @param {string} ruta
-   * @param {string} etiqueta
-   * @param {boolean} esPagina
-   */
-  function entradaDe(ruta, etiqueta, esPagina) {
-    const guardada = enMemoria.get(ruta);
-    if (guardada?.etiqueta === etiqueta) return guardada.entrada;
-    const entrada = readFile(ruta).then((cuerpo) => ({
-      cuerpo,
-      etiqueta,
-      comprimidas: new Map(),
-      maxima: true,
-      // The page's policy is read from the page as built.
-      politica: esPagina ? politicaDeSeguridad(cuerpo.toString('utf8')) : undefined,
-    }));
-    entrada.catch(() => enMemoria.delete(ruta));
-    enMemoria.set(ruta, { etiqueta, entrada });
-    return entrada;
-  }
-
-  /** @param {string[]} segmentos */
-  async function archivoReal(segmentos) {
-    try {
-      // realpath also resolves symbolic links, which must not lead outside either.
-      const real = await realpath(join(raiz, ...segmentos));
-      if (!dentroDe(raiz, real)) return null;
-      const datos = await stat(real);
-      return datos.isFile() ? { ruta: real, datos } : null;
-    } catch {
-      return null;
-    }
-  }
+export function crearAppEstatica(directorio, { registro: log = SIN_ACCESOS } = {}) {
+  const root = buildRoot(directorio);
+  const page = join(root, 'index.html');
+  // The policy is read with each new page: the build writes both.
+  const entryOf = createBuiltFileMemory(() => readPagePolicy(root));
 
   /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {{ ruta: string, datos: import('node:fs').Stats }} archivo
+   * @param {Request} req
+   * @param {Response} res
+   * @param {BuiltFile} file
    */
-  async function enviarArchivo(req, res, { ruta, datos }) {
-    const nombre = ruta.slice(ruta.lastIndexOf(sep) + 1);
-    const tipo = extname(nombre).toLowerCase();
-    const etiqueta = `W/"${datos.size.toString(16)}-${Math.trunc(datos.mtimeMs).toString(16)}"`;
-    const contentType = TIPOS[tipo] ?? 'application/octet-stream';
+  async function sendFile(req, res, file) {
+    const name = file.path.slice(file.path.lastIndexOf(sep) + 1);
+    const extension = extname(name).toLowerCase();
+    const tag = `W/"${file.stats.size.toString(16)}-${Math.trunc(file.stats.mtimeMs).toString(16)}"`;
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
     /** @type {Record<string, string>} */
-    const cabeceras = {
-      'Cache-Control': politicaDeCache(nombre),
-      'Last-Modified': datos.mtime.toUTCString(),
-    };
-    if (COMPRIMIBLES.has(tipo) && datos.size <= MAX_EN_MEMORIA) {
-      const esPagina = ruta === join(raiz, 'index.html');
-      let entrada;
-      try {
-        entrada = await entradaDe(ruta, etiqueta, esPagina);
-      } catch (error) {
-        registro.error(`Error al leer ${ruta}`, error);
-        enviarError(req, res, 500, 'Error interno');
-        return;
-      }
-      if (esPagina)
-        Object.assign(cabeceras, CABECERAS_DE_PAGINA, { 'Content-Security-Policy': entrada.politica });
-      await enviarRepresentacion(req, res, { entrada, tipo: contentType, cabeceras, sinEsperarBr: true });
+    const headers = { 'Cache-Control': cachePolicy(name), 'Last-Modified': file.stats.mtime.toUTCString() };
+    if (!COMPRESSIBLE.has(extension) || file.stats.size > MAX_IN_MEMORY) {
+      streamFile(req, res, file, { tag, type, headers, log });
       return;
     }
-    Object.assign(cabeceras, { ETag: etiqueta, 'X-Content-Type-Options': 'nosniff' });
-    const pedida = req.headers['if-none-match'];
-    if (pedida && pedida.split(',').some((valor) => valor.trim() === etiqueta)) {
-      res.writeHead(304, cabeceras);
-      res.end();
+    const isPage = file.path === page;
+    let entry;
+    try {
+      entry = await entryOf(file.path, tag, isPage);
+    } catch (error) {
+      log.error(`Error al leer ${file.path}`, error);
+      enviarError(req, res, 500, 'Error interno');
       return;
     }
-    res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': datos.size, ...cabeceras });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(ruta)
-      .on('error', (error) => {
-        registro.error(`Error al leer ${ruta}`, error);
-        res.destroy(error);
-      })
-      .pipe(res);
+    if (isPage) Object.assign(headers, PAGE_HEADERS, { 'Content-Security-Policy': entry.policy });
+    const unmodified = unmodifiedSince(req.headers, file.stats.mtime);
+    await enviarRepresentacion(req, res, {
+      entrada: entry,
+      tipo: type,
+      cabeceras: headers,
+      sinEsperarBr: true,
+      unmodified,
+    });
   }
 
   /**
    * The app's page, for an address the app's router takes over.
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
+   * @param {Request} req
+   * @param {Response} res
    */
-  async function enviarPagina(req, res) {
-    const pagina = await archivoReal(['index.html']);
-    if (pagina) await enviarArchivo(req, res, pagina);
+  async function sendPage(req, res) {
+    const file = await fileInside(root, ['index.html']);
+    if (file) await sendFile(req, res, file);
     else enviarError(req, res, 404, 'No encontrado');
   }
 
   /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
+   * @param {Request} req
+   * @param {Response} res
    * @param {URL} url
    */
   return async function atenderApp(req, res, url) {
@@ -206,37 +171,15 @@ export function crearAppEstatica(directorio, { registro = SIN_ACCESOS } = {}) {
       res.end();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      enviarError(req, res, 405, 'Método no permitido');
-      return;
-    }
-    if (PALABRAS_DE_RUTA.has(url.pathname.split('/')[1] ?? '')) {
-      await enviarPagina(req, res);
-      return;
-    }
-    let ruta;
-    try {
-      ruta = decodeURIComponent(url.pathname);
-    } catch {
-      enviarError(req, res, 400, 'Ruta mal codificada');
-      return;
-    }
-    const segmentos = ruta.split('/').filter(Boolean);
-    // No dot segments, hidden files, backslashes or NULs: nothing that could
-    // name a file outside the build.
-    if (segmentos.some((s) => s.startsWith('.') || s.includes('\\') || s.includes('\0'))) {
-      enviarError(req, res, 404, 'No encontrado');
-      return;
-    }
-    const archivo = await archivoReal(segmentos);
-    if (archivo) {
-      await enviarArchivo(req, res, archivo);
-      return;
-    }
-    if (PARECE_ARCHIVO.test(segmentos.at(-1) ?? '')) {
-      enviarError(req, res, 404, 'No encontrado');
-      return;
-    }
-    await enviarPagina(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return enviarError(req, res, 405, 'Método no permitido');
+    if (ROUTE_WORDS.has(url.pathname.split('/')[1] ?? '')) return sendPage(req, res);
+    const segments = segmentsOf(url.pathname);
+    if (!segments) return enviarError(req, res, 400, 'Ruta mal codificada');
+    if (!segments.every(mayNameAFile)) return enviarError(req, res, 404, 'No encontrado');
+    const file = await fileInside(root, segments);
+    if (file) return sendFile(req, res, file);
+    if (LOOKS_LIKE_FILE.test(segments.at(-1) ?? '')) return enviarError(req, res, 404, 'No encontrado');
+    return sendPage(req, res);
   };
 }

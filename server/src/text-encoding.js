@@ -1,10 +1,12 @@
 // Turns the bytes of an import file into text, piece by piece. UTF-8 is
 // checked, not repaired: a spreadsheet saved in Windows-1252 would otherwise
 // turn every "ñ" into U+FFFD without a word. That encoding (and Latin-1, which
-// browsers and Node read as the same table) is converted when asked for.
+// browsers and Node read as the same table) and Mac Roman (old Mac
+// spreadsheets) are converted when asked for; a UTF-16 file (a spreadsheet's
+// "Unicode text") is known by its byte-order mark, whatever was asked.
 import { isUtf8 } from 'node:buffer';
 
-/** @typedef {'utf-8' | 'windows-1252'} Codificacion */
+/** @typedef {'utf-8' | 'windows-1252' | 'macintosh'} Codificacion */
 
 const NOMBRES = new Map([
   ['utf-8', 'utf-8'],
@@ -14,6 +16,11 @@ const NOMBRES = new Map([
   ['latin1', 'windows-1252'],
   ['latin-1', 'windows-1252'],
   ['iso-8859-1', 'windows-1252'],
+  ['macintosh', 'macintosh'],
+  ['mac', 'macintosh'],
+  ['macroman', 'macintosh'],
+  ['mac-roman', 'macintosh'],
+  ['x-mac-roman', 'macintosh'],
 ]);
 
 /**
@@ -72,38 +79,46 @@ function primerByteInvalido(datos) {
 }
 
 /**
- * @typedef {{ texto: string, invalido?: number }} Trozo
+ * @typedef {{ texto: string, invalido?: number, macRoman?: boolean }} Trozo
  *   invalido: the first bad byte, when the text stops short of the end
+ *   macRoman: bytes from there on include 0x80–0x9F, Mac Roman's accented letters (mostly
+ *   punctuation in Windows-1252, so a Spanish text in it rarely has them)
  */
+
+/** @typedef {{ escribir: (datos: Buffer) => Trozo, terminar: () => Trozo }} Decodificador */
+
+/** The byte-order marks of UTF-16, which no UTF-8 or single-byte text starts with. */
+const UTF16_MARKS = /** @type {const} */ ([
+  [0xff, 0xfe, 'utf-16le'],
+  [0xfe, 0xff, 'utf-16be'],
+]);
 
 /**
- * @param {Codificacion} codificacion
- * @returns {{ escribir: (datos: Buffer) => Trozo, terminar: () => Trozo }}
+ * A decoder of a whole-table encoding: every byte is a character.
+ * @param {string} label
+ * @returns {Decodificador}
  */
-export function crearDecodificador(codificacion) {
-  let primero = true;
-  /** @param {string} texto */
-  const sinBom = (texto) => {
-    if (!primero) return texto;
-    primero = false;
-    return texto.replace(/^\uFEFF/u, '');
+function tableDecoder(label) {
+  const decoder = new TextDecoder(label);
+  return {
+    escribir: (datos) => ({ texto: decoder.decode(datos, { stream: true }) }),
+    terminar: () => ({ texto: decoder.decode() }),
   };
+}
 
-  if (codificacion === 'windows-1252') {
-    const decodificador = new TextDecoder('windows-1252');
-    return {
-      escribir: (datos) => ({ texto: sinBom(decodificador.decode(datos, { stream: true })) }),
-      terminar: () => ({ texto: sinBom(decodificador.decode()) }),
-    };
-  }
-
+/**
+ * The checking UTF-8 decoder: a sequence cut by the end of a piece waits for the next one.
+ * @returns {Decodificador}
+ */
+function utf8Decoder() {
   /** @type {Buffer} */
   let resto = Buffer.alloc(0);
   /** @param {Buffer} datos */
   function validar(datos) {
-    if (isUtf8(datos)) return { texto: sinBom(datos.toString('utf8')) };
+    if (isUtf8(datos)) return { texto: datos.toString('utf8') };
     const malo = primerByteInvalido(datos);
-    return { texto: sinBom(datos.subarray(0, malo).toString('utf8')), invalido: datos[malo] };
+    const macRoman = datos.subarray(malo).some((byte) => byte >= 0x80 && byte <= 0x9f);
+    return { texto: datos.subarray(0, malo).toString('utf8'), invalido: datos[malo], macRoman };
   }
   return {
     escribir(trozo) {
@@ -117,5 +132,58 @@ export function crearDecodificador(codificacion) {
       resto = Buffer.alloc(0);
       return ultimo.length > 0 ? validar(ultimo) : { texto: '' };
     },
+  };
+}
+
+/**
+ * The decoder the file's first bytes call for: UTF-16 when they are its byte-order mark, else the
+ * encoding asked for. Waits for two bytes to tell.
+ * @param {Codificacion} codificacion
+ * @returns {Decodificador}
+ */
+function sniffingDecoder(codificacion) {
+  /** @type {Decodificador | null} */
+  let chosen = null;
+  let start = Buffer.alloc(0);
+  /** @param {Buffer} first */
+  const choose = (first) => {
+    const mark = UTF16_MARKS.find(([a, b]) => first[0] === a && first[1] === b);
+    if (mark) return tableDecoder(mark[2]);
+    return codificacion === 'utf-8' ? utf8Decoder() : tableDecoder(codificacion);
+  };
+  return {
+    escribir(datos) {
+      if (chosen) return chosen.escribir(datos);
+      start = Buffer.concat([start, datos]);
+      if (start.length < 2) return { texto: '' };
+      chosen = choose(start);
+      return chosen.escribir(start);
+    },
+    terminar() {
+      if (chosen) return chosen.terminar();
+      chosen = choose(start);
+      const { texto, ...resto } = chosen.escribir(start);
+      const last = chosen.terminar();
+      return { ...resto, ...last, texto: texto + last.texto };
+    },
+  };
+}
+
+/**
+ * @param {Codificacion} codificacion the encoding asked for, unless the file starts with a UTF-16 mark
+ * @returns {Decodificador} whose text has no byte-order mark
+ */
+export function crearDecodificador(codificacion) {
+  const decoder = sniffingDecoder(codificacion);
+  let primero = true;
+  /** @param {Trozo} trozo */
+  const sinBom = (trozo) => {
+    if (!primero || trozo.texto === '') return trozo;
+    primero = false;
+    return { ...trozo, texto: trozo.texto.replace(/^\uFEFF/u, '') };
+  };
+  return {
+    escribir: (datos) => sinBom(decoder.escribir(datos)),
+    terminar: () => sinBom(decoder.terminar()),
   };
 }

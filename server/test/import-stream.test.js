@@ -96,8 +96,46 @@ describe('text encoding', () => {
     assert.equal(codigo, 1);
     assert.match(stderr, /no está en UTF-8: la línea 3 tiene el byte 0xF1/);
     assert.match(stderr, /--encoding windows-1252/);
+    // No byte of 0x80–0x9F: nothing hints at a Mac.
+    assert.doesNotMatch(stderr, /macintosh/);
     assert.equal(await totalDeCarreras(), antes);
   });
+
+  // "ñ" is 0x96 in Mac Roman, a dash in Windows-1252: a text in either is valid in the other.
+  const enMacRoman = Buffer.from(csv.replaceAll('ñ', '\x96'), 'latin1');
+
+  test('a Mac Roman file is refused with --encoding macintosh named, and converted with it', async () => {
+    const refused = await importar(archivo('mac.csv', enMacRoman));
+    assert.equal(refused.codigo, 1);
+    assert.match(refused.stderr, /la línea 3 tiene el byte 0x96/);
+    assert.match(refused.stderr, /--encoding macintosh/);
+    const { codigo, stderr } = await importar(archivo('mac.csv', enMacRoman), {
+      argumentos: ['--encoding', 'macintosh'],
+    });
+    assert.equal(codigo, 0, stderr);
+    const { datos } = await servidor.api('SelectCarrerasPorId?id=2');
+    assert.deepEqual(
+      [datos.result[0].nombre, datos.result[0].lugar],
+      ['San Silvestre de Peñaserrada', 'Peñaserrada'],
+    );
+  });
+
+  // A spreadsheet's "Unicode text": UTF-16 with its byte-order mark, whatever --encoding says.
+  const utf16le = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(csv, 'utf16le')]);
+  const utf16be = Buffer.from(utf16le.subarray(2)).swap16();
+  /** @type {[string, Buffer, string[]][]} */
+  const UTF16 = [
+    ['UTF-16 LE', utf16le, []],
+    ['UTF-16 BE', Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be]), []],
+    ['UTF-16 LE under --encoding windows-1252', utf16le, ['--encoding', 'windows-1252']],
+  ];
+  for (const [nombre, bytes, argumentos] of UTF16)
+    test(`${nombre} with its byte-order mark is read as such`, async () => {
+      const { codigo, stderr } = await importar(archivo('unicode.csv', bytes), { argumentos });
+      assert.equal(codigo, 0, stderr);
+      const { datos } = await servidor.api('SelectCarrerasPorId?id=2');
+      assert.equal(datos.result[0].nombre, 'San Silvestre de Peñaserrada');
+    });
 
   test('a UTF-8 sequence cut short at the end of the file is refused too', async () => {
     const cortado = Buffer.concat([
@@ -167,6 +205,31 @@ describe('clearer messages for small mistakes', () => {
       assert.equal(await totalDeCarreras(), antes);
     });
   }
+
+  // A spreadsheet may write the separator on a line of its own before the header.
+  const FILA = '1;Legua;4;Abril;2027;10:00;5 km;Aldea, Vieja;Legua;si';
+  /** @type {[string, string][]} */
+  const SEPARADORES = [
+    ['sep=;', `sep=;\r\n${CABECERA.replaceAll(',', ';')}\r\n${FILA}\r\n`],
+    ['"sep=;" quoted, LF', `"sep=;"\n${CABECERA.replaceAll(',', ';')}\n${FILA}\n`],
+    [
+      'sep=| though the header has more commas',
+      `sep=|\n${CABECERA.replaceAll(',', '|')}\n${FILA.replaceAll(';', '|')}`,
+    ],
+    ['sep=TAB', `sep=\t\n${CABECERA.replaceAll(',', '\t')}\n${FILA.replaceAll(';', '\t')}`],
+  ];
+  for (const [nombre, texto] of SEPARADORES)
+    test(`a first line ${nombre} gives the separator`, () => {
+      assert.deepEqual(
+        leerCatalogo(texto, 'csv').map((f) => [f.id, f.lugar]),
+        [[1, 'Aldea, Vieja']],
+      );
+      // Lines are still counted from the file's first.
+      assert.throws(
+        () => leerCatalogo(texto.replace('2027', '27'), 'csv'),
+        /fila 1 \(línea 3\), campo "ano"/,
+      );
+    });
 
   test('CR-only line endings (old Mac spreadsheets) are lines too', () => {
     const texto = `${CABECERA}\r1,Legua,4,Abril,2027,10:00,5 km,"Aldea\rVieja",Legua,si\r2,Milla,9,Mayo,2027,19:00,1 milla,Soto,Milla,no\r`;

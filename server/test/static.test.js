@@ -7,16 +7,18 @@ import { API, carpetaTemporal, iniciarServidor } from './support.js';
 
 const POLITICA =
   "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' http://127.0.0.1:8081";
-// Big enough to be worth compressing, with the policy the app's build writes into the page.
+// Big enough to be worth compressing. The header's policy is the one the build writes beside the
+// page; the page's own tag, which says something else here, is not read.
 const INDICE =
   '<!doctype html><html><head><meta charset="utf-8">' +
-  `<meta http-equiv="Content-Security-Policy" content="${POLITICA.replaceAll("'", '&#39;')}">` +
+  `<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;">` +
   `<title>Caldora Running</title></head><body><app-root></app-root>${'<!-- relleno -->'.repeat(40)}</body></html>`;
 const PRINCIPAL = 'console.log("main");\n'.repeat(60);
 const SECRETO = 'SECRETO-fuera-de-la-app';
 
 const ARCHIVOS = {
   'index.html': INDICE,
+  'page-policy.json': JSON.stringify({ contentSecurityPolicy: `${POLITICA};` }),
   'main-ABCD2345.js': PRINCIPAL,
   'chunk-Q7XZ3KLM.js': 'export const a = 1;',
   'chunk-Oa-Ec0a4.js': 'export const b = 2;',
@@ -33,6 +35,8 @@ const ARCHIVOS = {
   'assets/icono.png': 'png',
   'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   'assets/fuente.woff2': 'woff2',
+  'assets/foto.avif': 'avif',
+  'assets/modulo.wasm': 'wasm',
   'assets/datos.json': '{}',
   '3rdpartylicenses.txt': 'MIT',
   '.oculto': SECRETO,
@@ -78,6 +82,8 @@ describe('files of the build', () => {
     ['/assets/icono.png', 'image/png', 'no-cache'],
     ['/assets/logo.svg', 'image/svg+xml', 'no-cache'],
     ['/assets/fuente.woff2', 'font/woff2', 'no-cache'],
+    ['/assets/foto.avif', 'image/avif', 'no-cache'],
+    ['/assets/modulo.wasm', 'application/wasm', 'no-cache'],
     ['/assets/datos.json', 'application/json; charset=utf-8', 'no-cache'],
     ['/3rdpartylicenses.txt', 'text/plain; charset=utf-8', 'no-cache'],
   ];
@@ -92,11 +98,39 @@ describe('files of the build', () => {
     });
   }
 
-  test('can be revalidated', async () => {
-    const { headers } = await servidor.pedir('/main-ABCD2345.js');
-    const otra = await servidor.pedir('/main-ABCD2345.js', { headers: { 'If-None-Match': headers.etag } });
-    assert.equal(otra.status, 304);
-    assert.equal(otra.body, '');
+  // A file streamed from disk (an image) and one held in memory (a script), each asked again with
+  // what a browser or a proxy sends: a tag in either form, "*", or the date it was given.
+  describe('revalidation', () => {
+    const LATER = new Date(Date.now() + 60_000).toUTCString();
+    const EARLIER = new Date(Date.UTC(2020, 0, 1)).toUTCString();
+    /** @type {[string, (first: { etag: string, 'last-modified': string }) => Record<string, string>, number][]} */
+    const CASOS = [
+      ['the same tag', (first) => ({ 'If-None-Match': first.etag }), 304],
+      ['the tag without W/', (first) => ({ 'If-None-Match': first.etag.replace(/^W\//, '') }), 304],
+      ['the tag among others', (first) => ({ 'If-None-Match': `"otra", ${first.etag}` }), 304],
+      ['*', () => ({ 'If-None-Match': '*' }), 304],
+      ['another tag', () => ({ 'If-None-Match': 'W/"otra"' }), 200],
+      ['its Last-Modified date', (first) => ({ 'If-Modified-Since': first['last-modified'] }), 304],
+      ['a later date', () => ({ 'If-Modified-Since': LATER }), 304],
+      ['an earlier date', () => ({ 'If-Modified-Since': EARLIER }), 200],
+      ['a date that is none', () => ({ 'If-Modified-Since': 'ayer' }), 200],
+      // The tag decides when both are sent.
+      [
+        'another tag and a later date',
+        () => ({ 'If-None-Match': '"otra"', 'If-Modified-Since': LATER }),
+        200,
+      ],
+    ];
+    for (const ruta of ['/assets/icono.png', '/main-ABCD2345.js'])
+      for (const [caso, headers, estado] of CASOS)
+        test(`${ruta} asked with ${caso}: ${estado}`, async () => {
+          const { etag = '', 'last-modified': lastModified = '' } = (await servidor.pedir(ruta)).headers;
+          const first = { etag, 'last-modified': lastModified };
+          const again = await servidor.pedir(ruta, { headers: headers(first) });
+          assert.equal(again.status, estado);
+          assert.equal(again.body, estado === 304 ? '' : ARCHIVOS[ruta.slice(1)]);
+          assert.equal(again.headers.etag, first.etag);
+        });
   });
 });
 
@@ -186,6 +220,32 @@ describe('the page carries its security policy as headers', () => {
       assert.equal(headers['strict-transport-security'], undefined);
     });
   }
+
+  // Other builds: the policy the build wrote beside the page, or none at all.
+  /** @type {[string, string | undefined, number, string | undefined][]} */
+  const BUILDS = [
+    ['no policy file (a hand-made folder)', undefined, 200, "frame-ancestors 'none'"],
+    [
+      'a policy that says where it may be framed',
+      JSON.stringify({ contentSecurityPolicy: "default-src 'self'; frame-ancestors https://a.example" }),
+      200,
+      "default-src 'self'; frame-ancestors https://a.example",
+    ],
+    ['a policy file without a policy', JSON.stringify({ csp: "default-src 'self'" }), 500, undefined],
+    ['a policy file that is not JSON', "default-src 'self'", 500, undefined],
+  ];
+  for (const [caso, archivo, estado, politica] of BUILDS)
+    test(`${caso}: ${estado} ${politica ?? ''}`, async (t) => {
+      const app = join(fuera, `otra-${BUILDS.findIndex(([c]) => c === caso)}`);
+      mkdirSync(app);
+      writeFileSync(join(app, 'index.html'), INDICE);
+      if (archivo !== undefined) writeFileSync(join(app, 'page-policy.json'), archivo);
+      const otro = await iniciarServidor({ appDir: app });
+      t.after(() => otro.cerrar());
+      const { status, headers } = await otro.pedir('/inicio');
+      assert.equal(status, estado);
+      assert.equal(headers['content-security-policy'], politica);
+    });
 
   test('scripts are not given the page policy', async () => {
     const { headers } = await servidor.pedir('/main-ABCD2345.js');

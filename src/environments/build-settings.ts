@@ -2,7 +2,7 @@
 export type PushSetting = 'on' | 'off' | 'ios';
 
 export interface BuildSettings {
-  production: boolean;
+  /** package.json's version: major.minor.patch, minor and patch under 100 (the stores' build number). */
   appVersion: string;
   /** Scheme and host of the race-data server followed by "/ConectarBDmobile/". */
   raceDataBaseUrl: string;
@@ -15,7 +15,7 @@ export interface BuildSettings {
   /** Where the phone app registers for push: off, or iOS alone, where the build has no Android push configuration file. */
   push: PushSetting;
   /** Where the phone's push client hands its token to the push service; empty: the token is only logged. */
-  pushRegistroUrl: string;
+  pushRegistrationUrl: string;
   correoContacto: string;
   /** The privacy policy's page, which the about screen opens in the phone's browser. */
   privacyUrl: string;

@@ -22,15 +22,15 @@ import { Deferred } from './deferred';
 type Journal = string[];
 
 /** The names of DataService's request operations. */
-export type OperacionDatos = {
+export type DataOperation = {
   [K in keyof DataService]: DataService[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof DataService];
 
 /** What the real service resolves the operation with: always an envelope with its `result` list. */
-export type RespuestaDe<K extends OperacionDatos> = Awaited<ReturnType<DataService[K]>>;
+export type RespuestaDe<K extends DataOperation> = Awaited<ReturnType<DataService[K]>>;
 
-interface LlamadaDatos {
-  op: OperacionDatos;
+interface DataCall {
+  op: DataOperation;
   args: unknown[];
   deferred: Deferred<unknown>;
   done?: true;
@@ -41,7 +41,7 @@ interface LlamadaDatos {
  * Answers are typed as the real service's, so no test can hand a screen what the service never gives.
  */
 class FakeDataService {
-  readonly calls: LlamadaDatos[] = [];
+  readonly calls: DataCall[] = [];
 
   constructor(private readonly journal: Journal) {
     return new Proxy(this, {
@@ -49,7 +49,7 @@ class FakeDataService {
         if (typeof prop !== 'string' || prop in target) return Reflect.get(target, prop, receiver);
         return (...args: unknown[]) => {
           const deferred = new Deferred<unknown>();
-          target.calls.push({ op: prop as OperacionDatos, args, deferred });
+          target.calls.push({ op: prop as DataOperation, args, deferred });
           target.journal.push(`data.${prop}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
           return deferred.promise;
         };
@@ -57,7 +57,7 @@ class FakeDataService {
     });
   }
 
-  private pending(op: OperacionDatos): Deferred<unknown> {
+  private pending(op: DataOperation): Deferred<unknown> {
     const call = this.calls.find((c) => c.op === op && !c.done);
     if (!call) throw new Error(`No pending ${op} request`);
     call.done = true;
@@ -65,15 +65,15 @@ class FakeDataService {
   }
 
   /** Answers the oldest pending request of the operation. */
-  answer<K extends OperacionDatos>(op: K, value: RespuestaDe<K>): void {
+  answer<K extends DataOperation>(op: K, value: RespuestaDe<K>): void {
     this.pending(op).resolve(value);
   }
 
-  fail(op: OperacionDatos, error: unknown = new Error(`${op} failed`)): void {
+  fail(op: DataOperation, error: unknown = new Error(`${op} failed`)): void {
     this.pending(op).reject(error);
   }
 
-  ops(): OperacionDatos[] {
+  ops(): DataOperation[] {
     return this.calls.map((c) => c.op);
   }
 }
@@ -167,15 +167,15 @@ export interface PageFakes {
   screenViews: string[];
   providers: Provider[];
   /** The errors the screen logged, without the poster strip's, which cannot start its motion in this document. */
-  errores: () => unknown[];
+  errors: () => unknown[];
 }
 
 /** The carousel's own error text, logged in every test document. */
-const ERROR_CARRUSEL = 'No se pudo iniciar el carrusel';
+const CAROUSEL_ERROR = 'No se pudo iniciar el carrusel';
 
 /** What the real service hands the screen for this body of the server's, a missing `result` included. */
-export function decodificada<T>(cuerpo: object): RespuestaCarreras<T> {
-  return decodeRespuesta<T>(JSON.stringify(cuerpo));
+export function decoded<T>(body: object): RespuestaCarreras<T> {
+  return decodeRespuesta<T>(JSON.stringify(body));
 }
 
 /** Fakes for everything a screen talks to, and the providers that put them in place. */
@@ -203,7 +203,7 @@ export function pageFakes(): PageFakes {
   };
   return {
     ...fakes,
-    errores: () => fakes.log.texts('error').filter((text) => text !== ERROR_CARRUSEL),
+    errors: () => fakes.log.texts('error').filter((text) => text !== CAROUSEL_ERROR),
     providers: [
       { provide: DataService, useValue: fakes.data },
       { provide: LoadingService, useValue: fakes.loading },

@@ -1,11 +1,11 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { campoTexto } from '../shared/field-text';
+import { fieldText } from '../shared/field-text';
 
-/** `{{ carrera.nombre | campoTexto }}`: a record field as text, "" when missing. */
-@Pipe({ name: 'campoTexto' })
-export class CampoTextoPipe implements PipeTransform {
+/** `{{ carrera.nombre | fieldText }}`: a record field as text, "" when missing. */
+@Pipe({ name: 'fieldText' })
+export class FieldTextPipe implements PipeTransform {
   transform(value: unknown): string {
-    return campoTexto(value);
+    return fieldText(value);
   }
 }

@@ -6,53 +6,53 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { carrera } from '../../testing/carrera';
 import { settle } from '../../testing/deferred';
-import { OperacionDatos, PageFakes, pageFakes } from '../../testing/page-fakes';
+import { DataOperation, PageFakes, pageFakes } from '../../testing/page-fakes';
 import { CarrerasmesPage } from './carrerasmes/carrerasmes.page';
 import { DetallecarreraPage } from './detallecarrera/detallecarrera.page';
 import { InicioPage } from './inicio/inicio.page';
 
-interface Pantalla {
+interface Screen {
   nombre: string;
   page: Type<unknown>;
-  op: OperacionDatos;
-  fallo: string;
+  op: DataOperation;
+  failure: string;
   /** What the screen lists once its answer has come. */
-  lista: (host: HTMLElement) => number;
+  list: (host: HTMLElement) => number;
   /** The skeleton cards in the list's place, seen or not. */
-  esqueletos: string;
+  skeletons: string;
 }
 
-const PANTALLAS: Pantalla[] = [
+const SCREENS: Screen[] = [
   {
     nombre: 'home',
     page: InicioPage,
     op: 'getNumeroCarrerasMes',
-    fallo: 'No se han podido cargar los meses.',
-    lista: (host) => host.querySelectorAll('.meses ion-item[button]').length,
-    esqueletos: '.meses ion-skeleton-text',
+    failure: 'No se han podido cargar los meses.',
+    list: (host) => host.querySelectorAll('.meses ion-item[button]').length,
+    skeletons: '.meses ion-skeleton-text',
   },
   {
     nombre: 'month',
     page: DetallecarreraPage,
     op: 'selectCarrerasMes',
-    fallo: 'No se han podido cargar las carreras de este mes.',
-    lista: (host) => host.querySelectorAll('app-race-card-list .carrera').length,
-    esqueletos: 'app-skeleton-cards ion-skeleton-text',
+    failure: 'No se han podido cargar las carreras de este mes.',
+    list: (host) => host.querySelectorAll('app-race-card-list .carrera').length,
+    skeletons: 'app-skeleton-cards ion-skeleton-text',
   },
   {
     nombre: 'race',
     page: CarrerasmesPage,
     op: 'SelectCarrerasPorId',
-    fallo: 'No se ha podido cargar la carrera.',
-    lista: (host) => host.querySelectorAll('ion-card.carrera:not(.esqueleto)').length,
-    esqueletos: 'ion-card.esqueleto:not([data-oculta]) ion-skeleton-text',
+    failure: 'No se ha podido cargar la carrera.',
+    list: (host) => host.querySelectorAll('ion-card.carrera:not(.skeleton)').length,
+    skeletons: 'ion-card.skeleton:not([data-hidden]) ion-skeleton-text',
   },
 ];
 
 /** One answer that fits every screen: months and races have the fields each one reads. */
 const RESPUESTA = { success: 1, result: [{ ...carrera(1), mescelda: 'Mayo', numero: 2 }] };
 
-describe.each(PANTALLAS)('the first load of the $nombre screen', (pantalla) => {
+describe.each(SCREENS)('the first load of the $nombre screen', (screen) => {
   let fakes: PageFakes;
 
   async function open() {
@@ -63,10 +63,10 @@ describe.each(PANTALLAS)('the first load of the $nombre screen', (pantalla) => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ i: '7' }) } } },
       ],
     });
-    const fixture = TestBed.createComponent(pantalla.page);
+    const fixture = TestBed.createComponent(screen.page);
     const host = fixture.nativeElement as HTMLElement;
     // On the test's clock the pending answers and the screen's drawing run when the clock is moved.
-    const refrescar = async () => {
+    const refresh = async () => {
       if (vi.isFakeTimers()) {
         await vi.advanceTimersByTimeAsync(0);
         fixture.detectChanges();
@@ -75,86 +75,86 @@ describe.each(PANTALLAS)('the first load of the $nombre screen', (pantalla) => {
         await fixture.whenStable();
       }
     };
-    await refrescar();
+    await refresh();
     const aviso = () => host.querySelector('app-load-failed');
-    const reintentar = () => aviso()?.querySelector('button') ?? null;
-    const esqueletos = () => host.querySelectorAll(pantalla.esqueletos).length;
-    return { host, refrescar, aviso, reintentar, esqueletos };
+    const retry = () => aviso()?.querySelector('button') ?? null;
+    const skeletons = () => host.querySelectorAll(screen.skeletons).length;
+    return { host, refresh, aviso, retry, skeletons };
   }
 
   afterEach(() => vi.useRealTimers());
 
   it('says that it failed in the place of the list, and asks again under the overlay when told to', async () => {
-    const { host, refrescar, aviso, reintentar } = await open();
-    fakes.data.fail(pantalla.op, new Error('caído'));
-    await refrescar();
-    expect(aviso()?.querySelector('p')?.textContent).toBe(pantalla.fallo);
-    expect(reintentar()?.textContent).toBe('Reintentar');
-    expect(pantalla.lista(host)).toBe(0);
+    const { host, refresh, aviso, retry } = await open();
+    fakes.data.fail(screen.op, new Error('caído'));
+    await refresh();
+    expect(aviso()?.querySelector('p')?.textContent).toBe(screen.failure);
+    expect(retry()?.textContent).toBe('Reintentar');
+    expect(screen.list(host)).toBe(0);
 
     fakes.journal.length = 0;
-    reintentar()!.click();
-    await refrescar();
+    retry()!.click();
+    await refresh();
     expect(fakes.journal.slice(0, 2)).toEqual([
       'loading.present',
-      expect.stringMatching(`^data.${pantalla.op}\\(`),
+      expect.stringMatching(`^data.${screen.op}\\(`),
     ]);
     // One request at a time: the button waits for the answer.
-    expect(reintentar()?.disabled).toBe(true);
-    reintentar()!.click();
-    expect(fakes.data.ops().filter((op) => op === pantalla.op)).toHaveLength(2);
+    expect(retry()?.disabled).toBe(true);
+    retry()!.click();
+    expect(fakes.data.ops().filter((op) => op === screen.op)).toHaveLength(2);
 
-    fakes.data.answer(pantalla.op, RESPUESTA);
-    await refrescar();
+    fakes.data.answer(screen.op, RESPUESTA);
+    await refresh();
     expect(aviso()).toBeNull();
-    expect(pantalla.lista(host)).toBe(1);
+    expect(screen.list(host)).toBe(1);
     expect(fakes.journal).toContain('loading.dismiss');
   });
 
   it('keeps the line when the retry fails too, and offers the button again', async () => {
-    const { refrescar, aviso, reintentar } = await open();
-    fakes.data.fail(pantalla.op);
-    await refrescar();
-    reintentar()!.click();
-    await refrescar();
-    fakes.data.fail(pantalla.op);
-    await refrescar();
-    expect(aviso()?.querySelector('p')?.textContent).toBe(pantalla.fallo);
-    expect(reintentar()?.disabled).toBe(false);
-    expect(fakes.errores()).toHaveLength(2);
+    const { refresh, aviso, retry } = await open();
+    fakes.data.fail(screen.op);
+    await refresh();
+    retry()!.click();
+    await refresh();
+    fakes.data.fail(screen.op);
+    await refresh();
+    expect(aviso()?.querySelector('p')?.textContent).toBe(screen.failure);
+    expect(retry()?.disabled).toBe(false);
+    expect(fakes.errors()).toHaveLength(2);
   });
 
   it('shows skeleton cards once the overlay has gone by itself, until the answer comes', async () => {
     vi.useFakeTimers();
-    const { host, refrescar, esqueletos } = await open();
+    const { host, refresh, skeletons } = await open();
     await vi.advanceTimersByTimeAsync(2999);
-    await refrescar();
-    expect(esqueletos()).toBe(0);
+    await refresh();
+    expect(skeletons()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await refrescar();
-    expect(esqueletos()).toBeGreaterThan(0);
-    fakes.data.answer(pantalla.op, RESPUESTA);
-    await refrescar();
-    expect(esqueletos()).toBe(0);
-    expect(pantalla.lista(host)).toBe(1);
+    await refresh();
+    expect(skeletons()).toBeGreaterThan(0);
+    fakes.data.answer(screen.op, RESPUESTA);
+    await refresh();
+    expect(skeletons()).toBe(0);
+    expect(screen.list(host)).toBe(1);
   });
 
   it('shows the failure in the place of the skeleton cards when a slow request fails', async () => {
     vi.useFakeTimers();
-    const { refrescar, aviso, esqueletos } = await open();
+    const { refresh, aviso, skeletons } = await open();
     await vi.advanceTimersByTimeAsync(3000);
-    fakes.data.fail(pantalla.op);
-    await refrescar();
-    expect(esqueletos()).toBe(0);
-    expect(aviso()?.querySelector('p')?.textContent).toBe(pantalla.fallo);
+    fakes.data.fail(screen.op);
+    await refresh();
+    expect(skeletons()).toBe(0);
+    expect(aviso()?.querySelector('p')?.textContent).toBe(screen.failure);
   });
 
   it('lists an empty answer as empty, with no failure said', async () => {
-    const { host, refrescar, aviso } = await open();
-    fakes.data.answer(pantalla.op, { success: 0, result: [] });
-    await refrescar();
+    const { host, refresh, aviso } = await open();
+    fakes.data.answer(screen.op, { success: 0, result: [] });
+    await refresh();
     expect(aviso()).toBeNull();
-    expect(pantalla.lista(host)).toBe(0);
+    expect(screen.list(host)).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { sinEsperar } from '../shared/without-waiting';
+import { withoutWaiting } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 
 /** Above the kit's own going back (0), below its closing of the menu (99) and of overlays (100). */
@@ -23,7 +23,7 @@ export function listenToBackButton(injector: Injector): Promise<unknown> {
     // screen already gone.
     if (document.querySelector('ion-loading')) return;
     // The kit waits for this before it takes the next press, so two presses never pop twice at once.
-    if (!(await nav.pop())) await sinEsperar(log, App.minimizeApp(), 'Botón atrás');
+    if (!(await nav.pop())) await withoutWaiting(log, App.minimizeApp(), 'Botón atrás');
   });
   return App.addListener('backButton', () => undefined);
 }

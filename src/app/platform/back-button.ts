@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { sinEsperar } from '../shared/without-waiting';
+import { withoutWaiting } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp } from './native-app';
 
@@ -18,7 +18,7 @@ class CapacitorBackButton extends BackButton {
 
   listen(): void {
     if (!isNativeApp()) return;
-    void sinEsperar(
+    void withoutWaiting(
       this.log,
       callInOrder(
         () => import('./back-button.native'),

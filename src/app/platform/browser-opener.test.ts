@@ -73,7 +73,7 @@ describe('BrowserOpener in the phone app', () => {
 });
 
 const TEXTO = 'Cross de Peñaserrada\nFecha: 12-Mayo-2027';
-const ENLACE = 'Informacion_de:_App_Caldora_Running';
+const LINK = 'Informacion_de:_App_Caldora_Running';
 
 // The bridge hands its addresses to the opener, so in the phone app they too go to the system.
 describe('the sharing bridge in the phone app', () => {
@@ -89,10 +89,10 @@ describe('the sharing bridge in the phone app', () => {
     ['Twitter', (b) => b.shareViaTwitter(TEXTO, null, ''), 'https://twitter.com/intent/tweet?text='],
     [
       'Facebook',
-      (b) => b.shareViaFacebook(TEXTO, null, ENLACE),
+      (b) => b.shareViaFacebook(TEXTO, null, LINK),
       'https://www.facebook.com/sharer/sharer.php?quote=',
     ],
-    ['WhatsApp', (b) => b.shareViaWhatsApp(TEXTO, null, ENLACE), 'https://wa.me/?text='],
+    ['WhatsApp', (b) => b.shareViaWhatsApp(TEXTO, null, LINK), 'https://wa.me/?text='],
     [
       'e-mail',
       (b) => b.shareViaEmail(TEXTO, 'App Caldora Running', [''], null, null, null),
@@ -106,7 +106,7 @@ describe('the sharing bridge in the phone app', () => {
 
   it('fails, for the channel error toast, when nothing on the phone opens the share', async () => {
     launcher.completed = false;
-    await expect(bridge.shareViaWhatsApp(TEXTO, null, ENLACE)).rejects.toThrow('Nada en el teléfono abre');
+    await expect(bridge.shareViaWhatsApp(TEXTO, null, LINK)).rejects.toThrow('Nada en el teléfono abre');
     await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toThrow(
       'Nada en el teléfono abre',
     );

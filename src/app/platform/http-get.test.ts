@@ -5,7 +5,7 @@ describe('FetchHttpGet', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
-    delete window.caldoraRespuestasTempranas;
+    delete window.caldoraEarlyAnswers;
   });
 
   function answer(status: number, body: string) {
@@ -42,8 +42,8 @@ describe('FetchHttpGet', () => {
 
     it('takes the one at the same address, once; later requests and other addresses go out', async () => {
       const fetch = answer(200, 'de la red');
-      window.caldoraRespuestasTempranas = {
-        [URL]: Promise.resolve({ ok: true, status: 200, texto: 'temprana' }),
+      window.caldoraEarlyAnswers = {
+        [URL]: Promise.resolve({ ok: true, status: 200, text: 'temprana' }),
       };
       await expect(http.get('http://h/otra')).resolves.toBe('de la red');
       await expect(http.get(URL)).resolves.toBe('temprana');
@@ -55,8 +55,8 @@ describe('FetchHttpGet', () => {
 
     it('fails as its own request would have: on its status or its transport error', async () => {
       const fetch = answer(200, 'de la red');
-      window.caldoraRespuestasTempranas = {
-        [URL]: Promise.resolve({ ok: false, status: 503, texto: '' }),
+      window.caldoraEarlyAnswers = {
+        [URL]: Promise.resolve({ ok: false, status: 503, text: '' }),
         'http://h/caida': Promise.reject(new TypeError('Failed to fetch')),
       };
       await expect(http.get(URL)).rejects.toEqual(new HttpStatusError(503, URL));
@@ -101,7 +101,7 @@ describe('FetchHttpGet', () => {
     );
 
     it("counts from the app's ask when the page had asked long before, and the answer never came", async () => {
-      window.caldoraRespuestasTempranas = { [URL]: new Promise(() => undefined) };
+      window.caldoraEarlyAnswers = { [URL]: new Promise(() => undefined) };
       await vi.advanceTimersByTimeAsync(10_000);
       await failsAtTheLimit(new FetchHttpGet(4).get(URL), 4);
     });

@@ -37,54 +37,54 @@ export abstract class HttpGet {
 }
 
 /** An answer the page asked for before the app's code arrived, with its body already read. */
-export interface RespuestaTemprana {
+export interface EarlyAnswer {
   readonly ok: boolean;
   readonly status: number;
-  readonly texto: string;
+  readonly text: string;
 }
 
 declare global {
   interface Window {
-    /** Answers the page asked for by address before the app's code arrived (public/early-start.js). */
-    caldoraRespuestasTempranas?: Record<string, Promise<RespuestaTemprana> | undefined>;
+    /** Answers the page asked for by address before the app's code arrived (src/early-start.ts). */
+    caldoraEarlyAnswers?: Record<string, Promise<EarlyAnswer> | undefined>;
   }
 }
 
 /** The answer the page already asked for at this address, if any: each is taken once. */
-function respuestaTemprana(url: string): Promise<RespuestaTemprana> | undefined {
-  const tempranas = window.caldoraRespuestasTempranas;
-  const respuesta = tempranas?.[url];
-  if (respuesta) delete tempranas[url];
-  return respuesta;
+function takeEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
+  const answers = window.caldoraEarlyAnswers;
+  const answer = answers?.[url];
+  if (answer) delete answers[url];
+  return answer;
 }
 
 /** The browser's fetch: small enough to stay out of the way of the first screen. */
 export class FetchHttpGet extends HttpGet {
-  /** `limiteS`: seconds from the ask until the request fails, also when the page had asked before. */
-  constructor(private readonly limiteS: number) {
+  /** `limitS`: seconds from the ask until the request fails, also when the page had asked before. */
+  constructor(private readonly limitS: number) {
     super();
   }
 
   get(url: string): Promise<string> {
     // A server that never answers would otherwise leave the screen waiting for good.
-    const corte = new AbortController();
-    let reloj: ReturnType<typeof setTimeout> | undefined;
-    const agotado = new Promise<never>((_resolve, reject) => {
-      reloj = setTimeout(() => {
-        const error = new HttpTimeoutError(this.limiteS, url);
-        corte.abort(error);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const error = new HttpTimeoutError(this.limitS, url);
+        abort.abort(error);
         reject(error);
-      }, this.limiteS * 1000);
+      }, this.limitS * 1000);
     });
-    return Promise.race([this.pedir(url, corte.signal), agotado]).finally(() => clearTimeout(reloj));
+    return Promise.race([this.fetchBody(url, abort.signal), timedOut]).finally(() => clearTimeout(timer));
   }
 
-  private async pedir(url: string, signal: AbortSignal): Promise<string> {
-    const temprana = respuestaTemprana(url);
-    if (temprana) {
-      const { ok, status, texto } = await temprana;
+  private async fetchBody(url: string, signal: AbortSignal): Promise<string> {
+    const early = takeEarlyAnswer(url);
+    if (early) {
+      const { ok, status, text } = await early;
       if (!ok) throw new HttpStatusError(status, url);
-      return texto;
+      return text;
     }
     const response = await fetch(url, { method: 'GET', credentials: 'omit', signal });
     if (!response.ok) throw new HttpStatusError(response.status, url);

@@ -10,13 +10,13 @@ describe('PreferencesKeyValueStore', () => {
   });
 
   it('keeps a list of records as JSON text and reads it back equal', async () => {
-    const lista = [
+    const list = [
       { id: 7, nombre: 'Cross', diacelda: 3, extra: { a: [1, 'b'] }, web: null },
       { id: '7', nombre: 'Ñ €' },
     ];
-    await store.set('DetalleCarrera', lista);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera')!)).toEqual(lista);
-    await expect(store.get('DetalleCarrera')).resolves.toEqual(lista);
+    await store.set('DetalleCarrera', list);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.DetalleCarrera')!)).toEqual(list);
+    await expect(store.get('DetalleCarrera')).resolves.toEqual(list);
     await store.set('DetalleCarrera', []);
     await expect(store.get('DetalleCarrera')).resolves.toEqual([]);
   });

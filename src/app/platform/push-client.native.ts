@@ -1,8 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { type Channel, PushNotifications } from '@capacitor/push-notifications';
 
-import { enmascarar } from '../shared/mask';
-import { sinEsperar } from '../shared/without-waiting';
+import { mask } from '../shared/mask';
+import { withoutWaiting } from '../shared/without-waiting';
 import type { DebugLog } from './debug-log';
 import { nativePlatform } from './native-app';
 
@@ -52,14 +52,18 @@ export async function startNativePush(
   const listening = [
     // Also every new token the platform reports later.
     PushNotifications.addListener('registration', ({ value }) => {
-      void sinEsperar(log, handOver(value, setup, registration, log), 'Push: no se pudo entregar el token');
+      void withoutWaiting(
+        log,
+        handOver(value, setup, registration, log),
+        'Push: no se pudo entregar el token',
+      );
     }),
     PushNotifications.addListener('registrationError', (error) =>
       log.error('Push: el registro falló', error),
     ),
     PushNotifications.addListener('pushNotificationReceived', (notification) => {
       if (setup.alertInFront) {
-        void sinEsperar(log, showAlert(notification), 'No se pudo mostrar la notificación');
+        void withoutWaiting(log, showAlert(notification), 'No se pudo mostrar la notificación');
       }
       setup.onReceived?.(notification);
     }),
@@ -70,7 +74,7 @@ export async function startNativePush(
     // Before the first message: the push service's messages name this channel; without it Android
     // files them under a generic one. Android 7 has no channels (the plugin rejects there) and push
     // works without one, so registering goes on.
-    await sinEsperar(log, PushNotifications.createChannel(CHANNEL), 'Push: no se pudo crear el canal');
+    await withoutWaiting(log, PushNotifications.createChannel(CHANNEL), 'Push: no se pudo crear el canal');
   }
   const permission = await askPermission();
   if (permission !== 'granted') {
@@ -95,7 +99,7 @@ async function handOver(
   log: DebugLog,
 ): Promise<void> {
   if (!registration.address) {
-    log.log('Push: dispositivo registrado, sin dirección del servicio para su token', enmascarar(token));
+    log.log('Push: dispositivo registrado, sin dirección del servicio para su token', mask(token));
     return;
   }
   const response = await fetch(registration.address, {
@@ -110,6 +114,6 @@ async function handOver(
       appVersion: registration.appVersion,
     }),
   });
-  if (!response.ok) throw new Error(`HTTP ${response.status} al entregar el token ${enmascarar(token)}`);
-  log.log('Push: token entregado al servicio', enmascarar(token));
+  if (!response.ok) throw new Error(`HTTP ${response.status} al entregar el token ${mask(token)}`);
+  log.log('Push: token entregado al servicio', mask(token));
 }

@@ -7,8 +7,8 @@ import { DebugLog } from './debug-log';
 import { FakeDebugLog } from './debug-log.fake';
 import {
   InFocusDisplay,
-  PUSH_ABIERTA,
-  PUSH_RECIBIDA,
+  PUSH_OPENED,
+  PUSH_RECEIVED,
   PushClient,
   WebPushClient,
   alertTitle,
@@ -42,8 +42,8 @@ describe('WebPushClient', () => {
     push.endInit();
   }
 
-  const recibir = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_RECIBIDA, { detail }));
-  const abrir = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_ABIERTA, { detail }));
+  const receive = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_RECEIVED, { detail }));
+  const open = (detail: unknown) => window.dispatchEvent(new CustomEvent(PUSH_OPENED, { detail }));
 
   beforeEach(() => {
     alerts = new FakeOverlayController('alert', []);
@@ -66,7 +66,7 @@ describe('WebPushClient', () => {
   it('shows a received notification as an alert and hands it to the handler', async () => {
     setUp(client());
     const notification = { title: 'Nueva carrera', body: 'Cross de Caldora', additionalData: { id: 7 } };
-    recibir(notification);
+    receive(notification);
     expect(received).toEqual([notification]);
     await settle();
     expect(alerts.last().options).toEqual({
@@ -80,7 +80,7 @@ describe('WebPushClient', () => {
   it('shows a long title shortened, and the body whole', async () => {
     setUp(client());
     const body = 'Recorrido por el casco antiguo. '.repeat(200);
-    recibir({ title: 'Cross de Caldora '.repeat(300), body });
+    receive({ title: 'Cross de Caldora '.repeat(300), body });
     await settle();
     expect(alerts.last().options).toMatchObject({
       header: `${'Cross de Caldora '.repeat(7).trimEnd()}…`,
@@ -95,7 +95,7 @@ describe('WebPushClient', () => {
     [{ title: { html: '<b>' } }, 'Caldora Running', ''],
   ])('alerts with a fallback header and text for %j', async (notification, header, message) => {
     setUp(client());
-    recibir(notification);
+    receive(notification);
     await settle();
     expect(alerts.last().options).toMatchObject({ header, message });
     expect(received).toEqual([notification]);
@@ -103,7 +103,7 @@ describe('WebPushClient', () => {
 
   it.each(['Notification', 'None'] as const)('shows no alert when the display is %s', async (display) => {
     setUp(client(), display);
-    recibir({ title: 'x' });
+    receive({ title: 'x' });
     await settle();
     expect(alerts.created).toEqual([]);
     expect(received).toEqual([{ title: 'x' }]);
@@ -111,7 +111,7 @@ describe('WebPushClient', () => {
 
   it('hands an opening to the opened handler only', async () => {
     setUp(client());
-    abrir({ action: { type: 0 } });
+    open({ action: { type: 0 } });
     await settle();
     expect(opened).toEqual([{ action: { type: 0 } }]);
     expect(received).toEqual([]);
@@ -122,12 +122,12 @@ describe('WebPushClient', () => {
     const push = client();
     push.handleNotificationReceived((data) => received.push(data));
     push.handleNotificationOpened((data) => opened.push(data));
-    recibir('antes');
-    abrir('antes');
+    receive('antes');
+    open('antes');
     push.endInit();
     push.endInit();
-    recibir('después');
-    abrir('después');
+    receive('después');
+    open('después');
     await settle();
     expect([received, opened]).toEqual([['después'], ['después']]);
   });
@@ -135,7 +135,7 @@ describe('WebPushClient', () => {
   it('still hands the notification on when its alert cannot be shown', async () => {
     const failing = { create: () => Promise.reject(new Error('chunk failed')) };
     setUp(client(failing));
-    recibir({ title: 'x' });
+    receive({ title: 'x' });
     await settle();
     expect(received).toEqual([{ title: 'x' }]);
     expect(log.lines).toEqual([
@@ -146,8 +146,8 @@ describe('WebPushClient', () => {
   it('stops listening when the app is torn down', () => {
     setUp(client());
     TestBed.resetTestingModule();
-    recibir('tarde');
-    abrir('tarde');
+    receive('tarde');
+    open('tarde');
     expect([received, opened]).toEqual([[], []]);
   });
 });

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angul
 
 import type { PushSetting } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
-import { sinEsperar } from '../shared/without-waiting';
+import { withoutWaiting } from '../shared/without-waiting';
 import { DebugLog } from './debug-log';
 import { callInOrder, isNativeApp, nativePlatform } from './native-app';
 import type { PushRegistration, PushSetup } from './push-client.native';
@@ -72,7 +72,7 @@ export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGI
   providedIn: 'root',
   factory: () => ({
     enabled: registersOn(environment.push, nativePlatform()),
-    address: environment.pushRegistroUrl,
+    address: environment.pushRegistrationUrl,
     appVersion: environment.appVersion,
   }),
 });
@@ -105,8 +105,8 @@ abstract class RecordingPushClient extends PushClient {
 }
 
 /** Window events that stand in for the push service in a browser (browser tests, manual checks). */
-export const PUSH_RECIBIDA = 'caldora:push-recibida';
-export const PUSH_ABIERTA = 'caldora:push-abierta';
+export const PUSH_RECEIVED = 'caldora:push-recibida';
+export const PUSH_OPENED = 'caldora:push-abierta';
 
 /**
  * A browser has no push client: this one keeps its configuration and, once initialised, takes
@@ -122,17 +122,17 @@ export class WebPushClient extends RecordingPushClient {
   private readonly log = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly recibida = (event: Event) => this.deliver((event as CustomEvent).detail);
-  private readonly abierta = (event: Event) => this.open((event as CustomEvent).detail);
+  private readonly received = (event: Event) => this.deliver((event as CustomEvent).detail);
+  private readonly opened = (event: Event) => this.open((event as CustomEvent).detail);
 
   endInit(): void {
     if (this.initialised) return;
     this.initialised = true;
-    window.addEventListener(PUSH_RECIBIDA, this.recibida);
-    window.addEventListener(PUSH_ABIERTA, this.abierta);
+    window.addEventListener(PUSH_RECEIVED, this.received);
+    window.addEventListener(PUSH_OPENED, this.opened);
     this.destroyRef.onDestroy(() => {
-      window.removeEventListener(PUSH_RECIBIDA, this.recibida);
-      window.removeEventListener(PUSH_ABIERTA, this.abierta);
+      window.removeEventListener(PUSH_RECEIVED, this.received);
+      window.removeEventListener(PUSH_OPENED, this.opened);
     });
   }
 
@@ -141,7 +141,7 @@ export class WebPushClient extends RecordingPushClient {
     if (!this.initialised) return;
     if (this.display === 'InAppAlert') {
       // The handler hears of the notification whether or not its alert can be shown.
-      void sinEsperar(
+      void withoutWaiting(
         this.log,
         showNotificationAlert(this.injector, notification),
         'No se pudo mostrar la notificación',
@@ -176,7 +176,7 @@ class NativePushClient extends RecordingPushClient {
       onReceived: this.onReceived,
       onOpened: this.onOpened,
     };
-    void sinEsperar(
+    void withoutWaiting(
       this.log,
       callInOrder(
         () => import('./push-client.native'),

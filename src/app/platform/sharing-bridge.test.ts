@@ -6,7 +6,7 @@ import { SharingBridge, AddressSharingBridge } from './sharing-bridge';
 
 const TEXTO =
   'Cross de Peñaserrada\nFecha: 12-Mayo-2027\nLugar: A & B\nDistacia: 10 km\nInformación Carrera: 10 € #1+?';
-const ENLACE = 'Informacion_de:_App_Caldora_Running';
+const LINK = 'Informacion_de:_App_Caldora_Running';
 
 describe('AddressSharingBridge', () => {
   let opener: FakeBrowserOpener;
@@ -18,7 +18,7 @@ describe('AddressSharingBridge', () => {
     bridge = TestBed.inject(SharingBridge);
   });
 
-  const abierta = () => new URL(opener.opened.at(-1)!);
+  const opened = () => new URL(opener.opened.at(-1)!);
   const params = (url: URL) => Object.fromEntries(url.searchParams);
 
   it('is the bridge the app gets in a browser', () => {
@@ -40,9 +40,9 @@ describe('AddressSharingBridge', () => {
     ],
     [
       'Facebook, a link that is not an address',
-      (b) => b.shareViaFacebook(TEXTO, null, ENLACE),
+      (b) => b.shareViaFacebook(TEXTO, null, LINK),
       'https://www.facebook.com/sharer/sharer.php',
-      { quote: `${TEXTO}\n${ENLACE}` },
+      { quote: `${TEXTO}\n${LINK}` },
     ],
     [
       'Facebook, web link',
@@ -52,16 +52,16 @@ describe('AddressSharingBridge', () => {
     ],
     [
       'WhatsApp',
-      (b) => b.shareViaWhatsApp(TEXTO, null, ENLACE),
+      (b) => b.shareViaWhatsApp(TEXTO, null, LINK),
       'https://wa.me/',
-      { text: `${TEXTO}\n${ENLACE}` },
+      { text: `${TEXTO}\n${LINK}` },
     ],
     ['WhatsApp, empty link', (b) => b.shareViaWhatsApp(TEXTO, null, ''), 'https://wa.me/', { text: TEXTO }],
-  ])('%s: opens the public share address with the text whole', async (_case, share, address, esperado) => {
+  ])('%s: opens the public share address with the text whole', async (_case, share, address, expected) => {
     await share(bridge);
-    const url = abierta();
+    const url = opened();
     expect(url.origin + url.pathname).toBe(address);
-    expect(params(url)).toEqual(esperado);
+    expect(params(url)).toEqual(expected);
   });
 
   it('encodes spaces as %20 and every reserved character, so nothing of the text is lost', async () => {
@@ -91,11 +91,11 @@ describe('AddressSharingBridge', () => {
   });
 
   it('fails when the address cannot be opened', async () => {
-    const rechazo = new Error('pop-up blocked');
-    vi.spyOn(opener, 'open').mockRejectedValue(rechazo);
-    await expect(bridge.shareViaTwitter(TEXTO, null, '')).rejects.toBe(rechazo);
-    await expect(bridge.shareViaFacebook(TEXTO, null, ENLACE)).rejects.toBe(rechazo);
-    await expect(bridge.shareViaWhatsApp(TEXTO, null, ENLACE)).rejects.toBe(rechazo);
-    await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toBe(rechazo);
+    const refusal = new Error('pop-up blocked');
+    vi.spyOn(opener, 'open').mockRejectedValue(refusal);
+    await expect(bridge.shareViaTwitter(TEXTO, null, '')).rejects.toBe(refusal);
+    await expect(bridge.shareViaFacebook(TEXTO, null, LINK)).rejects.toBe(refusal);
+    await expect(bridge.shareViaWhatsApp(TEXTO, null, LINK)).rejects.toBe(refusal);
+    await expect(bridge.shareViaEmail(TEXTO, 'S', [''], null, null, null)).rejects.toBe(refusal);
   });
 });

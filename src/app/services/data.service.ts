@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { HttpGet } from '../platform/http-get';
-import { percentEncode } from '../shared/percent-encode';
 import { MODALIDADES, ModalityOperation } from './modalities';
+import { OPERATION_PATHS, raceDataUrl } from './race-data-addresses';
 import { Carrera, RespuestaCarreras, ResumenMes } from './race-data.types';
 
 /** A race-data answer that could not be used. */
@@ -40,11 +40,12 @@ export class DataService implements Record<ModalityOperation, () => Promise<Resp
   private readonly baseUrl = environment.raceDataBaseUrl;
 
   getNumeroCarrerasMes(): Promise<RespuestaCarreras<ResumenMes>> {
-    return this.get('SelectNumeroCarrerasMes.php');
+    return this.get(OPERATION_PATHS.getNumeroCarrerasMes.path);
   }
 
   selectCarrerasMes(mes: string): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasMes', 'mes', mes);
+    const { path, key } = OPERATION_PATHS.selectCarrerasMes;
+    return this.get(path, key, mes);
   }
 
   // The ten modality operations: path and key come from the modality table, one row each.
@@ -60,23 +61,23 @@ export class DataService implements Record<ModalityOperation, () => Promise<Resp
   readonly selectCarrerasPorOtras = this.porModalidad('selectCarrerasPorOtras');
 
   selectCarrerasPorNombre(texto: string): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('selectCarrerasPorNombre.php', 'texto', texto);
+    const { path, key } = OPERATION_PATHS.selectCarrerasPorNombre;
+    return this.get(path, key, texto);
   }
 
   SelectCarrerasPorId(id: string): Promise<RespuestaCarreras<Carrera>> {
-    return this.get('SelectCarrerasPorId', 'id', id);
+    const { path, key } = OPERATION_PATHS.SelectCarrerasPorId;
+    return this.get(path, key, id);
   }
 
-  private porModalidad(operacion: ModalityOperation): () => Promise<RespuestaCarreras<Carrera>> {
-    const fila = MODALIDADES.find((modalidad) => modalidad.operacion === operacion);
-    if (!fila) throw new Error(`No modality has the operation ${operacion}`);
-    return () => this.get(`${fila.ruta}?${fila.clave}=si`);
+  private porModalidad(operation: ModalityOperation): () => Promise<RespuestaCarreras<Carrera>> {
+    const row = MODALIDADES.find((modalidad) => modalidad.operation === operation);
+    if (!row) throw new Error(`No modality has the operation ${operation}`);
+    return () => this.get(row.path, row.key, 'si');
   }
 
   private async get<T>(path: string, key?: string, value?: string): Promise<RespuestaCarreras<T>> {
-    // The query is built here: the framework's parameter codec would leave "=", "?", "/" and others raw.
-    const query = key === undefined ? '' : `?${key}=${percentEncode(value ?? '')}`;
-    const body = await this.http.get(this.baseUrl + path + query);
+    const body = await this.http.get(raceDataUrl(this.baseUrl, path, key, value));
     return decodeRespuesta<T>(body);
   }
 }

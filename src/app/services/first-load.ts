@@ -1,7 +1,7 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 
 import { DebugLog } from '../platform/debug-log';
-import { EsperaConOverlay, LOADING_LIMIT_MS, LoadingService, conOverlay } from './loading.service';
+import { OverlayWait, LOADING_LIMIT_MS, LoadingService, withOverlay } from './loading.service';
 
 /**
  * What the place of a screen's list shows while the screen loads it: nothing yet, under the
@@ -20,11 +20,11 @@ export interface FirstLoad {
 }
 
 /**
- * Runs `request` under the shared overlay as `conOverlay` does, and keeps what the screen's list
+ * Runs `request` under the shared overlay as `withOverlay` does, and keeps what the screen's list
  * shows meanwhile. A failure stays on screen until a later answer replaces it; nothing is retried
  * unless the screen asks again. Made in a field initialiser: it injects the overlay and the log.
  */
-export function firstLoad<T>(request: () => Promise<T>, options: EsperaConOverlay<T> = {}): FirstLoad {
+export function firstLoad<T>(request: () => Promise<T>, options: OverlayWait<T> = {}): FirstLoad {
   const loading = inject(LoadingService);
   const log = inject(DebugLog);
   const state = signal<LoadState>('waiting');
@@ -41,7 +41,7 @@ export function firstLoad<T>(request: () => Promise<T>, options: EsperaConOverla
       clearTimeout(clock);
       state.set(outcome);
     };
-    return conOverlay(
+    return withOverlay(
       loading,
       log,
       () =>
@@ -51,9 +51,9 @@ export function firstLoad<T>(request: () => Promise<T>, options: EsperaConOverla
         }),
       {
         ...options,
-        usar: (answer) => {
+        use: (answer) => {
           settled('loaded');
-          options.usar?.(answer);
+          options.use?.(answer);
         },
       },
     ).finally(() => asking.set(false));

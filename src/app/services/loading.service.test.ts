@@ -5,7 +5,7 @@ import { FakeDebugLog } from '../platform/debug-log.fake';
 import { DebugLog } from '../platform/debug-log';
 import { settle } from '../../testing/deferred';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
-import { LoadingService, conOverlay } from './loading.service';
+import { LoadingService, withOverlay } from './loading.service';
 
 describe('LoadingService', () => {
   let overlays: FakeLoadingController;
@@ -99,8 +99,8 @@ describe('LoadingService', () => {
   });
 });
 
-describe('conOverlay', () => {
-  function montar() {
+describe('withOverlay', () => {
+  function mount() {
     const journal: string[] = [];
     const log = new FakeDebugLog();
     const loading = {
@@ -114,14 +114,14 @@ describe('conOverlay', () => {
   }
 
   it.each([
-    ['despues', ['present', 'request', 'usar', 'dismiss']],
-    ['antes', ['present', 'request', 'dismiss', 'usar']],
+    ['after', ['present', 'request', 'use', 'dismiss']],
+    ['before', ['present', 'request', 'dismiss', 'use']],
   ] as const)(
     'shows the overlay before the request and closes it %s the answer is used',
-    async (cierre, orden) => {
-      const { journal, log, loading } = montar();
-      const usadas: number[] = [];
-      const hecho = conOverlay(
+    async (dismissal, order) => {
+      const { journal, log, loading } = mount();
+      const used: number[] = [];
+      const done = withOverlay(
         loading,
         log,
         () => {
@@ -129,35 +129,35 @@ describe('conOverlay', () => {
           return Promise.resolve(7);
         },
         {
-          cierre,
-          usar: (n) => {
-            usadas.push(n);
-            journal.push('usar');
+          dismissal,
+          use: (n) => {
+            used.push(n);
+            journal.push('use');
           },
         },
       );
       expect(journal).toEqual(['present', 'request']);
-      await hecho;
-      expect(journal).toEqual(orden);
-      expect(usadas).toEqual([7]);
+      await done;
+      expect(journal).toEqual(order);
+      expect(used).toEqual([7]);
       expect(log.lines).toEqual([]);
     },
   );
 
   it('logs a failure and closes the overlay; a given failure handler takes the log’s place, after the close', async () => {
-    const fallo = new Error('sin red');
-    const sinManejador = montar();
-    await conOverlay(sinManejador.loading, sinManejador.log, () => Promise.reject(fallo), {
-      usar: () => sinManejador.journal.push('usar'),
+    const failure = new Error('sin red');
+    const withoutHandler = mount();
+    await withOverlay(withoutHandler.loading, withoutHandler.log, () => Promise.reject(failure), {
+      use: () => withoutHandler.journal.push('use'),
     });
-    expect(sinManejador.journal).toEqual(['present', 'dismiss']);
-    expect(sinManejador.log.texts('error')).toEqual([fallo]);
+    expect(withoutHandler.journal).toEqual(['present', 'dismiss']);
+    expect(withoutHandler.log.texts('error')).toEqual([failure]);
 
-    const conManejador = montar();
-    await conOverlay(conManejador.loading, conManejador.log, () => Promise.reject(fallo), {
-      siFalla: (error) => conManejador.journal.push(`siFalla ${(error as Error).message}`),
+    const withHandler = mount();
+    await withOverlay(withHandler.loading, withHandler.log, () => Promise.reject(failure), {
+      onFailure: (error) => withHandler.journal.push(`siFalla ${(error as Error).message}`),
     });
-    expect(conManejador.journal).toEqual(['present', 'dismiss', 'siFalla sin red']);
-    expect(conManejador.log.lines).toEqual([]);
+    expect(withHandler.journal).toEqual(['present', 'dismiss', 'siFalla sin red']);
+    expect(withHandler.log.lines).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { DebugLog } from '../platform/debug-log';
-import { sinEsperar } from '../shared/without-waiting';
+import { withoutWaiting } from '../shared/without-waiting';
 
 /** Overlays close themselves after this long, whether or not anybody dismisses them. */
 export const LOADING_LIMIT_MS = 3000;
@@ -39,37 +39,37 @@ export class LoadingService {
   }
 }
 
-/** Options of `conOverlay`. */
-export interface EsperaConOverlay<T> {
+/** Options of `withOverlay`. */
+export interface OverlayWait<T> {
   /** Takes the answer in. */
-  usar?: (respuesta: T) => void;
-  /** Whether the overlay closes once the answer is taken in ('despues', the default) or before ('antes'). */
-  cierre?: 'antes' | 'despues';
+  use?: (respuesta: T) => void;
+  /** Whether the overlay closes once the answer is taken in ('after', the default) or before ('before'). */
+  dismissal?: 'before' | 'after';
   /** Replaces the error log for a failure the user is told about: it runs once the overlay was asked to close. */
-  siFalla?: (error: unknown) => void;
+  onFailure?: (error: unknown) => void;
 }
 
 /**
  * A request under the shared overlay: shown before the request starts, closed from its success and
  * from its failure handler, a failure written to the error log. Nobody waits for the overlay.
  */
-export function conOverlay<T>(
+export function withOverlay<T>(
   loading: Pick<LoadingService, 'present' | 'dismiss'>,
   log: DebugLog,
-  peticion: () => Promise<T>,
-  { usar, cierre = 'despues', siFalla }: EsperaConOverlay<T> = {},
+  request: () => Promise<T>,
+  { use, dismissal = 'after', onFailure }: OverlayWait<T> = {},
 ): Promise<void> {
-  void sinEsperar(log, loading.present());
-  return peticion().then(
+  void withoutWaiting(log, loading.present());
+  return request().then(
     (respuesta) => {
-      if (cierre === 'antes') void loading.dismiss();
-      usar?.(respuesta);
-      if (cierre === 'despues') void loading.dismiss();
+      if (dismissal === 'before') void loading.dismiss();
+      use?.(respuesta);
+      if (dismissal === 'after') void loading.dismiss();
     },
     (error: unknown) => {
-      if (siFalla) {
+      if (onFailure) {
         void loading.dismiss();
-        siFalla(error);
+        onFailure(error);
       } else {
         log.error(error);
         void loading.dismiss();

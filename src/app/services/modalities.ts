@@ -5,72 +5,72 @@
 export const MODALIDADES = [
   {
     modalidad: '5k',
-    operacion: 'selectCarrerasPorCincok',
-    ruta: 'selectCarrerasPorCincoK.php',
-    clave: 'cincoK',
+    operation: 'selectCarrerasPorCincok',
+    path: 'selectCarrerasPorCincoK.php',
+    key: 'cincoK',
   },
   {
     modalidad: '10k',
-    operacion: 'selectCarrerasPorDiezK',
-    ruta: 'selectCarrerasPorDiezK.php',
-    clave: 'diezK',
+    operation: 'selectCarrerasPorDiezK',
+    path: 'selectCarrerasPorDiezK.php',
+    key: 'diezK',
   },
   {
     modalidad: '21k',
-    operacion: 'selectCarrerasPorMedia',
-    ruta: 'selectCarrerasPorMedia.php',
-    clave: 'media',
+    operation: 'selectCarrerasPorMedia',
+    path: 'selectCarrerasPorMedia.php',
+    key: 'media',
   },
   {
     modalidad: '42k',
-    operacion: 'selectCarrerasPorMaraton',
-    ruta: 'selectCarrerasPorMaraton.php',
-    clave: 'maraton',
+    operation: 'selectCarrerasPorMaraton',
+    path: 'selectCarrerasPorMaraton.php',
+    key: 'maraton',
   },
   {
     modalidad: 'Cross',
-    operacion: 'selectCarrerasPorCross',
-    ruta: 'selectCarrerasPorCross.php',
-    clave: 'cross',
+    operation: 'selectCarrerasPorCross',
+    path: 'selectCarrerasPorCross.php',
+    key: 'cross',
   },
   {
     modalidad: 'Legua',
-    operacion: 'selectCarrerasPorLegua',
-    ruta: 'selectCarrerasPorLegua.php',
-    clave: 'legua',
+    operation: 'selectCarrerasPorLegua',
+    path: 'selectCarrerasPorLegua.php',
+    key: 'legua',
   },
   {
     modalidad: 'Duatlon',
-    operacion: 'selectCarrerasPorDuatlon',
-    ruta: 'selectCarrerasPorDuatlon.php',
-    clave: 'duatlon',
+    operation: 'selectCarrerasPorDuatlon',
+    path: 'selectCarrerasPorDuatlon.php',
+    key: 'duatlon',
   },
   {
     modalidad: 'Triatlon',
-    operacion: 'selectCarrerasPorTriatlon',
-    ruta: 'selectCarrerasPorTriatlon.php',
-    clave: 'triatlon',
+    operation: 'selectCarrerasPorTriatlon',
+    path: 'selectCarrerasPorTriatlon.php',
+    key: 'triatlon',
   },
   {
     modalidad: 'Milla',
-    operacion: 'selectCarrerasPorMilla',
-    ruta: 'selectCarrerasPorMilla.php',
-    clave: 'milla',
+    operation: 'selectCarrerasPorMilla',
+    path: 'selectCarrerasPorMilla.php',
+    key: 'milla',
   },
   {
     modalidad: 'Otras',
-    operacion: 'selectCarrerasPorOtras',
-    ruta: 'selectCarrerasPorOtras.php',
-    clave: 'otras',
+    operation: 'selectCarrerasPorOtras',
+    path: 'selectCarrerasPorOtras.php',
+    key: 'otras',
   },
 ] as const;
 
 export type Modalidad = (typeof MODALIDADES)[number];
 
 /** The names of the ten modality operations of the data service. */
-export type ModalityOperation = Modalidad['operacion'];
+export type ModalityOperation = Modalidad['operation'];
 
 /** The row of a select value, or undefined for anything else ("Select", no value), matched exactly. */
-export function modalidadDe(valor: unknown): Modalidad | undefined {
-  return MODALIDADES.find((fila) => fila.modalidad === valor);
+export function modalidadDe(value: unknown): Modalidad | undefined {
+  return MODALIDADES.find((row) => row.modalidad === value);
 }

@@ -1,12 +1,12 @@
-import { enmascarar } from '../shared/mask';
-import { ajustesMalFormados } from './push-settings';
+import { mask } from '../shared/mask';
+import { malformedSettings } from './push-settings';
 
 describe('push settings check', () => {
-  const bueno = { pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73', pushSenderNumber: '482915730264' };
+  const good = { pushAppId: '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73', pushSenderNumber: '482915730264' };
 
   it('accepts a UUID in either case and twelve digits', () => {
-    expect(ajustesMalFormados(bueno)).toEqual([]);
-    expect(ajustesMalFormados({ ...bueno, pushAppId: bueno.pushAppId.toUpperCase() })).toEqual([]);
+    expect(malformedSettings(good)).toEqual([]);
+    expect(malformedSettings({ ...good, pushAppId: good.pushAppId.toUpperCase() })).toEqual([]);
   });
 
   it.each([
@@ -19,23 +19,23 @@ describe('push settings check', () => {
     ' 3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73',
     '{3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73}',
   ])('names a malformed application id %j', (pushAppId) => {
-    expect(ajustesMalFormados({ ...bueno, pushAppId }).map((m) => m.nombre)).toEqual(['pushAppId']);
+    expect(malformedSettings({ ...good, pushAppId }).map((m) => m.nombre)).toEqual(['pushAppId']);
   });
 
   it.each(['', '48291573026', '4829157302645', '48291573026a', '482 915 730 264', '٤٨٢٩١٥٧٣٠٢٦٤'])(
     'names a malformed sender number %j',
     (pushSenderNumber) => {
-      expect(ajustesMalFormados({ ...bueno, pushSenderNumber }).map((m) => m.nombre)).toEqual([
+      expect(malformedSettings({ ...good, pushSenderNumber }).map((m) => m.nombre)).toEqual([
         'pushSenderNumber',
       ]);
     },
   );
 
   it('names both, application id first, and treats a missing value as malformed', () => {
-    const ajustes = { pushAppId: undefined, pushSenderNumber: 482915730264 } as unknown as typeof bueno;
-    expect(ajustesMalFormados(ajustes)).toEqual([
-      { nombre: 'pushAppId', mascara: '(sin valor)' },
-      { nombre: 'pushSenderNumber', mascara: '(sin valor)' },
+    const settings = { pushAppId: undefined, pushSenderNumber: 482915730264 } as unknown as typeof good;
+    expect(malformedSettings(settings)).toEqual([
+      { nombre: 'pushAppId', masked: '(sin valor)' },
+      { nombre: 'pushSenderNumber', masked: '(sin valor)' },
     ]);
   });
 
@@ -46,13 +46,13 @@ describe('push settings check', () => {
     ['x', '…'],
     ['', '(vacío)'],
   ])('masks %j as %j', (value, masked) => {
-    expect(enmascarar(value)).toBe(masked);
+    expect(mask(value)).toBe(masked);
   });
 
   it.each(['a', 'ab', 'abc', 'abcd', 'abcde', 'abcdefgh', 'abcdefghi'])(
     'never shows the whole of %j',
     (value) => {
-      expect(enmascarar(value).replace('…', '')).not.toBe(value);
+      expect(mask(value).replace('…', '')).not.toBe(value);
     },
   );
 });

@@ -1,15 +1,15 @@
 import { InjectionToken } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { enmascarar } from '../shared/mask';
+import { mask } from '../shared/mask';
 
 /** The app's entry at the push-notification service, as the build gives it. */
-export interface AjustesPush {
+export interface PushSettings {
   pushAppId: string;
   pushSenderNumber: string;
 }
 
-export const AJUSTES_PUSH = new InjectionToken<AjustesPush>('AJUSTES_PUSH', {
+export const PUSH_SETTINGS = new InjectionToken<PushSettings>('PUSH_SETTINGS', {
   providedIn: 'root',
   factory: () => ({ pushAppId: environment.pushAppId, pushSenderNumber: environment.pushSenderNumber }),
 });
@@ -17,20 +17,20 @@ export const AJUSTES_PUSH = new InjectionToken<AjustesPush>('AJUSTES_PUSH', {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SENDER_NUMBER = /^[0-9]{12}$/;
 
-interface AjusteMalFormado {
-  nombre: keyof AjustesPush;
-  mascara: string;
+interface MalformedSetting {
+  nombre: keyof PushSettings;
+  masked: string;
 }
 
 /** The settings that do not have their expected form, each with its masked value. */
-export function ajustesMalFormados(ajustes: AjustesPush): AjusteMalFormado[] {
-  const malos: AjusteMalFormado[] = [];
-  const { pushAppId, pushSenderNumber } = ajustes;
+export function malformedSettings(settings: PushSettings): MalformedSetting[] {
+  const bad: MalformedSetting[] = [];
+  const { pushAppId, pushSenderNumber } = settings;
   if (typeof pushAppId !== 'string' || !UUID.test(pushAppId)) {
-    malos.push({ nombre: 'pushAppId', mascara: enmascarar(pushAppId) });
+    bad.push({ nombre: 'pushAppId', masked: mask(pushAppId) });
   }
   if (typeof pushSenderNumber !== 'string' || !SENDER_NUMBER.test(pushSenderNumber)) {
-    malos.push({ nombre: 'pushSenderNumber', mascara: enmascarar(pushSenderNumber) });
+    bad.push({ nombre: 'pushSenderNumber', masked: mask(pushSenderNumber) });
   }
-  return malos;
+  return bad;
 }

@@ -13,7 +13,7 @@ import { FakeSplashScreen } from '../platform/splash-screen.fake';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { FakeStatusBar } from '../platform/status-bar.fake';
 import { PushService } from './push.service';
-import { AJUSTES_PUSH, AjustesPush } from './push-settings';
+import { PUSH_SETTINGS, PushSettings } from './push-settings';
 
 const APP_ID = '3f1c2a9e-5b7d-4e21-9a0c-6d8e2f4b1a73';
 const SENDER = '482915730264';
@@ -22,14 +22,14 @@ describe('PushService', () => {
   let push: FakePushClient;
   let log: FakeDebugLog;
 
-  function service(ajustes?: AjustesPush): PushService {
+  function service(settings?: PushSettings): PushService {
     push = new FakePushClient();
     log = new FakeDebugLog();
     TestBed.configureTestingModule({
       providers: [
         { provide: PushClient, useValue: push },
         { provide: DebugLog, useValue: log },
-        ...(ajustes ? [{ provide: AJUSTES_PUSH, useValue: ajustes }] : []),
+        ...(settings ? [{ provide: PUSH_SETTINGS, useValue: settings }] : []),
       ],
     });
     return TestBed.inject(PushService);
@@ -64,14 +64,14 @@ describe('PushService', () => {
   });
 
   it('logs each malformed setting as a masked error and still makes the five calls', () => {
-    const ajustes = { pushAppId: 'no-es-un-uuid-0000', pushSenderNumber: '4829157302' };
-    service(ajustes).configuracioninicial();
+    const settings = { pushAppId: 'no-es-un-uuid-0000', pushSenderNumber: '4829157302' };
+    service(settings).configuracioninicial();
     expect(log.lines).toEqual([
       { level: 'error', items: ['Ajuste de push mal formado: pushAppId', 'no-e…'] },
       { level: 'error', items: ['Ajuste de push mal formado: pushSenderNumber', '4829…'] },
     ]);
-    expect(logText()).not.toContain(ajustes.pushAppId);
-    expect(logText()).not.toContain(ajustes.pushSenderNumber);
+    expect(logText()).not.toContain(settings.pushAppId);
+    expect(logText()).not.toContain(settings.pushSenderNumber);
     expect(push.calls.map(([call]) => call)).toEqual([
       'startInit',
       'inFocusDisplaying',
@@ -79,7 +79,7 @@ describe('PushService', () => {
       'handleNotificationOpened',
       'endInit',
     ]);
-    expect(push.calls[0]).toEqual(['startInit', ajustes.pushAppId, ajustes.pushSenderNumber]);
+    expect(push.calls[0]).toEqual(['startInit', settings.pushAppId, settings.pushSenderNumber]);
   });
 
   it('never writes the settings to the log, also when notifications come', () => {

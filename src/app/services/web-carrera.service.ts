@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { BrowserOpener } from '../platform/browser-opener';
 import { DebugLog } from '../platform/debug-log';
-import { campoTexto } from '../shared/field-text';
-import { sinEsperar } from '../shared/without-waiting';
+import { fieldText } from '../shared/field-text';
+import { withoutWaiting } from '../shared/without-waiting';
 
 /** Opens a race's own web page in the phone's browser, for every screen that offers it. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +12,7 @@ export class WebCarreraService {
   private readonly log = inject(DebugLog);
 
   /** The opener refuses anything but http, https and mailto: the address comes from the server. */
-  abrir(web: unknown): void {
-    void sinEsperar(this.log, this.opener.open(campoTexto(web)));
+  open(web: unknown): void {
+    void withoutWaiting(this.log, this.opener.open(fieldText(web)));
   }
 }

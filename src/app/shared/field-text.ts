@@ -1,12 +1,12 @@
 /** The date fields of a race record. */
-interface FechaDeCarrera {
+interface RaceDate {
   diacelda?: unknown;
   mescelda?: unknown;
   ano?: unknown;
 }
 
 /** A record field as the text the screens show: absent or null is "", a number its decimal text. */
-export function campoTexto(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return String(value);
@@ -15,6 +15,6 @@ export function campoTexto(value: unknown): string {
 }
 
 /** A race's date as the cards show it, "diacelda mescelda ano", the spaces kept when a field is missing. */
-export function fechaCarrera(carrera: FechaDeCarrera): string {
-  return [carrera.diacelda, carrera.mescelda, carrera.ano].map(campoTexto).join(' ');
+export function raceDate(carrera: RaceDate): string {
+  return [carrera.diacelda, carrera.mescelda, carrera.ano].map(fieldText).join(' ');
 }

@@ -1,13 +1,13 @@
-import { campoTexto } from './field-text';
+import { fieldText } from './field-text';
 
 // As one command each value is one path segment, encoded whatever it holds ("/" included).
 
 /** The path of a race's detail screen. */
-export function enlaceCarrera(id: unknown): string[] {
-  return ['/carrerasmes', campoTexto(id)];
+export function raceLink(id: unknown): string[] {
+  return ['/carrerasmes', fieldText(id)];
 }
 
 /** The path of a month's screen. */
-export function enlaceMes(mescelda: unknown): string[] {
-  return ['/detallecarrera', campoTexto(mescelda)];
+export function monthLink(mescelda: unknown): string[] {
+  return ['/detallecarrera', fieldText(mescelda)];
 }

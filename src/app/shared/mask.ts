@@ -1,6 +1,6 @@
 /** What a log line may show of a setting or a token: at most four leading characters, and never all of it. */
-export function enmascarar(valor: unknown): string {
-  if (typeof valor !== 'string') return '(sin valor)';
-  if (!valor) return '(vacío)';
-  return valor.slice(0, Math.min(4, Math.floor(valor.length / 2))) + '…';
+export function mask(value: unknown): string {
+  if (typeof value !== 'string') return '(sin valor)';
+  if (!value) return '(vacío)';
+  return value.slice(0, Math.min(4, Math.floor(value.length / 2))) + '…';
 }

@@ -1,31 +1,31 @@
-import { sinEsperar } from './without-waiting';
+import { withoutWaiting } from './without-waiting';
 
 /** Keeps what reaches the error level, one list of items per call. */
-class Registro {
+class Log {
   readonly lines: { level: 'error'; items: unknown[] }[] = [];
   error(...items: unknown[]): void {
     this.lines.push({ level: 'error', items });
   }
 }
 
-describe('sinEsperar', () => {
+describe('withoutWaiting', () => {
   it('resolves with nothing once the work is done, and logs nothing', async () => {
-    const log = new Registro();
-    await expect(sinEsperar(log, Promise.resolve(true))).resolves.toBeUndefined();
+    const log = new Log();
+    await expect(withoutWaiting(log, Promise.resolve(true))).resolves.toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 
   it('puts the given text before the error', async () => {
-    const log = new Registro();
-    const fallo = new Error('sin permiso');
-    await sinEsperar(log, Promise.reject(fallo), 'No se pudo mostrar la notificación');
-    expect(log.lines).toEqual([{ level: 'error', items: ['No se pudo mostrar la notificación', fallo] }]);
+    const log = new Log();
+    const failure = new Error('sin permiso');
+    await withoutWaiting(log, Promise.reject(failure), 'No se pudo mostrar la notificación');
+    expect(log.lines).toEqual([{ level: 'error', items: ['No se pudo mostrar la notificación', failure] }]);
   });
 
   it('writes a failure to the error log and still resolves', async () => {
-    const log = new Registro();
-    const fallo = new Error('navegación cancelada');
-    await expect(sinEsperar(log, Promise.reject(fallo))).resolves.toBeUndefined();
-    expect(log.lines).toEqual([{ level: 'error', items: [fallo] }]);
+    const log = new Log();
+    const failure = new Error('navegación cancelada');
+    await expect(withoutWaiting(log, Promise.reject(failure))).resolves.toBeUndefined();
+    expect(log.lines).toEqual([{ level: 'error', items: [failure] }]);
   });
 });

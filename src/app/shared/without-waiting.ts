@@ -1,5 +1,5 @@
 /** Where a failure goes: the debug log, or anything with its error level. */
-interface RegistroDeErrores {
+interface ErrorLog {
   error(...items: unknown[]): void;
 }
 
@@ -8,8 +8,8 @@ interface RegistroDeErrores {
  * the error log, after `texto` when one is given, instead of becoming an unhandled rejection. The
  * promise returned always resolves.
  */
-export function sinEsperar(log: RegistroDeErrores, trabajo: Promise<unknown>, texto?: string): Promise<void> {
-  return trabajo.then(
+export function withoutWaiting(log: ErrorLog, work: Promise<unknown>, texto?: string): Promise<void> {
+  return work.then(
     () => undefined,
     (error: unknown) => (texto === undefined ? log.error(error) : log.error(texto, error)),
   );

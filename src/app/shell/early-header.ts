@@ -6,9 +6,9 @@ import { Injector, afterNextRender } from '@angular/core';
  * it is added, so the copy waits two frames after the screen's first render.
  */
 export function removeEarlyHeaderOnceDrawn(injector: Injector): void {
-  const copia = document.querySelector('.cabecera-arranque');
-  if (!copia) return;
-  afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => copia.remove())), {
+  const copy = document.querySelector('.early-header');
+  if (!copy) return;
+  afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => copy.remove())), {
     injector,
   });
 }

@@ -7,12 +7,12 @@ import { FakeDebugLog } from '../platform/debug-log.fake';
 import { homeOnNavigationError } from './home-on-navigation-error';
 
 @Component({ template: '' })
-class Pantalla {}
+class Picture {}
 
-const sinRed = () => Promise.reject(new Error('sin red'));
+const offline = () => Promise.reject(new Error('sin red'));
 
 /** The app's table in small: screens, one whose code cannot be fetched, and the catch-all. */
-function iniciar(inicio: Routes[number] = { path: 'inicio', component: Pantalla }) {
+function start(inicio: Routes[number] = { path: 'inicio', component: Picture }) {
   const log = new FakeDebugLog();
   TestBed.configureTestingModule({
     imports: [
@@ -20,8 +20,8 @@ function iniciar(inicio: Routes[number] = { path: 'inicio', component: Pantalla 
         [
           { path: '', redirectTo: 'inicio', pathMatch: 'full' },
           inicio,
-          { path: 'buscador', component: Pantalla },
-          { path: 'favoritos', loadChildren: sinRed },
+          { path: 'buscador', component: Picture },
+          { path: 'favoritos', loadChildren: offline },
           { path: '**', redirectTo: 'inicio' },
         ],
         { errorHandler: homeOnNavigationError },
@@ -36,7 +36,7 @@ describe('homeOnNavigationError', () => {
   it.each(['/(x:y)', '/inicio(x:y)', '/(primerMenu:inicio)', '/buscador(principal:inicio)', '/favoritos'])(
     'opens the home screen for %s, logging the failure',
     async (url) => {
-      const { router, log } = iniciar();
+      const { router, log } = start();
       await router.navigateByUrl('/buscador');
       await expect(router.navigateByUrl(url)).resolves.toBe(true);
       expect(router.url).toBe('/inicio');
@@ -45,7 +45,7 @@ describe('homeOnNavigationError', () => {
   );
 
   it('leaves a failure of the home screen itself to the router, without trying it again', async () => {
-    const { router, log } = iniciar({ path: 'inicio', loadChildren: sinRed });
+    const { router, log } = start({ path: 'inicio', loadChildren: offline });
     await router.navigateByUrl('/buscador');
     await expect(router.navigateByUrl('/inicio')).rejects.toThrow('sin red');
     expect(router.url).toBe('/buscador');

@@ -4,10 +4,10 @@ import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { NewScreenPerNavigationDirective, PANTALLAS_VIVAS } from './new-screen-per-navigation';
+import { NewScreenPerNavigationDirective, LIVE_SCREENS } from './new-screen-per-navigation';
 
 @Component({ template: '' })
-class Pantalla {}
+class Picture {}
 
 interface View {
   url: string;
@@ -74,8 +74,8 @@ async function start(stack: unknown, navState: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
-        { path: 'buscador', component: Pantalla },
-        { path: 'carrerasmes/:i', component: Pantalla },
+        { path: 'buscador', component: Picture },
+        { path: 'carrerasmes/:i', component: Picture },
       ]),
     ],
   });
@@ -138,12 +138,12 @@ describe('NewScreenPerNavigationDirective', () => {
   it('stops at the first screen the kit hands over without the parts it relies on', async () => {
     const stack = stackOf(views());
     await start(stack);
-    const sinEventos: Partial<View> = view('/favoritos', 'nueva');
-    delete sinEventos.unlistenEvents;
-    expect(() => stack.insertView(sinEventos as never, 'forward')).toThrow(/no longer have the parts/);
+    const withoutEvents: Partial<View> = view('/favoritos', 'nueva');
+    delete withoutEvents.unlistenEvents;
+    expect(() => stack.insertView(withoutEvents as never, 'forward')).toThrow(/no longer have the parts/);
   });
 
-  describe(`at most ${PANTALLAS_VIVAS} live screens`, () => {
+  describe(`at most ${LIVE_SCREENS} live screens`, () => {
     /** Home, then `count` screens opened forward from the tab bar, the last one a race. */
     async function many(count: number) {
       destroyed.length = unbound.length = 0;
@@ -157,17 +157,17 @@ describe('NewScreenPerNavigationDirective', () => {
     }
 
     it('destroys the oldest screens above the bottom one once a navigation is over, keeping the rest in order', async () => {
-      const { stack } = await many(PANTALLAS_VIVAS + 4);
+      const { stack } = await many(LIVE_SCREENS + 4);
       expect(stack.views.map((v) => v.name)).toEqual([
         'inicio',
-        ...Array.from({ length: PANTALLAS_VIVAS - 1 }, (_, n) => `p${n + 6}`),
+        ...Array.from({ length: LIVE_SCREENS - 1 }, (_, n) => `p${n + 6}`),
       ]);
       expect(destroyed).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
       expect(unbound).toEqual(destroyed);
     });
 
     it('back from the lowest live screen above the bottom opens the last dropped one anew, in its place', async () => {
-      const { stack, nav, route } = await many(PANTALLAS_VIVAS + 2);
+      const { stack, nav, route } = await many(LIVE_SCREENS + 2);
       // Back down through the live screens: the kit pops each of them.
       stack.views = stack.views.slice(0, 2);
       stack.activeView = stack.views[1];
@@ -190,7 +190,7 @@ describe('NewScreenPerNavigationDirective', () => {
     });
 
     it('leaves every other back navigation to the kit', async () => {
-      const { stack } = await many(PANTALLAS_VIVAS + 2);
+      const { stack } = await many(LIVE_SCREENS + 2);
       await stack.pop(1);
       expect(stack.popped).toEqual([1]);
     });

@@ -4,9 +4,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** Live screens at most, the bottom one included: each tab or menu tap adds one. */
-export const PANTALLAS_VIVAS = 20;
+export const LIVE_SCREENS = 20;
 /** Addresses of dropped screens kept for going back to them; the browser keeps no more history. */
-const CAIDAS_RECORDADAS = 50;
+const DROPPED_KEPT = 50;
 
 /** The parts of a live screen in the kit's stack that are read here. */
 interface StackView {
@@ -31,7 +31,7 @@ interface PendingDirection {
   guessDirection: string;
 }
 
-const METODOS = ['getExistingView', 'insertView', 'setActive', 'pop'] as const;
+const METHODS = ['getExistingView', 'insertView', 'setActive', 'pop'] as const;
 
 /**
  * What is read here of the kit's private state, checked once when the outlet starts, and each screen
@@ -45,7 +45,7 @@ function checkedStack(outlet: unknown, nav: unknown): { live: StackController; p
     !stack && 'stackCtrl',
     stack && !Array.isArray(stack.views) && 'stackCtrl.views',
     stack && !('activeView' in stack) && 'stackCtrl.activeView',
-    ...METODOS.filter((name) => typeof stack?.[name] !== 'function').map((name) => `stackCtrl.${name}`),
+    ...METHODS.filter((name) => typeof stack?.[name] !== 'function').map((name) => `stackCtrl.${name}`),
     typeof direction.direction !== 'string' && 'NavController.direction',
     typeof direction.guessDirection !== 'string' && 'NavController.guessDirection',
   ].filter(Boolean);
@@ -79,7 +79,7 @@ function checkView(view: StackView): void {
  * address (the one just below); every other navigation creates a new screen on top.
  *
  * And the kit never drops a screen from its stack, so every tab tap kept one more alive for good.
- * Here the stack holds at most `PANTALLAS_VIVAS` screens: beyond that the oldest above the bottom
+ * Here the stack holds at most `LIVE_SCREENS` screens: beyond that the oldest above the bottom
  * one are destroyed, and their addresses kept, so that going back past the screens still alive
  * opens them anew, in order, down to the bottom screen.
  */
@@ -95,16 +95,16 @@ export class NewScreenPerNavigationDirective {
       pop: live.pop.bind(live),
     };
     /** Addresses of the screens dropped from just above the bottom one, oldest first. */
-    let caidas: string[] = [];
+    let dropped: string[] = [];
     /** The screen being made is a dropped one, opened anew by going back to it. */
-    let reabriendo = false;
+    let reopening = false;
 
     live.getExistingView = (route) => {
       if (!goingBack(pending, router)) return undefined;
       const url = router.serializeUrl(router.createUrlTree(['.'], { relativeTo: route }));
-      if (caidas.at(-1) === url && live.activeView === live.views[1]) {
-        caidas.pop();
-        reabriendo = true;
+      if (dropped.at(-1) === url && live.activeView === live.views[1]) {
+        dropped.pop();
+        reopening = true;
         return undefined;
       }
       for (let i = live.views.length - 1; i >= 0; i--) {
@@ -119,30 +119,30 @@ export class NewScreenPerNavigationDirective {
 
     live.insertView = (view, direction) => {
       checkView(view);
-      if (reabriendo) {
+      if (reopening) {
         // In the dropped screen's place: above the ones below the screen being left.
-        reabriendo = false;
-        const debajo = live.views.slice(0, Math.max(1, live.views.indexOf(live.activeView!)));
+        reopening = false;
+        const below = live.views.slice(0, Math.max(1, live.views.indexOf(live.activeView!)));
         live.activeView = view;
-        live.views = [...debajo, view];
+        live.views = [...below, view];
         return live.views.slice();
       }
-      const fondo = live.views[0];
+      const bottom = live.views[0];
       const views = kit.insertView(view, direction);
-      if (live.views[0] !== fondo) caidas = [];
+      if (live.views[0] !== bottom) dropped = [];
       return views;
     };
 
     // Dropped once the navigation is over, so no screen in a transition goes.
     live.setActive = (view) => {
       return kit.setActive(view).then((result) => {
-        const sobran = live.views.length - PANTALLAS_VIVAS;
-        if (sobran > 0) {
-          const fuera = live.views.splice(1, sobran);
-          caidas = [...caidas, ...fuera.map((caida) => caida.url)].slice(-CAIDAS_RECORDADAS);
-          for (const caida of fuera) {
-            caida.ref.destroy();
-            caida.unlistenEvents();
+        const excess = live.views.length - LIVE_SCREENS;
+        if (excess > 0) {
+          const outside = live.views.splice(1, excess);
+          dropped = [...dropped, ...outside.map((dropped) => dropped.url)].slice(-DROPPED_KEPT);
+          for (const dropped of outside) {
+            dropped.ref.destroy();
+            dropped.unlistenEvents();
           }
         }
         return result;
@@ -151,7 +151,7 @@ export class NewScreenPerNavigationDirective {
 
     // Back from the lowest screen above the bottom one leads to the last screen dropped there.
     live.pop = (deep = 1, stackId) => {
-      const url = caidas.at(-1);
+      const url = dropped.at(-1);
       if (url === undefined || live.views.length - deep - 1 !== 0) return kit.pop(deep, stackId);
       return nav.navigateBack(url).then(() => true);
     };

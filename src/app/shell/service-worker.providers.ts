@@ -1,6 +1,5 @@
-import { EnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, isDevMode, provideAppInitializer } from '@angular/core';
 
-import { environment } from '../../environments/environment';
 import { isNativeApp } from '../platform/native-app';
 import { whenIdle } from './preload-when-idle';
 
@@ -13,7 +12,7 @@ import { whenIdle } from './preload-when-idle';
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    if (!environment.production || isNativeApp() || !('serviceWorker' in navigator)) return;
+    if (isDevMode() || isNativeApp() || !('serviceWorker' in navigator)) return;
     const sw = navigator.serviceWorker;
     // The one message of the framework's client the worker needs: told to set itself up once it
     // takes over the page (the client sends the same text; it exports no constant for it).

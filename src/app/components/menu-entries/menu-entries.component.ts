@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { home, informationCircleOutline, search, star } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 
-interface EntradaMenu {
+interface MenuEntry {
   label: string;
   icon: string;
   path: string;
@@ -24,10 +24,10 @@ interface EntradaMenu {
   template: `
     <ion-list>
       <ion-menu-toggle [autoHide]="false">
-        @for (entrada of entradas; track entrada.path) {
-          <ion-item button [detail]="true" (click)="ir(entrada.path)">
-            <ion-icon slot="start" [name]="entrada.icon" aria-hidden="true"></ion-icon>
-            <ion-label>{{ entrada.label }}</ion-label>
+        @for (entry of entries; track entry.path) {
+          <ion-item button [detail]="true" (click)="ir(entry.path)">
+            <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ entry.label }}</ion-label>
           </ion-item>
         }
       </ion-menu-toggle>
@@ -57,7 +57,7 @@ interface EntradaMenu {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuEntriesComponent {
-  protected readonly entradas: EntradaMenu[] = [
+  protected readonly entries: MenuEntry[] = [
     { label: ' Inicio ', icon: 'home', path: '/inicio' },
     { label: ' Buscador ', icon: 'search', path: '/buscador' },
     { label: ' Favoritos ', icon: 'star', path: '/favoritos' },
@@ -71,6 +71,6 @@ export class MenuEntriesComponent {
   }
 
   protected ir(path: string): void {
-    void sinEsperar(this.log, this.nav.navigateForward(path));
+    void withoutWaiting(this.log, this.nav.navigateForward(path));
   }
 }

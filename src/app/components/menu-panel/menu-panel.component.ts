@@ -24,7 +24,7 @@ import { MenuEntriesComponent } from '../menu-entries/menu-entries.component';
     <ion-content>
       <app-menu-entries />
     </ion-content>
-    <ion-footer class="pie-menu">
+    <ion-footer class="menu-footer">
       <ion-toolbar>
         <small>Caldora Running · versión {{ version }}</small>
       </ion-toolbar>
@@ -40,7 +40,7 @@ import { MenuEntriesComponent } from '../menu-entries/menu-entries.component';
       ion-title.ios {
         padding-inline: 16px;
       }
-      .pie-menu small {
+      .menu-footer small {
         display: block;
         padding: 0 16px;
         color: var(--ion-color-step-600, #666666);

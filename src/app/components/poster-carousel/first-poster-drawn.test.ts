@@ -1,13 +1,13 @@
-import { NOMBRE_CARTEL, primerCartelDibujado } from './first-poster-drawn';
+import { NOMBRE_CARTEL, firstPosterDrawn } from './first-poster-drawn';
 
-type Entrada = { identifier: string; element: Element | null };
+type Entry = { identifier: string; element: Element | null };
 
 /** The browser's report of drawn elements, told by hand which were drawn. */
 class FakePerformanceObserver {
   static supportedEntryTypes = ['element', 'largest-contentful-paint'];
   static live: FakePerformanceObserver[] = [];
   options: PerformanceObserverInit | null = null;
-  constructor(private readonly callback: (list: { getEntries(): Entrada[] }) => void) {}
+  constructor(private readonly callback: (list: { getEntries(): Entry[] }) => void) {}
   observe(options: PerformanceObserverInit) {
     this.options = options;
     FakePerformanceObserver.live.push(this);
@@ -15,21 +15,21 @@ class FakePerformanceObserver {
   disconnect() {
     FakePerformanceObserver.live = FakePerformanceObserver.live.filter((o) => o !== this);
   }
-  static drawn(...entries: Entrada[]) {
+  static drawn(...entries: Entry[]) {
     for (const observer of [...FakePerformanceObserver.live])
       observer.callback({ getEntries: () => entries });
   }
 }
 
-function tiraConCartel(): { tira: HTMLElement; imagen: HTMLImageElement } {
-  const tira = document.createElement('div');
-  const imagen = document.createElement('img');
-  tira.append(imagen);
-  document.body.append(tira);
-  return { tira, imagen };
+function stripWithPoster(): { strip: HTMLElement; image: HTMLImageElement } {
+  const strip = document.createElement('div');
+  const image = document.createElement('img');
+  strip.append(image);
+  document.body.append(strip);
+  return { strip, image };
 }
 
-describe('primerCartelDibujado', () => {
+describe('firstPosterDrawn', () => {
   let settled: boolean;
   const follow = (promise: Promise<void>) => void promise.then(() => (settled = true));
 
@@ -46,20 +46,20 @@ describe('primerCartelDibujado', () => {
 
   it("settles when the browser reports one of this strip's posters drawn, not another strip's or another element", async () => {
     vi.stubGlobal('PerformanceObserver', FakePerformanceObserver);
-    const { tira, imagen } = tiraConCartel();
-    const otra = tiraConCartel();
-    follow(primerCartelDibujado(tira, Promise.resolve(), 1000));
+    const { strip, image } = stripWithPoster();
+    const another = stripWithPoster();
+    follow(firstPosterDrawn(strip, Promise.resolve(), 1000));
     expect(FakePerformanceObserver.live[0]?.options).toEqual({ type: 'element', buffered: true });
 
     FakePerformanceObserver.drawn(
-      { identifier: NOMBRE_CARTEL, element: otra.imagen },
-      { identifier: 'otro', element: imagen },
+      { identifier: NOMBRE_CARTEL, element: another.image },
+      { identifier: 'otro', element: image },
       { identifier: NOMBRE_CARTEL, element: null },
     );
     await vi.advanceTimersByTimeAsync(10);
     expect(settled).toBe(false);
 
-    FakePerformanceObserver.drawn({ identifier: NOMBRE_CARTEL, element: imagen });
+    FakePerformanceObserver.drawn({ identifier: NOMBRE_CARTEL, element: image });
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(true);
     expect(FakePerformanceObserver.live).toEqual([]);
@@ -67,7 +67,7 @@ describe('primerCartelDibujado', () => {
 
   it('gives up waiting after the limit, and stops listening', async () => {
     vi.stubGlobal('PerformanceObserver', FakePerformanceObserver);
-    follow(primerCartelDibujado(tiraConCartel().tira, Promise.resolve(), 1000));
+    follow(firstPosterDrawn(stripWithPoster().strip, Promise.resolve(), 1000));
     await vi.advanceTimersByTimeAsync(999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -79,13 +79,13 @@ describe('primerCartelDibujado', () => {
     vi.stubGlobal('PerformanceObserver', undefined);
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    let pedir = () => undefined as void;
-    const pedido = new Promise<void>((resolve) => (pedir = resolve));
-    follow(primerCartelDibujado(tiraConCartel().tira, pedido, 1000));
+    let request = () => undefined as void;
+    const requested = new Promise<void>((resolve) => (request = resolve));
+    follow(firstPosterDrawn(stripWithPoster().strip, requested, 1000));
     await vi.advanceTimersByTimeAsync(10);
     expect(frames).toHaveLength(0);
 
-    pedir();
+    request();
     await vi.advanceTimersByTimeAsync(0);
     expect(frames).toHaveLength(1);
     expect(settled).toBe(false);

@@ -2,42 +2,42 @@
 export const NOMBRE_CARTEL = 'cartel';
 
 /**
- * Settles once one of the posters in `tira` has been drawn on the screen, as the browser reports it
+ * Settles once one of the posters in `strip` has been drawn on the screen, as the browser reports it
  * (Element Timing, for images carrying `elementtiming`). Where the browser does not report it
- * (Safari, Firefox), once a first poster has been asked for (`pedido`) and a frame has been drawn
- * since. At the latest after `limiteMs`, so a strip whose posters never show (a broken address) does
+ * (Safari, Firefox), once a first poster has been asked for (`requested`) and a frame has been drawn
+ * since. At the latest after `limitMs`, so a strip whose posters never show (a broken address) does
  * not wait forever.
  */
-export function primerCartelDibujado(tira: Element, pedido: Promise<void>, limiteMs: number): Promise<void> {
+export function firstPosterDrawn(strip: Element, requested: Promise<void>, limitMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
     let observer: PerformanceObserver | null = null;
-    const listo = () => {
+    const ready = () => {
       observer?.disconnect();
-      clearTimeout(limite);
+      clearTimeout(limit);
       resolve();
     };
-    const limite = setTimeout(listo, limiteMs);
+    const limit = setTimeout(ready, limitMs);
     if (
       typeof PerformanceObserver !== 'undefined' &&
       PerformanceObserver.supportedEntryTypes?.includes('element')
     ) {
-      observer = new PerformanceObserver((lista) => {
-        const entradas = lista.getEntries() as (PerformanceEntry & {
+      observer = new PerformanceObserver((list) => {
+        const entries = list.getEntries() as (PerformanceEntry & {
           identifier?: string;
           element?: Element | null;
         })[];
-        if (entradas.some((e) => e.identifier === NOMBRE_CARTEL && e.element && tira.contains(e.element)))
-          listo();
+        if (entries.some((e) => e.identifier === NOMBRE_CARTEL && e.element && strip.contains(e.element)))
+          ready();
       });
       // Buffered: the poster may have been drawn before this strip started listening.
       observer.observe({ type: 'element', buffered: true });
     } else {
-      void pedido.then(despuesDelSiguienteFrame).then(listo);
+      void requested.then(afterNextFrame).then(ready);
     }
   });
 }
 
 /** A frame callback runs before that frame is drawn; a task queued from it runs after. */
-function despuesDelSiguienteFrame(): Promise<void> {
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

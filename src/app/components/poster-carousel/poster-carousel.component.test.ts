@@ -12,7 +12,7 @@ import { SINGLE_SLIDE_OPTS, STRIP_SLIDE_OPTS, SlideOpts, swiperParams } from './
 describe('PosterCarouselComponent', () => {
   async function render(
     feed: Carrera[],
-    abrir: ((c: Carrera) => void) | null = null,
+    open: ((c: Carrera) => void) | null = null,
     slideOpts: SlideOpts = STRIP_SLIDE_OPTS,
   ) {
     const fakes = pageFakes();
@@ -20,7 +20,7 @@ describe('PosterCarouselComponent', () => {
     const fixture = TestBed.createComponent(PosterCarouselComponent);
     fixture.componentRef.setInput('feed', feed);
     fixture.componentRef.setInput('slideOpts', slideOpts);
-    fixture.componentRef.setInput('abrir', abrir);
+    fixture.componentRef.setInput('open', open);
     await fixture.whenStable();
     const slides = () => [
       ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('swiper-slide'),
@@ -89,25 +89,25 @@ describe('PosterCarouselComponent', () => {
     const { fixture } = await render([]);
     const strip = fixture.nativeElement as HTMLElement;
     const keep = async (guardar: boolean) => {
-      fixture.componentRef.setInput('guardarSitio', guardar);
+      fixture.componentRef.setInput('keepPlace', guardar);
       await fixture.whenStable();
     };
     const finger = (type: string) =>
       document.body.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 7 }));
-    expect(strip.classList.contains('con-sitio')).toBe(false);
+    expect(strip.classList.contains('holds-place')).toBe(false);
     await keep(true);
-    expect(strip.classList.contains('con-sitio')).toBe(true);
+    expect(strip.classList.contains('holds-place')).toBe(true);
 
     finger('pointerdown');
     await keep(false);
-    expect(strip.classList.contains('con-sitio')).toBe(true);
+    expect(strip.classList.contains('holds-place')).toBe(true);
     finger('pointerup');
     await new Promise((resolve) => setTimeout(resolve, AFTER_LIFT_MS + 50));
-    expect(strip.classList.contains('con-sitio')).toBe(false);
+    expect(strip.classList.contains('holds-place')).toBe(false);
 
     await keep(true);
     await keep(false);
-    expect(strip.classList.contains('con-sitio')).toBe(false);
+    expect(strip.classList.contains('holds-place')).toBe(false);
   });
 
   // Which slides are near view is the browser tests' part: Swiper does not start in jsdom, which
@@ -215,10 +215,10 @@ describe('PosterLoader', () => {
 describe('swiperParams', () => {
   // Which value holds at which width is the style sheet's, tried at 480, 481, 768 and 900 px by the browser tests.
   it('takes the posters across the strip as the style sheet has them now, with no breakpoints of its own', () => {
-    for (const porVista of [3.6, 6.3]) {
-      const params = swiperParams(STRIP_SLIDE_OPTS, porVista);
+    for (const perView of [3.6, 6.3]) {
+      const params = swiperParams(STRIP_SLIDE_OPTS, perView);
       expect(params).toMatchObject({
-        slidesPerView: porVista,
+        slidesPerView: perView,
         freeMode: { enabled: true, sticky: false },
         autoplay: { disableOnInteraction: false },
         // Enough slides in the page for the widest strip, whichever value holds now.

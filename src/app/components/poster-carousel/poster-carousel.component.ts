@@ -20,12 +20,12 @@ import type { Swiper, SwiperModule, VirtualData } from 'swiper/types';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/without-waiting';
-import { campoTexto } from '../../shared/field-text';
-import { enlaceCarrera } from '../../shared/links';
+import { withoutWaiting } from '../../shared/without-waiting';
+import { fieldText } from '../../shared/field-text';
+import { raceLink } from '../../shared/links';
 import { Carrera } from '../../services/race-data.types';
 import { afterFingersLift, followFingers } from './fingers';
-import { NOMBRE_CARTEL, primerCartelDibujado } from './first-poster-drawn';
+import { NOMBRE_CARTEL, firstPosterDrawn } from './first-poster-drawn';
 import { LazyPosterDirective, PosterLoader } from './lazy-poster.directive';
 import { SlideOpts, swiperParams } from './slide-opts';
 
@@ -33,25 +33,25 @@ import { SlideOpts, swiperParams } from './slide-opts';
  * Swiper, fetched and registered on first use: a third of the home screen's code, none of it needed
  * to draw the screen, so it does not hold back the first paint.
  */
-let swiperCargado: Promise<SwiperModule[]> | null = null;
-function cargarSwiper(): Promise<SwiperModule[]> {
-  swiperCargado ??= import('./swiper-strip').then(({ register, Autoplay, FreeMode, Virtual }) => {
+let swiperLoaded: Promise<SwiperModule[]> | null = null;
+function loadSwiper(): Promise<SwiperModule[]> {
+  swiperLoaded ??= import('./swiper-strip').then(({ register, Autoplay, FreeMode, Virtual }) => {
     register();
     return [Autoplay, FreeMode, Virtual];
   });
-  return swiperCargado;
+  return swiperLoaded;
 }
 
 /** How long a strip whose first poster is not drawn waits before fetching the carousel's code anyway. */
-const ESPERA_LIBRERIA_MS = 1000;
+const LIBRARY_WAIT_MS = 1000;
 
 /** A record gets a poster only when it has a poster address. */
-export function tieneCartel(carrera: Carrera): boolean {
+export function hasPoster(carrera: Carrera): boolean {
   return carrera.urlCartel !== undefined && carrera.urlCartel !== null && carrera.urlCartel !== '';
 }
 
 /** The slides Swiper wants in the page: positions `from` to `to` of the strip, shifted by `offset` px. */
-type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
+type Window = Pick<VirtualData, 'from' | 'to' | 'offset'>;
 
 /**
  * A horizontal strip of race posters fed by one of a screen's lists. Every record with a poster
@@ -60,7 +60,7 @@ type Ventana = Pick<VirtualData, 'from' | 'to' | 'offset'>;
  *
  * Until Swiper's code is there, the first slides are drawn plain, in a row, at the places Swiper
  * gives them: the first posters show as soon as the feed comes, and nothing moves when it takes over.
- * While the screen keeps the strip's place (`guardarSitio`), the strip is a row of posters high with
+ * While the screen keeps the strip's place (`keepPlace`), the strip is a row of posters high with
  * none in it, so what lies below it does not move down when they come; the place goes once the
  * screen lets it go, when no finger is on the screen.
  */
@@ -77,28 +77,28 @@ export class PosterCarouselComponent implements OnChanges {
   readonly feed = input.required<readonly Carrera[]>();
   readonly slideOpts = input.required<SlideOpts>();
   /** What a tap on a poster does; by default it opens the race's detail screen. */
-  readonly abrir = input<((carrera: Carrera) => void) | null>(null);
+  readonly open = input<((carrera: Carrera) => void) | null>(null);
   /**
    * The strip keeps a row of posters' place, posters or not: while the screen's posters may still
    * come, or where a strip that came and went would move what is below it.
    */
-  readonly guardarSitio = input(false);
+  readonly keepPlace = input(false);
 
-  protected readonly carteles = computed(() => this.feed().filter(tieneCartel));
+  protected readonly carteles = computed(() => this.feed().filter(hasPoster));
   /** Null until Swiper runs; all slides if it could not start. */
-  private readonly ventana = signal<Ventana | 'todas' | null>(null);
-  protected readonly diapositivas = computed(() => {
+  private readonly window = signal<Window | 'all' | null>(null);
+  protected readonly slides = computed(() => {
     const carteles = this.carteles();
-    const ventana = this.ventana();
+    const window = this.window();
     // Before Swiper, as many as can be in view at the widest.
-    if (ventana === null) {
+    if (window === null) {
       return carteles
         .slice(0, Math.ceil(this.slideOpts().slidesPerView))
-        .map((carrera, posicion) => ({ carrera, posicion }));
+        .map((carrera, position) => ({ carrera, position }));
     }
-    const from = ventana === 'todas' ? 0 : ventana.from;
-    const to = ventana === 'todas' ? carteles.length - 1 : ventana.to;
-    return carteles.slice(from, to + 1).map((carrera, n) => ({ carrera, posicion: from + n }));
+    const from = window === 'all' ? 0 : window.from;
+    const to = window === 'all' ? carteles.length - 1 : window.to;
+    return carteles.slice(from, to + 1).map((carrera, n) => ({ carrera, position: from + n }));
   });
 
   private readonly swiper = viewChild.required<ElementRef<SwiperContainer>>('swiper');
@@ -106,48 +106,48 @@ export class PosterCarouselComponent implements OnChanges {
   private readonly log = inject(DebugLog);
   private readonly loader = inject(PosterLoader);
   private readonly injector = inject(Injector);
-  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private instance: Swiper | null = null;
   /** Swiper was started, or tried to. */
-  private iniciada = false;
-  private medidaPendiente = false;
-  private medidaCompleta = false;
+  private started = false;
+  private measurePending = false;
+  private fullyMeasured = false;
   /** Calls off a release of the strip's place that waits for the fingers to lift. */
-  private soltarSitio: () => void = () => undefined;
+  private releasePlace: () => void = () => undefined;
 
   constructor() {
     // Swiper is fetched once the strip is drawn and its first poster is on the screen, and it measures
     // and lays out the strip: with nothing to show yet (a screen whose feed is still on its way) it
     // starts when the first posters come, not in the task that draws the screen. Until it has started
     // the strip counts as pending work.
-    let destruida = false;
+    let destroyed = false;
     inject(DestroyRef).onDestroy(() => {
-      destruida = true;
-      this.soltarSitio();
+      destroyed = true;
+      this.releasePlace();
     });
-    const pendiente = inject(PendingTasks);
-    this.elemento.classList.add('sin-iniciar');
+    const pending = inject(PendingTasks);
+    this.element.classList.add('not-started');
     afterNextRender(() => {
-      this.arrancar = () => {
-        if (this.iniciada || !this.carteles().length) return;
-        this.iniciada = true;
+      this.startWhenReady = () => {
+        if (this.started || !this.carteles().length) return;
+        this.started = true;
         // The carousel's code (27 kB gzip, and the work of starting it) once the first poster is on the
         // screen: on a slow network, asked for before, it holds the posters back, and on a slow phone
         // running it holds back their drawing. A strip whose first poster does not show fetches it a
         // moment after the posters came anyway.
-        const libreria = primerCartelDibujado(
+        const library = firstPosterDrawn(
           this.swiper().nativeElement,
           this.loader.firstNear,
-          ESPERA_LIBRERIA_MS,
-        ).then(cargarSwiper);
-        void pendiente.run(() =>
-          libreria.then(
-            (modules) => destruida || this.iniciar(modules),
-            (error: unknown) => destruida || this.iniciar(null, error),
+          LIBRARY_WAIT_MS,
+        ).then(loadSwiper);
+        void pending.run(() =>
+          library.then(
+            (modules) => destroyed || this.start(modules),
+            (error: unknown) => destroyed || this.start(null, error),
           ),
         );
       };
-      this.arrancar();
+      this.startWhenReady();
     });
   }
 
@@ -156,29 +156,29 @@ export class PosterCarouselComponent implements OnChanges {
    * another is shown from its start.
    */
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['guardarSitio']) this.seguirSitio();
+    if (changes['keepPlace']) this.followPlace();
     if (changes['slideOpts']) {
       // The slides' width, and the strip's height where a screen keeps its place, before Swiper
       // has measured anything: see the style sheet.
       const opts = this.slideOpts();
-      this.elemento.style.setProperty('--por-vista', String(opts.slidesPerView));
-      this.elemento.style.setProperty(
-        '--por-vista-estrecha',
+      this.element.style.setProperty('--per-view', String(opts.slidesPerView));
+      this.element.style.setProperty(
+        '--per-view-narrow',
         String(opts.narrowSlidesPerView ?? opts.slidesPerView),
       );
     }
     if (!changes['feed']) return;
     const swiper = this.instance;
     if (!swiper) {
-      this.arrancar();
+      this.startWhenReady();
       return;
     }
-    const antes = swiper.virtual.slides;
-    const ahora = [...this.carteles()];
-    swiper.virtual.slides = ahora;
+    const before = swiper.virtual.slides;
+    const now = [...this.carteles()];
+    swiper.virtual.slides = now;
     swiper.virtual.update(true);
-    if (!antes.every((carrera, n) => ahora[n] === carrera)) swiper.slideTo(0, 0);
-    this.medir(true);
+    if (!before.every((carrera, n) => now[n] === carrera)) swiper.slideTo(0, 0);
+    this.measure(true);
   }
 
   /**
@@ -187,40 +187,40 @@ export class PosterCarouselComponent implements OnChanges {
    * place closes and what is below it moves up: never while a finger is on the screen, where a tap
    * would land on what moved under it.
    */
-  private seguirSitio(): void {
-    this.soltarSitio();
-    this.soltarSitio = () => undefined;
-    if (this.guardarSitio()) {
+  private followPlace(): void {
+    this.releasePlace();
+    this.releasePlace = () => undefined;
+    if (this.keepPlace()) {
       followFingers();
-      this.elemento.classList.add('con-sitio');
-    } else if (this.elemento.classList.contains('con-sitio')) {
-      this.soltarSitio = afterFingersLift(() => this.elemento.classList.remove('con-sitio'));
+      this.element.classList.add('holds-place');
+    } else if (this.element.classList.contains('holds-place')) {
+      this.releasePlace = afterFingersLift(() => this.element.classList.remove('holds-place'));
     }
   }
 
   /** Starts Swiper once the strip is drawn and has posters; nothing before it is drawn. */
-  private arrancar: () => void = () => undefined;
+  private startWhenReady: () => void = () => undefined;
 
   /** Without the library (`modules` null: it could not be fetched) the posters show without motion. */
-  private iniciar(modules: SwiperModule[] | null, fallo?: unknown): void {
+  private start(modules: SwiperModule[] | null, failure?: unknown): void {
     const host = this.swiper().nativeElement;
-    const params = swiperParams(this.slideOpts(), this.porVistaAhora());
+    const params = swiperParams(this.slideOpts(), this.perViewNow());
     Object.assign(host, {
       ...params,
       modules: modules ?? [],
       virtual: {
         ...params.virtual,
         slides: [...this.carteles()],
-        renderExternal: (ventana: VirtualData) => this.mostrar(ventana),
+        renderExternal: (window: VirtualData) => this.show(window),
       },
     } satisfies Partial<SwiperContainer>);
     try {
-      if (!modules) throw fallo;
+      if (!modules) throw failure;
       host.initialize();
       this.instance = host.swiper ?? null;
       // A window turned or resized may leave the strip room for another number of posters.
       this.instance?.on('beforeResize', (swiper) => {
-        swiper.params.slidesPerView = this.porVistaAhora();
+        swiper.params.slidesPerView = this.perViewNow();
       });
     } catch (error) {
       // Without the strip's motion the posters still show and can be tapped.
@@ -229,18 +229,18 @@ export class PosterCarouselComponent implements OnChanges {
     // The plain slides were near from the start; from now on the box that clips the strip, Swiper's
     // or, without it, the strip's own, tells which posters are near.
     if (this.instance) {
-      this.elemento.classList.remove('sin-iniciar');
+      this.element.classList.remove('not-started');
       this.loader.start(this.instance.el);
     } else {
-      this.elemento.classList.add('desplazable');
+      this.element.classList.add('scrollable');
       this.loader.start(host);
-      this.ventana.set('todas');
+      this.window.set('all');
     }
   }
 
   /** Swiper asks for other slides to be in the page. */
-  private mostrar({ from, to, offset }: Ventana): void {
-    this.ventana.set({ from, to, offset });
+  private show({ from, to, offset }: Window): void {
+    this.window.set({ from, to, offset });
     // Every slide in the page sits after the ones before `from`, which are not.
     afterNextRender(
       () => {
@@ -252,7 +252,7 @@ export class PosterCarouselComponent implements OnChanges {
       },
       { injector: this.injector },
     );
-    this.medir(false);
+    this.measure(false);
   }
 
   /**
@@ -261,18 +261,18 @@ export class PosterCarouselComponent implements OnChanges {
    * sheet gives them their width. After a change of feed it also puts the strip back within its
    * new length.
    */
-  private medir(todo: boolean): void {
-    this.medidaCompleta ||= todo;
-    if (this.medidaPendiente) return;
-    this.medidaPendiente = true;
+  private measure(todo: boolean): void {
+    this.fullyMeasured ||= todo;
+    if (this.measurePending) return;
+    this.measurePending = true;
     afterNextRender(
       () =>
         setTimeout(() => {
           const swiper = this.instance;
-          const completa = this.medidaCompleta;
-          this.medidaPendiente = this.medidaCompleta = false;
+          const whole = this.fullyMeasured;
+          this.measurePending = this.fullyMeasured = false;
           if (!swiper) return;
-          if (completa) {
+          if (whole) {
             swiper.update();
           } else {
             swiper.updateSlides();
@@ -288,24 +288,24 @@ export class PosterCarouselComponent implements OnChanges {
    * How many posters are across the strip now: its style sheet decides, from the strip's width and
    * the window's, so that the slides keep the width they had before Swiper.
    */
-  private porVistaAhora(): number {
-    const tira = this.swiper().nativeElement;
-    const valor = parseFloat(getComputedStyle(tira).getPropertyValue('--por-vista-ahora'));
-    return valor > 0 ? valor : this.slideOpts().slidesPerView;
+  private perViewNow(): number {
+    const strip = this.swiper().nativeElement;
+    const value = parseFloat(getComputedStyle(strip).getPropertyValue('--per-view-now'));
+    return value > 0 ? value : this.slideOpts().slidesPerView;
   }
 
-  protected tocar(carrera: Carrera): void {
-    const abrir = this.abrir();
-    if (abrir) {
-      abrir(carrera);
+  protected tap(carrera: Carrera): void {
+    const open = this.open();
+    if (open) {
+      open(carrera);
     } else {
-      void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
+      void withoutWaiting(this.log, this.nav.navigateForward(raceLink(carrera.id)));
     }
   }
 
   protected readonly nombreCartel = NOMBRE_CARTEL;
 
-  protected etiqueta(carrera: Carrera): string {
-    return `Cartel de ${campoTexto(carrera.nombre)}`.trim();
+  protected label(carrera: Carrera): string {
+    return `Cartel de ${fieldText(carrera.nombre)}`.trim();
   }
 }

@@ -24,16 +24,16 @@ export const STRIP_SLIDE_OPTS: SlideOpts = {
 export const SINGLE_SLIDE_OPTS: SlideOpts = { slidesPerView: 1, freeMode: true, autoplay: false };
 
 /**
- * Swiper's parameters for the settings, with the posters across the strip now (`porVista`): the
+ * Swiper's parameters for the settings, with the posters across the strip now (`perView`): the
  * carousel's style sheet tells the main value from the narrow one, by the window's width and, beside
  * the side menu, by the strip's own, so Swiper is given no breakpoints of its own.
  */
 export function swiperParams(
   opts: SlideOpts,
-  porVista = opts.slidesPerView,
+  perView = opts.slidesPerView,
 ): Omit<SwiperOptions, 'virtual'> & { virtual: VirtualOptions } {
   return {
-    slidesPerView: porVista,
+    slidesPerView: perView,
     spaceBetween: 0,
     freeMode: opts.freeMode ? { enabled: true, sticky: false, momentum: true } : false,
     autoplay: opts.autoplay ? { delay: 2500, disableOnInteraction: false, pauseOnMouseEnter: true } : false,

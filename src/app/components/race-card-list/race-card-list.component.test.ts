@@ -4,16 +4,16 @@ import { TestBed } from '@angular/core/testing';
 import { pageFakes } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/deferred';
 import { Carrera } from '../../services/race-data.types';
-import { AspectoTarjeta, RaceCardListComponent, TARJETAS_POR_BLOQUE } from './race-card-list.component';
+import { CardLook, RaceCardListComponent, CARDS_PER_BLOCK } from './race-card-list.component';
 
 @Component({
   imports: [RaceCardListComponent],
-  template: `<app-race-card-list [carreras]="lista()" [aspecto]="aspecto()" />`,
+  template: `<app-race-card-list [carreras]="list()" [look]="look()" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
-  readonly lista = signal<readonly Carrera[]>([]);
-  readonly aspecto = signal<AspectoTarjeta>('mes');
+  readonly list = signal<readonly Carrera[]>([]);
+  readonly look = signal<CardLook>('mes');
 }
 
 describe('RaceCardListComponent', () => {
@@ -25,21 +25,21 @@ describe('RaceCardListComponent', () => {
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const host = fixture.componentInstance;
-    const set = async (lista: readonly Carrera[]) => {
-      host.lista.set(lista);
+    const set = async (list: readonly Carrera[]) => {
+      host.list.set(list);
       await fixture.whenStable();
     };
-    const blocks = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.bloque')];
+    const blocks = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.block')];
     const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.carrera')];
     const names = () => cards().map((card) => card.lastElementChild?.textContent?.trim());
-    const aspecto = async (valor: AspectoTarjeta) => {
-      host.aspecto.set(valor);
+    const look = async (value: CardLook) => {
+      host.look.set(value);
       await fixture.whenStable();
     };
     const searchCards = () => [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-race-summary-card'),
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.cards-buscador .race-card'),
     ];
-    return { fixture, host, set, aspecto, blocks, cards, names, searchCards };
+    return { fixture, host, set, look, blocks, cards, names, searchCards };
   }
 
   const races = (from: number, count: number) =>
@@ -47,17 +47,13 @@ describe('RaceCardListComponent', () => {
 
   it('adds appended records after the cards already drawn, filling the last block first', async () => {
     const { set, blocks, cards, names } = await render();
-    const first = races(1, TARJETAS_POR_BLOQUE + 5);
+    const first = races(1, CARDS_PER_BLOCK + 5);
     await set(first);
     const drawn = cards();
-    await set([...first, ...races(100, TARJETAS_POR_BLOQUE)]);
+    await set([...first, ...races(100, CARDS_PER_BLOCK)]);
     expect(cards().slice(0, drawn.length)).toEqual(drawn);
-    expect(names()).toEqual([...first, ...races(100, TARJETAS_POR_BLOQUE)].map((r) => r.nombre));
-    expect(blocks().map((block) => block.children.length)).toEqual([
-      TARJETAS_POR_BLOQUE,
-      TARJETAS_POR_BLOQUE,
-      5,
-    ]);
+    expect(names()).toEqual([...first, ...races(100, CARDS_PER_BLOCK)].map((r) => r.nombre));
+    expect(blocks().map((block) => block.children.length)).toEqual([CARDS_PER_BLOCK, CARDS_PER_BLOCK, 5]);
   });
 
   it('draws a replaced list afresh, and nothing for an empty one', async () => {
@@ -92,15 +88,15 @@ describe('RaceCardListComponent', () => {
   });
 
   it("draws the search screen's cards with the same texts, icons by style, and a tap anywhere on one opens its race", async () => {
-    const { set, aspecto, cards, searchCards, blocks } = await render();
-    await aspecto('buscador');
+    const { set, look, cards, searchCards, blocks } = await render();
+    await look('buscador');
     const twice = { id: 9, nombre: 'Dos veces', distancia: 42 };
     await set([{ id: 1, diacelda: 3, mescelda: 'Enero' }, twice, twice]);
     expect(searchCards()).toHaveLength(3);
     expect(searchCards()[0]!.querySelector('strong')).toBeNull();
     expect(
       searchCards().map((card) =>
-        ['.fecha', '.distancia', '.nombre'].map((clase) => card.querySelector(clase)?.textContent),
+        ['.fecha', '.distancia', '.nombre'].map((className) => card.querySelector(className)?.textContent),
       ),
     ).toEqual([
       ['3 Enero ', '  ', '  '],
@@ -109,9 +105,9 @@ describe('RaceCardListComponent', () => {
     ]);
     // A thousand results cost no more than a thousand races of a month: no kit elements, in blocks.
     expect(searchCards()[0]!.querySelector('*:not(span, button)')).toBeNull();
-    expect([...searchCards()[0]!.querySelectorAll('.icono')].map((icono) => icono.className)).toEqual([
-      'icono calendario',
-      'icono flecha',
+    expect([...searchCards()[0]!.querySelectorAll('.glyph')].map((icon) => icon.className)).toEqual([
+      'glyph calendar',
+      'glyph arrow',
     ]);
     expect(blocks()).toHaveLength(1);
     (searchCards()[2]!.querySelector('.carrera') as HTMLElement).click();
@@ -125,11 +121,11 @@ describe('RaceCardListComponent', () => {
   });
 
   it('draws the cards afresh when the look changes', async () => {
-    const { set, aspecto, searchCards, names } = await render();
+    const { set, look, searchCards, names } = await render();
     await set(races(1, 2));
-    await aspecto('buscador');
+    await look('buscador');
     expect(searchCards()).toHaveLength(2);
-    await aspecto('mes');
+    await look('mes');
     expect(searchCards()).toEqual([]);
     expect(names()).toEqual(['R1', 'R2']);
   });

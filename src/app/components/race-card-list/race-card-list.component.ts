@@ -12,18 +12,18 @@ import { calendar, caretForward } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
 import { Carrera } from '../../services/race-data.types';
-import { sinEsperar } from '../../shared/without-waiting';
-import { campoTexto, fechaCarrera } from '../../shared/field-text';
-import { enlaceCarrera } from '../../shared/links';
+import { withoutWaiting } from '../../shared/without-waiting';
+import { fieldText, raceDate } from '../../shared/field-text';
+import { raceLink } from '../../shared/links';
 
 /** Cards per block that the browser may leave unstyled and undrawn while it is far from the screen. */
-export const TARJETAS_POR_BLOQUE = 20;
+export const CARDS_PER_BLOCK = 20;
 
 /**
  * How the cards look: the month screen's cards, or the search screen's, drawn as the kit's card,
  * grid and icons would draw them. Both are a few plain elements whose icons the style draws.
  */
-export type AspectoTarjeta = 'mes' | 'buscador';
+export type CardLook = 'mes' | 'buscador';
 
 /**
  * One card per race, in list order: date, distance and name; a tap opens the race's detail screen.
@@ -42,98 +42,99 @@ export type AspectoTarjeta = 'mes' | 'buscador';
   // scoped by this element's tag instead.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(click)': 'tocado($event)' },
+  host: { '(click)': 'tapped($event)' },
 })
 export class RaceCardListComponent implements OnChanges {
   readonly carreras = input.required<readonly Carrera[]>();
-  readonly aspecto = input<AspectoTarjeta>('mes');
+  readonly look = input<CardLook>('mes');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly nav = inject(NavController);
   private readonly log = inject(DebugLog);
-  private readonly tarjetas = new WeakMap<Element, Carrera>();
+  private readonly cards = new WeakMap<Element, Carrera>();
   private drawn: readonly Carrera[] = [];
-  private dibujado: AspectoTarjeta | null = null;
-  private modelo: Modelo | null = null;
+  private drawnLook: CardLook | null = null;
+  private template: CardTemplate | null = null;
 
   constructor() {
     // The icons are masks, not icon elements: a thousand races would need two thousand.
-    this.host.style.setProperty('--icono-calendario', `url("${calendar}")`);
-    this.host.style.setProperty('--icono-flecha', `url("${caretForward}")`);
+    this.host.style.setProperty('--calendar-icon', `url("${calendar}")`);
+    this.host.style.setProperty('--arrow-icon', `url("${caretForward}")`);
   }
 
   ngOnChanges(): void {
-    const aspecto = this.aspecto();
-    if (aspecto !== this.dibujado) {
+    const look = this.look();
+    if (look !== this.drawnLook) {
       // Set by hand: a class binding would bring the framework's styling code into the first bundle.
-      if (this.dibujado) this.host.classList.remove('tarjetas-' + this.dibujado);
-      this.host.classList.add('tarjetas-' + aspecto);
-      this.modelo = aspecto === 'mes' ? modeloMes() : modeloBuscador();
-      this.dibujado = aspecto;
+      if (this.drawnLook) this.host.classList.remove('cards-' + this.drawnLook);
+      this.host.classList.add('cards-' + look);
+      this.template = look === 'mes' ? monthTemplate() : searchTemplate();
+      this.drawnLook = look;
       this.drawn = [];
       this.host.replaceChildren();
     }
-    this.dibujar(this.carreras());
+    this.draw(this.carreras());
   }
 
-  private dibujar(lista: readonly Carrera[]): void {
-    const sigue = lista.length >= this.drawn.length && this.drawn.every((carrera, n) => lista[n] === carrera);
-    if (!sigue) {
+  private draw(list: readonly Carrera[]): void {
+    const continues =
+      list.length >= this.drawn.length && this.drawn.every((carrera, n) => list[n] === carrera);
+    if (!continues) {
       this.host.replaceChildren();
       this.drawn = [];
     }
-    let bloque = this.host.lastElementChild as HTMLElement | null;
-    const nuevos = document.createDocumentFragment();
-    for (let n = this.drawn.length; n < lista.length; n += 1) {
-      if (n % TARJETAS_POR_BLOQUE === 0) {
-        bloque = document.createElement('div');
-        bloque.className = 'bloque';
-        nuevos.append(bloque);
+    let block = this.host.lastElementChild as HTMLElement | null;
+    const added = document.createDocumentFragment();
+    for (let n = this.drawn.length; n < list.length; n += 1) {
+      if (n % CARDS_PER_BLOCK === 0) {
+        block = document.createElement('div');
+        block.className = 'block';
+        added.append(block);
       }
-      bloque?.append(this.tarjeta(lista[n]!));
+      block?.append(this.card(list[n]!));
     }
-    this.host.append(nuevos);
-    this.drawn = lista;
+    this.host.append(added);
+    this.drawn = list;
   }
 
-  private tarjeta(carrera: Carrera): HTMLElement {
-    const { tarjeta, fecha, distancia, nombre } = this.modelo!.copia();
-    fecha.textContent = fechaCarrera(carrera);
-    distancia.textContent = ' ' + campoTexto(carrera.distancia) + ' ';
-    nombre.textContent = ' ' + campoTexto(carrera.nombre) + ' ';
-    this.tarjetas.set(tarjeta, carrera);
-    return tarjeta;
+  private card(carrera: Carrera): HTMLElement {
+    const { card, fecha, distancia, nombre } = this.template!.copy();
+    fecha.textContent = raceDate(carrera);
+    distancia.textContent = ' ' + fieldText(carrera.distancia) + ' ';
+    nombre.textContent = ' ' + fieldText(carrera.nombre) + ' ';
+    this.cards.set(card, carrera);
+    return card;
   }
 
-  protected tocado(event: Event): void {
-    const tarjeta = event.target instanceof Element ? event.target.closest('.tarjeta') : null;
-    const carrera = tarjeta ? this.tarjetas.get(tarjeta) : undefined;
-    if (carrera) void sinEsperar(this.log, this.nav.navigateForward(enlaceCarrera(carrera.id)));
+  protected tapped(event: Event): void {
+    const card = event.target instanceof Element ? event.target.closest('.race-card') : null;
+    const carrera = card ? this.cards.get(card) : undefined;
+    if (carrera) void withoutWaiting(this.log, this.nav.navigateForward(raceLink(carrera.id)));
   }
 }
 
 /** A prepared card, copied once per race, and where its three texts go in a copy. */
-interface Modelo {
-  copia(): { tarjeta: HTMLElement; fecha: HTMLElement; distancia: HTMLElement; nombre: HTMLElement };
+interface CardTemplate {
+  copy(): { card: HTMLElement; fecha: HTMLElement; distancia: HTMLElement; nombre: HTMLElement };
 }
 
 /** The month's card: first line the date in bold and the distance, second line the name. */
-function modeloMes(): Modelo {
-  const tarjeta = document.createElement('button');
-  tarjeta.type = 'button';
-  tarjeta.className = 'tarjeta carrera';
-  const linea = document.createElement('span');
-  linea.append(document.createElement('strong'), document.createElement('span'));
-  tarjeta.append(linea, document.createElement('span'));
+function monthTemplate(): CardTemplate {
+  const card = document.createElement('button');
+  card.type = 'button';
+  card.className = 'race-card carrera';
+  const line = document.createElement('span');
+  line.append(document.createElement('strong'), document.createElement('span'));
+  card.append(line, document.createElement('span'));
   return {
-    copia() {
-      const copia = tarjeta.cloneNode(true) as HTMLElement;
-      const primera = copia.firstChild as HTMLElement;
+    copy() {
+      const copy = card.cloneNode(true) as HTMLElement;
+      const first = copy.firstChild as HTMLElement;
       return {
-        tarjeta: copia,
-        fecha: primera.firstChild as HTMLElement,
-        distancia: primera.lastChild as HTMLElement,
-        nombre: copia.lastChild as HTMLElement,
+        card: copy,
+        fecha: first.firstChild as HTMLElement,
+        distancia: first.lastChild as HTMLElement,
+        nombre: copy.lastChild as HTMLElement,
       };
     },
   };
@@ -143,31 +144,30 @@ function modeloMes(): Modelo {
  * The search screen's card, as the kit's card, grid and icons drew it (the style gives each part
  * the kit's sizes): a row of icon, date, distance and arrow, then the name.
  */
-function modeloBuscador(): Modelo {
-  const parte = (clase: string) => {
+function searchTemplate(): CardTemplate {
+  const part = (className: string) => {
     const span = document.createElement('span');
-    span.className = clase;
+    span.className = className;
     return span;
   };
-  // Each card keeps the tag it had as a component of its own: what the search screen's checks look for.
-  const tarjeta = document.createElement('app-race-summary-card');
-  tarjeta.className = 'tarjeta';
-  const boton = document.createElement('button');
-  boton.type = 'button';
-  boton.className = 'carrera';
-  const fila = parte('fila');
-  fila.append(parte('icono calendario'), parte('fecha'), parte('distancia'), parte('icono flecha'));
-  boton.append(fila, parte('nombre'));
-  tarjeta.append(boton);
+  const card = document.createElement('div');
+  card.className = 'race-card';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'carrera';
+  const row = part('row');
+  row.append(part('glyph calendar'), part('fecha'), part('distancia'), part('glyph arrow'));
+  button.append(row, part('nombre'));
+  card.append(button);
   return {
-    copia() {
-      const copia = tarjeta.cloneNode(true) as HTMLElement;
-      const partes = copia.firstChild!.firstChild!.childNodes;
+    copy() {
+      const copy = card.cloneNode(true) as HTMLElement;
+      const parts = copy.firstChild!.firstChild!.childNodes;
       return {
-        tarjeta: copia,
-        fecha: partes[1] as HTMLElement,
-        distancia: partes[2] as HTMLElement,
-        nombre: copia.firstChild!.lastChild as HTMLElement,
+        card: copy,
+        fecha: parts[1] as HTMLElement,
+        distancia: parts[2] as HTMLElement,
+        nombre: copy.firstChild!.lastChild as HTMLElement,
       };
     },
   };

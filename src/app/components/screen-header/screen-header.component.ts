@@ -25,10 +25,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       }
       /* The Material bar's measures, from the theme, where the page's early copy of it takes them too. */
       ion-toolbar.md {
-        --min-height: var(--barra-material-alto);
+        --min-height: var(--material-bar-height);
       }
       ion-title.title-md {
-        font: var(--barra-material-fuente);
+        font: var(--material-bar-font);
         letter-spacing: 0.0125em;
       }
       /*
@@ -40,15 +40,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         --padding-bottom: 0;
       }
       ion-toolbar.ios :is(ion-back-button, ion-menu-button) {
-        min-width: var(--ios-toque-minimo);
-        min-height: var(--ios-toque-minimo);
+        min-width: var(--ios-min-tap);
+        min-height: var(--ios-min-tap);
       }
     `,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScreenHeaderComponent {
-  readonly titulo = input(' Caldora Running ');
+  readonly heading = input(' Caldora Running ');
   /** True on the home screen: menu button at the start and no way back. */
   readonly inicio = input(false);
 }

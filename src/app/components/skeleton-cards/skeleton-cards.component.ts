@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-import { AspectoTarjeta } from '../race-card-list/race-card-list.component';
+import { CardLook } from '../race-card-list/race-card-list.component';
 
 /**
  * While a list of race cards is slow to come: the kit's skeleton text in cards of the same size and
@@ -12,9 +12,9 @@ import { AspectoTarjeta } from '../race-card-list/race-card-list.component';
   imports: [IonSkeletonText],
   template: `
     @for (n of cards(); track n) {
-      <div class="tarjeta">
-        <div class="linea">
-          <ion-skeleton-text animated class="icono" />
+      <div class="race-card">
+        <div class="line">
+          <ion-skeleton-text animated class="glyph" />
           <ion-skeleton-text animated class="fecha" />
           <ion-skeleton-text animated class="distancia" />
         </div>
@@ -27,15 +27,15 @@ import { AspectoTarjeta } from '../race-card-list/race-card-list.component';
       :host {
         display: block;
       }
-      .tarjeta {
+      .race-card {
         box-sizing: border-box;
         margin: 8px;
         padding: 12px;
-        border-radius: var(--tarjeta-material-radio);
-        background: var(--tarjeta-fondo);
-        box-shadow: var(--tarjeta-material-sombra);
+        border-radius: var(--card-material-radius);
+        background: var(--card-background);
+        box-shadow: var(--card-material-shadow);
       }
-      .linea {
+      .line {
         display: flex;
         align-items: center;
         gap: 8px;
@@ -45,7 +45,7 @@ import { AspectoTarjeta } from '../race-card-list/race-card-list.component';
         margin: 0;
         border-radius: 4px;
       }
-      .icono {
+      .glyph {
         flex: none;
         width: 20px;
         height: 20px;
@@ -62,26 +62,26 @@ import { AspectoTarjeta } from '../race-card-list/race-card-list.component';
         margin-top: 11px;
       }
       /* The search screen's cards: the kit's card of the current look, the grid's 5 px paddings. */
-      :host([aspecto='buscador']) .tarjeta {
+      :host([look='buscador']) .race-card {
         padding: 10px;
-        border-radius: var(--tarjeta-radio);
-        box-shadow: var(--tarjeta-sombra);
+        border-radius: var(--card-radius);
+        box-shadow: var(--card-shadow);
       }
-      :host([aspecto='buscador']) .icono {
+      :host([look='buscador']) .glyph {
         width: 16px;
         height: 16px;
       }
-      :host([aspecto='buscador']) .nombre {
+      :host([look='buscador']) .nombre {
         margin-top: 12px;
       }
     `,
   ],
   // An attribute, not a class binding, which would bring the framework's styling code into the first bundle.
-  host: { 'aria-hidden': 'true', '[attr.aspecto]': 'aspecto()' },
+  host: { 'aria-hidden': 'true', '[attr.look]': 'look()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SkeletonCardsComponent {
-  readonly aspecto = input<AspectoTarjeta>('mes');
+  readonly look = input<CardLook>('mes');
   /** As many as fill a phone's screen below the posters. */
   readonly count = input(4);
   protected readonly cards = computed(() => Array.from({ length: this.count() }, (_, n) => n));

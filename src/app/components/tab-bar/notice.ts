@@ -5,22 +5,18 @@ import { ToastController } from '@ionic/angular/toast-controller';
 const AVISO_MS = 2000;
 
 /**
- * Shows a notice of the screen `pantalla` above its tab bar: at the kit's own place it would cover
+ * Shows a notice of the screen `screen` above its tab bar: at the kit's own place it would cover
  * the bar for as long as it is up.
  */
-async function presentarAviso(
-  toastCtrl: ToastController,
-  pantalla: HTMLElement,
-  texto: string,
-): Promise<void> {
+async function presentNotice(toastCtrl: ToastController, screen: HTMLElement, texto: string): Promise<void> {
   const toast = await toastCtrl.create({ message: texto, duration: AVISO_MS });
-  toast.positionAnchor = pantalla.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+  toast.positionAnchor = screen.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
   await toast.present();
 }
 
 /** The notices of the screen being made: call it where the screen's fields are set up. */
-export function avisosDePantalla(): (texto: string) => Promise<void> {
+export function screenNotices(): (texto: string) => Promise<void> {
   const toastCtrl = inject(ToastController);
-  const pantalla = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  return (texto) => presentarAviso(toastCtrl, pantalla, texto);
+  const screen = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  return (texto) => presentNotice(toastCtrl, screen, texto);
 }

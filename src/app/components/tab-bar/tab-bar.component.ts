@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { home, search, star } from 'ionicons/icons';
 
 import { DebugLog } from '../../platform/debug-log';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 
-interface Pestana {
+interface Tab {
   label: string;
   icon: string;
   path: string;
@@ -44,7 +44,7 @@ interface Pestana {
 export class TabBarComponent {
   /** Number of favourites, shown on the favourites button when given. */
   readonly favoritos = input<number | null>(null);
-  protected readonly pestanas: Pestana[] = [
+  protected readonly tabs: Tab[] = [
     { label: 'Inicio', icon: 'home', path: '/inicio' },
     { label: 'Buscador', icon: 'search', path: '/buscador' },
     { label: 'Favoritos', icon: 'star', path: '/favoritos' },
@@ -57,6 +57,6 @@ export class TabBarComponent {
   }
 
   protected ir(path: string): void {
-    void sinEsperar(this.log, this.nav.navigateForward(path));
+    void withoutWaiting(this.log, this.nav.navigateForward(path));
   }
 }

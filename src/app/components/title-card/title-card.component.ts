@@ -31,11 +31,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
           calc(8px + var(--ion-safe-area-left, 0px));
       }
       ion-avatar {
-        width: var(--titulo-avatar);
-        height: var(--titulo-avatar);
+        width: var(--title-avatar);
+        height: var(--title-avatar);
       }
       /* A phone held sideways: one line, so the screen's list keeps room between the bars. */
-      @media (max-height: ($ventana-baja-hasta - 0.02px)) {
+      @media (max-height: ($short-window-below - 0.02px)) {
         :host {
           padding-block: 4px;
         }
@@ -43,11 +43,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
           --min-height: 0;
         }
         ion-avatar {
-          margin-block: var(--titulo-avatar-margen-baja);
+          margin-block: var(--title-avatar-margin-short);
         }
         ion-label {
           margin-block: 4px;
-          font-size: var(--titulo-fuente-baja);
+          font-size: var(--title-font-short);
           white-space: nowrap;
           overflow: hidden;
           text-overflow: ellipsis;

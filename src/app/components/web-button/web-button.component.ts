@@ -9,7 +9,7 @@ import { globe } from 'ionicons/icons';
   selector: 'app-web-button',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button fill="clear" class="boton-icono" aria-label="Abrir web de la carrera" (click)="abrir.emit()">
+    <ion-button fill="clear" class="icon-button" aria-label="Abrir web de la carrera" (click)="open.emit()">
       <ion-icon slot="icon-only" size="large" name="globe" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
@@ -18,7 +18,7 @@ import { globe } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WebButtonComponent {
-  readonly abrir = output<void>();
+  readonly open = output<void>();
 
   constructor() {
     addIcons({ globe });

@@ -32,7 +32,7 @@ describe('AcercadePage', () => {
 
   it('shows the information card and the contact item, and asks for no race data', () => {
     const { host } = render();
-    const info = host.querySelector('.informacion')!;
+    const info = host.querySelector('.info')!;
     expect(info.querySelector('ion-avatar img')!.getAttribute('src')).toBe('assets/icon.png');
     expect(info.querySelector('ion-label strong')!.textContent).toBe('Caldora Running');
     expect([...info.querySelectorAll('ion-card-content p')].map((p) => p.textContent)).toEqual([
@@ -43,9 +43,9 @@ describe('AcercadePage', () => {
     const contacto = host.querySelector('.contacto ion-item')!;
     expect(contacto.querySelector('ion-icon')!.getAttribute('name')).toBe('mail');
     expect(contacto.textContent.trim()).toBe('Contacto');
-    const privacidad = host.querySelector('.privacidad ion-item')!;
-    expect(privacidad.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
-    expect(privacidad.textContent.trim()).toBe('Política de privacidad');
+    const privacy = host.querySelector('.privacidad ion-item')!;
+    expect(privacy.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
+    expect(privacy.textContent.trim()).toBe('Política de privacidad');
     expect(fakes.data.calls).toEqual([]);
   });
 

@@ -18,9 +18,9 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
-import { LoadingService, conOverlay } from '../../services/loading.service';
+import { LoadingService, withOverlay } from '../../services/loading.service';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 
 /** What the app holds, a way to write to its authors, and how it treats the runner's data. */
 @Component({
@@ -44,7 +44,7 @@ import { sinEsperar } from '../../shared/without-waiting';
         height: 40px;
       }
       /* A blank line between the two paragraphs. */
-      .informacion p + p {
+      .info p + p {
         margin-top: 1.5em;
         margin-top: 1lh;
       }
@@ -69,17 +69,17 @@ export class AcercadePage implements ViewDidEnter {
 
   /** Opens the e-mail composer addressed to the contact address; either outcome just closes the overlay. */
   compartirCorreo(): void {
-    void conOverlay(
+    void withOverlay(
       this.loading,
       this.log,
       () =>
         this.sharing.shareViaEmail('', 'App Caldora Running', [environment.correoContacto], null, null, null),
-      { siFalla: () => undefined },
+      { onFailure: () => undefined },
     );
   }
 
   /** The privacy policy in the phone's browser, as a race's web page opens; a failure is only logged. */
   openPrivacyPolicy(): void {
-    void sinEsperar(this.log, this.opener.open(environment.privacyUrl));
+    void withoutWaiting(this.log, this.opener.open(environment.privacyUrl));
   }
 }

@@ -23,7 +23,7 @@ import { arrowForward, search } from 'ionicons/icons';
 
 import {
   PosterCarouselComponent,
-  tieneCartel,
+  hasPoster,
 } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { RaceCardListComponent } from '../../components/race-card-list/race-card-list.component';
@@ -33,14 +33,15 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { LOADING_LIMIT_MS, LoadingService, conOverlay } from '../../services/loading.service';
+import { LOADING_LIMIT_MS, LoadingService, withOverlay } from '../../services/loading.service';
+import { EVERY_RACE_NAME } from '../../services/race-data-addresses';
 import { Carrera, RespuestaCarreras } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/without-waiting';
-import { MODALIDADES, consultaDeModalidad } from './modality-query';
+import { withoutWaiting } from '../../shared/without-waiting';
+import { MODALIDADES, modalityQuery } from './modality-query';
 
 /** What the screen writes into the select to reset it: it matches no choice, so the placeholder shows. */
-const SIN_MODALIDAD = 'Select';
+const NO_MODALITY = 'Select';
 
 // The input and the select are used as the kit's plain elements: their Angular wrappers bring the forms
 // value accessor into the first bundle, and this screen binds their value and events itself.
@@ -78,7 +79,7 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
 
   /** The search input's text. */
   readonly textoBuscar = signal('');
-  /** The modality select's value; "Select" and null match no choice. Written only through `escribirResultados`. */
+  /** The modality select's value; "Select" and null match no choice. Written only through `writeResults`. */
   readonly resultados = signal<string | null>('');
   /** The result cards. */
   readonly detalleCarrera = signal<readonly Carrera[]>([]);
@@ -87,37 +88,37 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   readonly slideOpts = STRIP_SLIDE_OPTS;
   protected readonly modalidades = MODALIDADES;
   /** The picker's dialog is marked for the kit's keyboard focus: see the global styles. */
-  protected readonly opcionesSelector = { cssClass: 'ion-focusable' };
+  protected readonly selectOptions = { cssClass: 'ion-focusable' };
   /**
    * The strip keeps its place above the search row until the first posters' answer or failure, and
    * from when it has shown posters on: a later result without any must not move the form up under
    * the finger that searched.
    */
-  protected readonly sitioCarteles = signal(true);
-  private primerosCartelesPendientes = true;
-  private tuvoCarteles = false;
+  protected readonly posterPlace = signal(true);
+  private firstPostersPending = true;
+  private hadPosters = false;
   /** The latest search has outlasted the overlay: its results' place shows that they are still coming. */
-  protected readonly lenta = signal(false);
+  protected readonly slow = signal(false);
   /** Searches the user has started; only the answer to the latest one is applied. */
-  private busquedas = 0;
-  private relojLenta: ReturnType<typeof setTimeout> | undefined;
+  private searches = 0;
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ search, 'arrow-round-forward': arrowForward });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.relojLenta));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.slowTimer));
   }
 
   ngOnInit(): void {
     // The carousel's first posters: whatever the name search finds for a single space.
     this.data
-      .selectCarrerasPorNombre(' ')
+      .selectCarrerasPorNombre(EVERY_RACE_NAME)
       .then(
         (respuesta) => this.detalleCarreraPoster.update((carteles) => [...carteles, ...respuesta.result]),
         (error: unknown) => this.log.error(error),
       )
       .finally(() => {
-        this.primerosCartelesPendientes = false;
-        this.seguirCarteles();
+        this.firstPostersPending = false;
+        this.followPosters();
       });
   }
 
@@ -126,40 +127,40 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
   }
 
   /** Runs on every change of the select's value, the user's picks and the screen's own resets alike. */
-  onChange(valor: unknown): void {
+  onChange(value: unknown): void {
     this.textoBuscar.set('');
-    const consulta = consultaDeModalidad(valor);
-    if (!consulta) return;
+    const query = modalityQuery(value);
+    if (!query) return;
     this.buscar(
-      () => consulta(this.data),
+      () => query(this.data),
       (respuesta) => {
         this.detalleCarrera.set(respuesta.result);
         this.detalleCarreraPoster.set(respuesta.result);
-        this.seguirCarteles();
+        this.followPosters();
       },
     );
   }
 
   /** The forward arrow's name search; it reads the input itself, whatever it is given. */
   buscador(_texto?: string): void {
-    const reiniciada = this.escribirResultados(SIN_MODALIDAD);
+    const restarted = this.writeResults(NO_MODALITY);
     this.buscar(
       () => this.data.selectCarrerasPorNombre(this.textoBuscar()),
       (respuesta) => {
         const carreras = respuesta.result;
         if (respuesta.success === 0) {
-          void sinEsperar(this.log, this.presentAlert());
+          void withoutWaiting(this.log, this.presentAlert());
           this.detalleCarrera.set(carreras);
-          if (this.escribirResultados(null)) this.onChange(null);
+          if (this.writeResults(null)) this.onChange(null);
         } else {
           this.detalleCarrera.set(carreras);
           this.detalleCarreraPoster.set(carreras);
-          this.seguirCarteles();
+          this.followPosters();
         }
       },
     );
     // The reset's change report comes after the request has taken the typed text.
-    if (reiniciada) this.onChange(SIN_MODALIDAD);
+    if (restarted) this.onChange(NO_MODALITY);
   }
 
   /**
@@ -168,29 +169,29 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
    * written to the log, so it never replaces the newer results.
    */
   private buscar(
-    peticion: () => Promise<RespuestaCarreras<Carrera>>,
-    usar: (respuesta: RespuestaCarreras<Carrera>) => void,
+    request: () => Promise<RespuestaCarreras<Carrera>>,
+    use: (respuesta: RespuestaCarreras<Carrera>) => void,
   ): void {
-    const esta = ++this.busquedas;
-    clearTimeout(this.relojLenta);
-    this.lenta.set(false);
-    this.relojLenta = setTimeout(() => this.lenta.set(true), LOADING_LIMIT_MS);
-    void conOverlay(this.loading, this.log, peticion, {
-      usar: (respuesta) => {
-        if (esta === this.busquedas) usar(respuesta);
+    const thisSearch = ++this.searches;
+    clearTimeout(this.slowTimer);
+    this.slow.set(false);
+    this.slowTimer = setTimeout(() => this.slow.set(true), LOADING_LIMIT_MS);
+    void withOverlay(this.loading, this.log, request, {
+      use: (respuesta) => {
+        if (thisSearch === this.searches) use(respuesta);
         else this.log.log('Respuesta superada por una búsqueda posterior', respuesta);
       },
     }).finally(() => {
       // A failed search leaves the earlier results, which show again.
-      if (esta !== this.busquedas) return;
-      clearTimeout(this.relojLenta);
-      this.lenta.set(false);
+      if (thisSearch !== this.searches) return;
+      clearTimeout(this.slowTimer);
+      this.slow.set(false);
     });
   }
 
-  private seguirCarteles(): void {
-    this.tuvoCarteles ||= this.detalleCarreraPoster().some(tieneCartel);
-    this.sitioCarteles.set(this.tuvoCarteles || this.primerosCartelesPendientes);
+  private followPosters(): void {
+    this.hadPosters ||= this.detalleCarreraPoster().some(hasPoster);
+    this.posterPlace.set(this.hadPosters || this.firstPostersPending);
   }
 
   async presentAlert(): Promise<void> {
@@ -202,23 +203,23 @@ export class BuscadorPage implements OnInit, ViewDidEnter {
     await alert.present();
   }
 
-  protected escribir(texto: string | null | undefined): void {
+  protected type(texto: string | null | undefined): void {
     this.textoBuscar.set(texto ?? '');
   }
 
   /** The select reports only the user's picks; it has already taken the value. */
-  protected elegido(valor: unknown): void {
-    const nuevo = typeof valor === 'string' ? valor : null;
-    if (this.escribirResultados(nuevo)) this.onChange(nuevo);
+  protected chosen(value: unknown): void {
+    const fresh = typeof value === 'string' ? value : null;
+    if (this.writeResults(fresh)) this.onChange(fresh);
   }
 
   /**
    * Every write of the select's value goes through here. The select reports nothing when the screen
    * writes its value, so the callers send the change report themselves when this says the value changed.
    */
-  private escribirResultados(valor: string | null): boolean {
-    if (valor === this.resultados()) return false;
-    this.resultados.set(valor);
+  private writeResults(value: string | null): boolean {
+    if (value === this.resultados()) return false;
+    this.resultados.set(value);
     return true;
   }
 }

@@ -33,31 +33,31 @@ import {
 
 import { WebButtonComponent } from '../../components/web-button/web-button.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { CampoTextoPipe } from '../../components/field-text.pipe';
+import { FieldTextPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { SINGLE_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { avisosDePantalla } from '../../components/tab-bar/notice';
+import { screenNotices } from '../../components/tab-bar/notice';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { SharingBridge } from '../../platform/sharing-bridge';
 import { DataService } from '../../services/data.service';
 import { FavoritosService, fitsInFavourites } from '../../services/favoritos.service';
-import { campoTexto, fechaCarrera } from '../../shared/field-text';
+import { fieldText, raceDate } from '../../shared/field-text';
 import { firstLoad } from '../../services/first-load';
-import { LoadingService, conOverlay } from '../../services/loading.service';
+import { LoadingService, withOverlay } from '../../services/loading.service';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 import { WebCarreraService } from '../../services/web-carrera.service';
-import { piezasMensaje, unirPiezas } from './share-text';
+import { messagePieces, joinPieces } from './share-text';
 
 /** Facebook and WhatsApp get this fixed text as their link. */
-const ENLACE_APP = 'Informacion_de:_App_Caldora_Running';
-const ASUNTO_CORREO = 'App Caldora Running';
+const APP_LINK = 'Informacion_de:_App_Caldora_Running';
+const EMAIL_SUBJECT = 'App Caldora Running';
 /** At most this many records of an answer are drawn and kept: a hostile answer could send thousands. */
-const MAX_REGISTROS = 10;
+const MAX_RECORDS = 10;
 
 /** One race in full, with its web page, the favourites star and the share menu. */
 @Component({
@@ -74,7 +74,7 @@ const MAX_REGISTROS = 10;
     IonButton,
     IonIcon,
     IonSkeletonText,
-    CampoTextoPipe,
+    FieldTextPipe,
     WebButtonComponent,
     LoadFailedComponent,
     ScreenHeaderComponent,
@@ -109,14 +109,14 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   private readonly favoritos = inject(FavoritosService);
   private readonly webCarrera = inject(WebCarreraService);
   private readonly sharing = inject(SharingBridge);
-  private readonly avisar = avisosDePantalla();
+  private readonly notify = screenNotices();
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly screenView = inject(ScreenViewService);
 
-  protected readonly fecha = fechaCarrera;
+  protected readonly fecha = raceDate;
 
   /** A poster here opens the race's web page, as the globe does. */
-  protected readonly abrirWeb = (carrera: Carrera): void => this.accesoWebCarrera(carrera.web);
+  protected readonly openWeb = (carrera: Carrera): void => this.accesoWebCarrera(carrera.web);
 
   constructor() {
     addIcons({
@@ -136,12 +136,12 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   protected readonly load = firstLoad(() => this.data.SelectCarrerasPorId(this.id), {
-    usar: (respuesta) => {
+    use: (respuesta) => {
       this.log.log(respuesta);
-      const sobrantes = respuesta.result.slice(MAX_REGISTROS);
-      if (sobrantes.length > 0)
-        this.log.error(`Respuesta de más de ${MAX_REGISTROS} carreras: se dejan fuera`, sobrantes);
-      this.detalleCarrera.update((lista) => [...lista, ...respuesta.result.slice(0, MAX_REGISTROS)]);
+      const leftovers = respuesta.result.slice(MAX_RECORDS);
+      if (leftovers.length > 0)
+        this.log.error(`Respuesta de más de ${MAX_RECORDS} carreras: se dejan fuera`, leftovers);
+      this.detalleCarrera.update((list) => [...list, ...respuesta.result.slice(0, MAX_RECORDS)]);
     },
   });
 
@@ -155,7 +155,7 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   accesoWebCarrera(web: unknown): void {
-    this.webCarrera.abrir(web);
+    this.webCarrera.open(web);
   }
 
   guardarFavoritos(): void {
@@ -168,40 +168,40 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
    * record too big to keep is left out, and then the failure is told instead.
    */
   getStoredData(): Promise<void> {
-    const registros = this.detalleCarrera();
-    const guardables = registros.filter(fitsInFavourites);
-    const fallo = 'No se pudo guardar la carrera en Favoritos';
-    if (guardables.length < registros.length) {
+    const records = this.detalleCarrera();
+    const storable = records.filter(fitsInFavourites);
+    const failure = 'No se pudo guardar la carrera en Favoritos';
+    if (storable.length < records.length) {
       this.log.error(
         'Carrera de más de 16 KB, no se guarda en Favoritos',
-        registros.filter((c) => !fitsInFavourites(c)),
+        records.filter((c) => !fitsInFavourites(c)),
       );
       // Trying again would not make it fit, so the star stays hidden.
-      if (guardables.length === 0) return this.AvisoMensaje(fallo);
+      if (storable.length === 0) return this.AvisoMensaje(failure);
     }
     return this.favoritos
-      .cambiar((guardada, valor) => {
-        this.log.log(valor);
-        this.detalleTotalPrevio = guardada ?? [];
+      .change((stored, value) => {
+        this.log.log(value);
+        this.detalleTotalPrevio = stored ?? [];
         this.log.log('Total Storage', this.detalleTotalPrevio);
-        return [...this.detalleTotalPrevio, ...guardables];
+        return [...this.detalleTotalPrevio, ...storable];
       })
       .then(
-        () => this.AvisoMensaje(guardables.length < registros.length ? fallo : 'Carrera añadida a Favoritos'),
+        () => this.AvisoMensaje(storable.length < records.length ? failure : 'Carrera añadida a Favoritos'),
         (error: unknown) => {
           // Nothing was added: say so and offer the star again, so the user can retry.
           this.log.error(error);
           this.VisualizarStar.set('true');
-          return this.AvisoMensaje(fallo);
+          return this.AvisoMensaje(failure);
         },
       );
   }
 
   compartir(): Promise<void> {
-    const primera = this.detalleCarrera()[0];
-    if (!primera) return Promise.resolve();
+    const first = this.detalleCarrera()[0];
+    if (!first) return Promise.resolve();
     const menu = this.actionSheetCtrl.create({
-      header: campoTexto(primera.nombre),
+      header: fieldText(first.nombre),
       buttons: [
         { text: 'Twitter', icon: 'logo-twitter', handler: () => this.shareTwitter() },
         { text: 'Correo', icon: 'mail', handler: () => this.shareEmail() },
@@ -210,7 +210,7 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
         { text: 'Cancel', icon: 'close', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
       ],
     });
-    return sinEsperar(
+    return withoutWaiting(
       this.log,
       menu.then((sheet) => sheet.present()),
     );
@@ -225,21 +225,21 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
 
   shareEmail(): void {
     this.compartirPor(
-      () => this.sharing.shareViaEmail(this.msgConcat, ASUNTO_CORREO, [''], null, null, null),
+      () => this.sharing.shareViaEmail(this.msgConcat, EMAIL_SUBJECT, [''], null, null, null),
       () => this.AvisoErrorEmail(),
     );
   }
 
   shareFacebook(): void {
     this.compartirPor(
-      () => this.sharing.shareViaFacebook(this.msgConcat, null, ENLACE_APP),
+      () => this.sharing.shareViaFacebook(this.msgConcat, null, APP_LINK),
       () => this.AvisoErrorFacebook(),
     );
   }
 
   shareWhatsApp(): void {
     this.compartirPor(
-      () => this.sharing.shareViaWhatsApp(this.msgConcat, null, ENLACE_APP),
+      () => this.sharing.shareViaWhatsApp(this.msgConcat, null, APP_LINK),
       () => this.AvisoErrorWhatsApp(),
     );
   }
@@ -248,28 +248,28 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
    * The steps every channel shares: overlay, text from the first record, hand-over, outcome. The
    * hand-over starts in the same turn as the tap, so the browser still lets it open a window.
    */
-  private compartirPor(entregar: () => Promise<void>, avisarError: () => Promise<void>): void {
-    void conOverlay(
+  private compartirPor(deliver: () => Promise<void>, notifyError: () => Promise<void>): void {
+    void withOverlay(
       this.loading,
       this.log,
       () => {
-        this.componerMensaje();
-        return entregar();
+        this.composeMessage();
+        return deliver();
       },
-      { siFalla: () => void avisarError() },
+      { onFailure: () => void notifyError() },
     );
   }
 
-  private componerMensaje(): void {
-    const piezas = piezasMensaje(this.detalleCarrera()[0] ?? { id: '' });
-    this.msgNombre = piezas.msgNombre;
-    this.msgDia = piezas.msgDia;
-    this.msgMes = piezas.msgMes;
-    this.msgAnno = piezas.msgAnno;
-    this.msgLugar = piezas.msgLugar;
-    this.msgDistancia = piezas.msgDistancia;
-    this.msgInfo = piezas.msgInfo;
-    this.msgConcat = unirPiezas(piezas);
+  private composeMessage(): void {
+    const pieces = messagePieces(this.detalleCarrera()[0] ?? { id: '' });
+    this.msgNombre = pieces.msgNombre;
+    this.msgDia = pieces.msgDia;
+    this.msgMes = pieces.msgMes;
+    this.msgAnno = pieces.msgAnno;
+    this.msgLugar = pieces.msgLugar;
+    this.msgDistancia = pieces.msgDistancia;
+    this.msgInfo = pieces.msgInfo;
+    this.msgConcat = joinPieces(pieces);
   }
 
   AvisoErrorTwitter(): Promise<void> {
@@ -289,6 +289,6 @@ export class CarrerasmesPage implements OnInit, ViewDidEnter {
   }
 
   AvisoMensaje(texto: string): Promise<void> {
-    return this.avisar(texto);
+    return this.notify(texto);
   }
 }

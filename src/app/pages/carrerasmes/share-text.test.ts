@@ -1,7 +1,7 @@
 import { Carrera } from '../../services/race-data.types';
-import { piezasMensaje, unirPiezas } from './share-text';
+import { messagePieces, joinPieces } from './share-text';
 
-const texto = (carrera: Carrera) => unirPiezas(piezasMensaje(carrera));
+const texto = (carrera: Carrera) => joinPieces(messagePieces(carrera));
 
 describe('share text', () => {
   it.each<[string, Carrera, string]>([
@@ -59,13 +59,13 @@ describe('share text', () => {
       { id: 5, nombre: 'Solo nombre', lugar: null },
       'Solo nombre\nFecha: --\nLugar: \nDistacia: \nInformación Carrera: ',
     ],
-  ])('%s', (_case, carrera, esperado) => {
-    expect(texto(carrera)).toBe(esperado);
+  ])('%s', (_case, carrera, expected) => {
+    expect(texto(carrera)).toBe(expected);
   });
 
   it('is made of the seven pieces, in order', () => {
     expect(
-      piezasMensaje({
+      messagePieces({
         id: 1,
         nombre: 'N',
         diacelda: 'D',

@@ -1,8 +1,8 @@
-import { campoTexto } from '../../shared/field-text';
+import { fieldText } from '../../shared/field-text';
 import { Carrera } from '../../services/race-data.types';
 
 /** The seven pieces of a race's share text, in the order they are joined. */
-interface PiezasMensaje {
+interface MessagePieces {
   msgNombre: string;
   msgDia: string;
   msgMes: string;
@@ -13,28 +13,28 @@ interface PiezasMensaje {
 }
 
 /** The pieces for one race; fields go in as the record carries them, untrimmed, "" when missing. */
-export function piezasMensaje(carrera: Carrera): PiezasMensaje {
+export function messagePieces(carrera: Carrera): MessagePieces {
   return {
-    msgNombre: campoTexto(carrera.nombre) + '\n',
-    msgDia: 'Fecha: ' + campoTexto(carrera.diacelda) + '-',
-    msgMes: campoTexto(carrera.mescelda) + '-',
-    msgAnno: campoTexto(carrera.ano) + '\n',
-    msgLugar: 'Lugar: ' + campoTexto(carrera.lugar) + '\n',
+    msgNombre: fieldText(carrera.nombre) + '\n',
+    msgDia: 'Fecha: ' + fieldText(carrera.diacelda) + '-',
+    msgMes: fieldText(carrera.mescelda) + '-',
+    msgAnno: fieldText(carrera.ano) + '\n',
+    msgLugar: 'Lugar: ' + fieldText(carrera.lugar) + '\n',
     // "Distacia" is spelled so on purpose: the shared text stays as it has always been sent.
-    msgDistancia: 'Distacia: ' + campoTexto(carrera.distancia) + '\n',
-    msgInfo: 'Información Carrera: ' + campoTexto(carrera.inscripcion),
+    msgDistancia: 'Distacia: ' + fieldText(carrera.distancia) + '\n',
+    msgInfo: 'Información Carrera: ' + fieldText(carrera.inscripcion),
   };
 }
 
 /** The five-line share text: the pieces joined with nothing between them, no line feed at the end. */
-export function unirPiezas(piezas: PiezasMensaje): string {
+export function joinPieces(pieces: MessagePieces): string {
   return (
-    piezas.msgNombre +
-    piezas.msgDia +
-    piezas.msgMes +
-    piezas.msgAnno +
-    piezas.msgLugar +
-    piezas.msgDistancia +
-    piezas.msgInfo
+    pieces.msgNombre +
+    pieces.msgDia +
+    pieces.msgMes +
+    pieces.msgAnno +
+    pieces.msgLugar +
+    pieces.msgDistancia +
+    pieces.msgInfo
   );
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-import { PageFakes, decodificada, pageFakes } from '../../../testing/page-fakes';
+import { PageFakes, decoded, pageFakes } from '../../../testing/page-fakes';
 import { carrera } from '../../../testing/carrera';
 import { settle } from '../../../testing/deferred';
 import { cardLabel } from '../../../testing/card-label';
@@ -90,13 +90,13 @@ describe('DetallecarreraPage', () => {
     'lists what comes whatever its success flag, and nothing for an empty or absent result: %j',
     async (body, expected) => {
       const { cards, posters, infoCard, settled } = await open();
-      fakes.data.answer('selectCarrerasMes', decodificada(body));
+      fakes.data.answer('selectCarrerasMes', decoded(body));
       await settled();
       expect(cards()).toHaveLength(expected);
       expect(posters()).toHaveLength(expected);
       expect(infoCard()).toBe(' Mes - Mayo ');
       expect(fakes.journal.at(-1)).toBe('loading.dismiss');
-      expect(fakes.errores()).toEqual([]);
+      expect(fakes.errors()).toEqual([]);
     },
   );
 
@@ -104,7 +104,7 @@ describe('DetallecarreraPage', () => {
     const { cards, posters, infoCard, settled } = await open();
     fakes.data.fail('selectCarrerasMes', new Error('sin red'));
     await settled();
-    expect(fakes.errores()).toEqual([new Error('sin red')]);
+    expect(fakes.errors()).toEqual([new Error('sin red')]);
     expect(fakes.journal.at(-1)).toBe('loading.dismiss');
     expect(cards()).toEqual([]);
     expect(posters()).toEqual([]);

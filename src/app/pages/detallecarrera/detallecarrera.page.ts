@@ -40,7 +40,7 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
   /** Feeds both the race cards and the poster strip. */
   readonly detalleCarrera = signal<readonly Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
-  protected readonly titulo = computed(() => ' Mes - ' + this.mes() + ' ');
+  protected readonly title = computed(() => ' Mes - ' + this.mes() + ' ');
 
   private readonly route = inject(ActivatedRoute);
   private readonly data = inject(DataService);
@@ -48,13 +48,13 @@ export class DetallecarreraPage implements OnInit, ViewDidEnter {
   private readonly screenView = inject(ScreenViewService);
 
   protected readonly load = firstLoad(() => this.data.selectCarrerasMes(this.mes()), {
-    usar: (respuesta) => {
+    use: (respuesta) => {
       this.log.log(respuesta);
       this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
     },
   });
   /** Until the month's answer or failure: the strip keeps its place above where the cards come. */
-  protected readonly esperando = computed(() => ['waiting', 'slow'].includes(this.load.state()));
+  protected readonly waiting = computed(() => ['waiting', 'slow'].includes(this.load.state()));
 
   /** Runs once per screen instance, before the first drawing, so the info card shows the month at once. */
   ngOnInit(): void {

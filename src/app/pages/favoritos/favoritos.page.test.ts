@@ -2,73 +2,73 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { Deferred, settle } from '../../../testing/deferred';
-import { botonPorEtiqueta, botonesListos, etiqueta } from '../../../testing/ion-buttons';
+import { buttonByLabel, buttonsReady, labelOf } from '../../../testing/ion-buttons';
 import { carrera } from '../../../testing/carrera';
 import { pageFakes } from '../../../testing/page-fakes';
-import { CLAVE_FAVORITOS, UNREADABLE_COPY_KEY } from '../../services/favoritos.service';
+import { FAVOURITES_KEY, UNREADABLE_COPY_KEY } from '../../services/favoritos.service';
 import { Carrera } from '../../services/race-data.types';
 import { CarrerasmesPage } from '../carrerasmes/carrerasmes.page';
 import { FavoritosPage } from './favoritos.page';
 
-const ELIMINADA = { message: 'Carrera eliminada de Favoritos', duration: 2000 };
-const NO_ELIMINADA = { message: 'No se pudo eliminar la carrera de Favoritos', duration: 2000 };
+const REMOVED = { message: 'Carrera eliminada de Favoritos', duration: 2000 };
+const NOT_REMOVED = { message: 'No se pudo eliminar la carrera de Favoritos', duration: 2000 };
 const A = carrera(1);
 const B = carrera(2, { urlCartel: '' });
 const C = carrera(3);
 
 describe('FavoritosPage', () => {
-  /** Creates the screen over what the phone holds (nothing when `guardado` is undefined). */
-  async function crear(guardado?: unknown) {
+  /** Creates the screen over what the phone holds (nothing when `storedValue` is undefined). */
+  async function create(storedValue?: unknown) {
     const fakes = pageFakes();
-    if (guardado !== undefined) fakes.store.values.set(CLAVE_FAVORITOS, guardado);
+    if (storedValue !== undefined) fakes.store.values.set(FAVOURITES_KEY, storedValue);
     TestBed.configureTestingModule({ providers: fakes.providers });
     const fixture = TestBed.createComponent(FavoritosPage);
     fixture.detectChanges();
     const page = fixture.componentInstance;
     const el = fixture.nativeElement as HTMLElement;
-    const refrescar = async () => {
+    const refresh = async () => {
       await settle();
       fixture.detectChanges();
-      await botonesListos(el);
+      await buttonsReady(el);
     };
-    await refrescar();
+    await refresh();
     const cards = () => [...el.querySelectorAll('ion-card.favorita')] as HTMLElement[];
-    const nombres = () => cards().map((c) => c.querySelector('.nombre')?.textContent?.trim());
+    const names = () => cards().map((c) => c.querySelector('.nombre')?.textContent?.trim());
     const posters = () => el.querySelectorAll('app-poster-carousel swiper-slide').length;
     const badge = () => el.querySelector('app-tab-bar ion-badge');
     const toasts = () => fakes.toasts.created.map((t) => t.options);
-    const guardada = () => fakes.store.values.get(CLAVE_FAVORITOS);
-    const errores = fakes.errores;
+    const stored = () => fakes.store.values.get(FAVOURITES_KEY);
+    const errors = fakes.errors;
     /** Taps the trash of card p and answers the question with `respuesta`. */
-    const quitar = async (p: number, respuesta: 'Ok' | 'Cancel') => {
-      botonPorEtiqueta(cards()[p]!, 'Eliminar de Favoritos')!.click();
+    const remove = async (p: number, respuesta: 'Ok' | 'Cancel') => {
+      buttonByLabel(cards()[p]!, 'Eliminar de Favoritos')!.click();
       await settle();
       fakes.alerts.last().press(respuesta);
-      await refrescar();
+      await refresh();
     };
     return {
       fixture,
       page,
       el,
       fakes,
-      refrescar,
+      refresh,
       cards,
-      nombres,
+      names,
       posters,
       badge,
       toasts,
-      guardada,
-      errores,
-      quitar,
+      stored,
+      errors,
+      remove,
     };
   }
 
   describe('reading the stored list', () => {
     it('presents the overlay, lists the stored races with their posters and count, and dismisses the overlay', async () => {
-      const { fakes, nombres, posters, badge, page } = await crear([A, B, A]);
+      const { fakes, names, posters, badge, page } = await create([A, B, A]);
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
       expect(page.detalleFavoritos()).toEqual([A, B, A]);
-      expect(nombres()).toEqual(['Carrera 1', 'Carrera 2', 'Carrera 1']);
+      expect(names()).toEqual(['Carrera 1', 'Carrera 2', 'Carrera 1']);
       expect(posters()).toBe(2);
       expect(badge()?.textContent?.trim()).toBe('3');
       expect(badge()?.getAttribute('color')).toBe('danger');
@@ -79,8 +79,8 @@ describe('FavoritosPage', () => {
     it.each<[string, unknown, number]>([
       ['nothing ever stored', undefined, 0],
       ['an empty list', [], 0],
-    ])('shows no card and the badge "0" for %s', async (_case, guardado) => {
-      const { cards, posters, badge, fakes, el } = await crear(guardado);
+    ])('shows no card and the badge "0" for %s', async (_case, storedValue) => {
+      const { cards, posters, badge, fakes, el } = await create(storedValue);
       expect(cards()).toHaveLength(0);
       expect(posters()).toBe(0);
       expect(badge()?.textContent?.trim()).toBe('0');
@@ -89,10 +89,10 @@ describe('FavoritosPage', () => {
     });
 
     it('reads a damaged stored value without crashing, with one error in the log', async () => {
-      const { cards, badge, errores } = await crear('{"no es": "una lista"');
+      const { cards, badge, errors } = await create('{"no es": "una lista"');
       expect(cards()).toHaveLength(0);
       expect(badge()?.textContent?.trim()).toBe('0');
-      expect(errores()).toHaveLength(1);
+      expect(errors()).toHaveLength(1);
     });
 
     it('logs a failed read and dismisses the overlay, with no notice', async () => {
@@ -112,71 +112,74 @@ describe('FavoritosPage', () => {
     });
 
     it('reports the screen view each time the screen becomes visible, and reads nothing again', async () => {
-      const { page, fakes } = await crear([A]);
-      const lecturas = vi.spyOn(fakes.store, 'get');
+      const { page, fakes } = await create([A]);
+      const reads = vi.spyOn(fakes.store, 'get');
       page.ionViewDidEnter();
       page.ionViewDidEnter();
       expect(fakes.screenViews).toEqual(['favoritos', 'favoritos']);
-      expect(lecturas).not.toHaveBeenCalled();
+      expect(reads).not.toHaveBeenCalled();
     });
   });
 
   describe('the line of an empty list', () => {
-    const VACIA = 'Aún no tienes carreras favoritas. Pulsa la estrella de una carrera para guardarla.';
-    const linea = (el: HTMLElement) => el.querySelector('ion-content .vacia')?.textContent?.trim() ?? null;
+    const EMPTY = 'Aún no tienes carreras favoritas. Pulsa la estrella de una carrera para guardarla.';
+    const line = (el: HTMLElement) => el.querySelector('ion-content .empty')?.textContent?.trim() ?? null;
 
     it.each<[string, unknown]>([
       ['nothing ever stored', undefined],
       ['an empty list', []],
-    ])('says how to add a race for %s', async (_case, guardado) => {
-      const { el, cards } = await crear(guardado);
+    ])('says how to add a race for %s', async (_case, storedValue) => {
+      const { el, cards } = await create(storedValue);
       expect(cards()).toHaveLength(0);
-      expect(linea(el)).toBe(VACIA);
+      expect(line(el)).toBe(EMPTY);
     });
 
     it('is not there while races are listed, and comes when the last one is removed', async () => {
-      const { el, quitar } = await crear([A, B]);
-      expect(linea(el)).toBeNull();
-      await quitar(0, 'Ok');
-      expect(linea(el)).toBeNull();
-      await quitar(0, 'Ok');
-      expect(linea(el)).toBe(VACIA);
+      const { el, remove } = await create([A, B]);
+      expect(line(el)).toBeNull();
+      await remove(0, 'Ok');
+      expect(line(el)).toBeNull();
+      await remove(0, 'Ok');
+      expect(line(el)).toBe(EMPTY);
     });
 
     it('is not there before the store has answered, nor when it could not be read', async () => {
       const fakes = pageFakes();
-      const lectura = new Deferred<unknown>();
-      vi.spyOn(fakes.store, 'get').mockReturnValue(lectura.promise);
+      const read = new Deferred<unknown>();
+      vi.spyOn(fakes.store, 'get').mockReturnValue(read.promise);
       TestBed.configureTestingModule({ providers: fakes.providers });
       const fixture = TestBed.createComponent(FavoritosPage);
       fixture.detectChanges();
       await settle();
       fixture.detectChanges();
-      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
-      lectura.reject(new Error('almacén no disponible'));
+      expect(line(fixture.nativeElement as HTMLElement)).toBeNull();
+      read.reject(new Error('almacén no disponible'));
       await settle();
       fixture.detectChanges();
       expect(fakes.journal).toEqual(['loading.present', 'loading.dismiss']);
-      expect(linea(fixture.nativeElement as HTMLElement)).toBeNull();
+      expect(line(fixture.nativeElement as HTMLElement)).toBeNull();
     });
   });
 
   describe('a stored list that cannot be read', () => {
-    const ILEGIBLE = 'No se han podido leer tus carreras favoritas.';
+    const UNREADABLE = 'No se han podido leer tus carreras favoritas.';
     const aviso = (el: HTMLElement) => el.querySelector('app-load-failed');
 
     it.each<[string, unknown, string[]]>([
       ['text that is not a list', '{"no es": "una lista"', []],
       ['a record instead of a list', { id: 1 }, []],
       ['a list with entries that are not records', [A, 'x', 7], ['Carrera 1']],
-    ])('says so, without a button, over the races it could read: %s', async (_case, guardado, legibles) => {
-      const { el, nombres, badge } = await crear(guardado);
-      expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
-      expect(aviso(el)?.querySelector('button')).toBeNull();
-      expect(el.querySelector('ion-content .vacia')).toBeNull();
-      expect(nombres()).toEqual(legibles);
-      expect(badge()?.textContent?.trim()).toBe(String(legibles.length));
-    });
+    ])(
+      'says so, without a button, over the races it could read: %s',
+      async (_case, storedValue, readable) => {
+        const { el, names, badge } = await create(storedValue);
+        expect(aviso(el)?.textContent?.trim()).toBe(UNREADABLE);
+        expect(aviso(el)?.querySelector('button')).toBeNull();
+        expect(el.querySelector('ion-content .empty')).toBeNull();
+        expect(names()).toEqual(readable);
+        expect(badge()?.textContent?.trim()).toBe(String(readable.length));
+      },
+    );
 
     it('says so when the store fails to answer', async () => {
       const fakes = pageFakes();
@@ -187,53 +190,53 @@ describe('FavoritosPage', () => {
       await settle();
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect(aviso(el)?.textContent?.trim()).toBe(ILEGIBLE);
-      expect(el.querySelector('ion-content .vacia')).toBeNull();
+      expect(aviso(el)?.textContent?.trim()).toBe(UNREADABLE);
+      expect(el.querySelector('ion-content .empty')).toBeNull();
     });
 
     it('goes once a removal has written the list whole again; the unreadable value is kept aside', async () => {
-      const guardado = [A, 'x', C];
-      const { el, nombres, quitar, guardada, fakes } = await crear(guardado);
-      await quitar(0, 'Ok');
+      const storedValue = [A, 'x', C];
+      const { el, names, remove, stored, fakes } = await create(storedValue);
+      await remove(0, 'Ok');
       expect(aviso(el)).toBeNull();
-      expect(nombres()).toEqual(['Carrera 3']);
-      expect(guardada()).toEqual([C]);
-      expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toEqual(guardado);
+      expect(names()).toEqual(['Carrera 3']);
+      expect(stored()).toEqual([C]);
+      expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toEqual(storedValue);
     });
   });
 
   describe('favourite card', () => {
     it('shows the header line, the rows and the actions of the entry', async () => {
-      const { cards } = await crear([A]);
+      const { cards } = await create([A]);
       const card = cards()[0]!;
-      const cabecera = card.querySelector('ion-card-header')!;
-      expect([...cabecera.children].map((c) => c.getAttribute('name') ?? c.textContent?.trim())).toEqual([
+      const header = card.querySelector('ion-card-header')!;
+      expect([...header.children].map((c) => c.getAttribute('name') ?? c.textContent?.trim())).toEqual([
         'calendar',
         '12 Mayo 2027',
         '10 km',
         'walk',
       ]);
-      const filas = [...card.querySelectorAll('ion-card-content ion-row')].slice(0, 5).map((fila) => ({
-        iconos: [...fila.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
-        texto: fila.textContent?.replace(/\s+/g, ' ').trim(),
+      const rows = [...card.querySelectorAll('ion-card-content ion-row')].slice(0, 5).map((row) => ({
+        icons: [...row.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name')),
+        texto: row.textContent?.replace(/\s+/g, ' ').trim(),
       }));
-      expect(filas).toEqual([
-        { iconos: [], texto: 'Carrera 1' },
-        { iconos: ['pin'], texto: 'Villanueva del Caldo' },
-        { iconos: ['time'], texto: '10:00' },
-        { iconos: ['walk'], texto: '10 km' },
-        { iconos: ['information-circle-outline'], texto: 'Información: En la web, 10 €' },
+      expect(rows).toEqual([
+        { icons: [], texto: 'Carrera 1' },
+        { icons: ['pin'], texto: 'Villanueva del Caldo' },
+        { icons: ['time'], texto: '10:00' },
+        { icons: ['walk'], texto: '10 km' },
+        { icons: ['information-circle-outline'], texto: 'Información: En la web, 10 €' },
       ]);
       expect(card.querySelector('.inscripcion strong')?.textContent).toBe('Información:');
     });
 
     it('puts globe, star and trash in columns of 8, 2 and 2; only globe and trash are controls', async () => {
-      const { cards } = await crear([A]);
-      const columnas = [...cards()[0]!.querySelectorAll('.acciones ion-col')];
+      const { cards } = await create([A]);
+      const columns = [...cards()[0]!.querySelectorAll('.actions ion-col')];
       expect(
-        columnas.map((c) => [
+        columns.map((c) => [
           c.getAttribute('size'),
-          c.querySelector('ion-button') && etiqueta(c.querySelector('ion-button')!),
+          c.querySelector('ion-button') && labelOf(c.querySelector('ion-button')!),
           c.querySelector('ion-icon')?.getAttribute('name'),
         ]),
       ).toEqual([
@@ -241,24 +244,24 @@ describe('FavoritosPage', () => {
         ['2', null, 'star'],
         ['2', 'Eliminar de Favoritos', 'trash'],
       ]);
-      expect(columnas[1]!.querySelector('ion-icon')?.getAttribute('color')).toBe('primary');
-      for (const icono of cards()[0]!.querySelectorAll('ion-icon')) {
-        expect(icono.getAttribute('aria-hidden')).toBe('true');
+      expect(columns[1]!.querySelector('ion-icon')?.getAttribute('color')).toBe('primary');
+      for (const icon of cards()[0]!.querySelectorAll('ion-icon')) {
+        expect(icon.getAttribute('aria-hidden')).toBe('true');
       }
     });
 
     it("opens the entry's web address through the opener, which refuses anything but http, https and mailto", async () => {
-      const { cards, fakes, errores } = await crear([A, carrera(4, { web: 'javascript:alert(1)' })]);
-      botonPorEtiqueta(cards()[0]!, 'Abrir web de la carrera')!.click();
-      botonPorEtiqueta(cards()[1]!, 'Abrir web de la carrera')!.click();
+      const { cards, fakes, errors } = await create([A, carrera(4, { web: 'javascript:alert(1)' })]);
+      buttonByLabel(cards()[0]!, 'Abrir web de la carrera')!.click();
+      buttonByLabel(cards()[1]!, 'Abrir web de la carrera')!.click();
       await settle();
       expect(fakes.opener.opened).toEqual(['https://www.carreras-caldora.example/1']);
       expect(fakes.opener.refused).toEqual(['javascript:alert(1)']);
-      expect(errores()).toHaveLength(1);
+      expect(errors()).toHaveLength(1);
     });
 
     it('opens the race detail screen from a poster', async () => {
-      const { el, fakes } = await crear([B, C]);
+      const { el, fakes } = await create([B, C]);
       (el.querySelector('app-poster-carousel .cartel') as HTMLElement).click();
       await settle();
       expect(fakes.navigations).toEqual([['/carrerasmes', '3']]);
@@ -267,25 +270,25 @@ describe('FavoritosPage', () => {
 
   describe('removal', () => {
     it('asks first: sub-header "Aviso", the question, "Cancel" then "Ok"', async () => {
-      const { cards, fakes } = await crear([A]);
-      botonPorEtiqueta(cards()[0]!, 'Eliminar de Favoritos')!.click();
+      const { cards, fakes } = await create([A]);
+      buttonByLabel(cards()[0]!, 'Eliminar de Favoritos')!.click();
       await settle();
-      const alerta = fakes.alerts.last();
-      expect(alerta.presented).toBe(true);
-      expect(alerta.options['header']).toBeUndefined();
-      expect(alerta.options['subHeader']).toBe('Aviso');
-      expect(alerta.options['message']).toBe('Eliminar la carrera seleccionada de Favoritos?');
-      expect(alerta.buttons().map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+      const alert = fakes.alerts.last();
+      expect(alert.presented).toBe(true);
+      expect(alert.options['header']).toBeUndefined();
+      expect(alert.options['subHeader']).toBe('Aviso');
+      expect(alert.options['message']).toBe('Eliminar la carrera seleccionada de Favoritos?');
+      expect(alert.buttons().map((b) => b.text)).toEqual(['Cancel', 'Ok']);
     });
 
     it('changes nothing on "Cancel" but the log', async () => {
-      const { quitar, fakes, nombres, guardada, toasts } = await crear([A, B]);
-      const escrituras = fakes.store.writes.length;
-      await quitar(0, 'Cancel');
+      const { remove, fakes, names, stored, toasts } = await create([A, B]);
+      const writes = fakes.store.writes.length;
+      await remove(0, 'Cancel');
       expect(fakes.log.texts().at(-1)).toBe('Botón Cancel');
-      expect(nombres()).toEqual(['Carrera 1', 'Carrera 2']);
-      expect(guardada()).toEqual([A, B]);
-      expect(fakes.store.writes).toHaveLength(escrituras);
+      expect(names()).toEqual(['Carrera 1', 'Carrera 2']);
+      expect(stored()).toEqual([A, B]);
+      expect(fakes.store.writes).toHaveLength(writes);
       expect(toasts()).toEqual([]);
     });
 
@@ -293,24 +296,24 @@ describe('FavoritosPage', () => {
       ['the first of three: the others move up', [A, B, C], 0, [B, C]],
       ['one of two copies of a race: the other stays', [A, B, A], 2, [A, B]],
       ['the only entry: the key keeps an empty list', [A], 0, []],
-    ])('on "Ok" takes out %s', async (_case, antes, p, despues) => {
-      const { quitar, fakes, page, guardada, toasts, badge, posters } = await crear(antes);
-      await quitar(p, 'Ok');
+    ])('on "Ok" takes out %s', async (_case, before, p, after) => {
+      const { remove, fakes, page, stored, toasts, badge, posters } = await create(before);
+      await remove(p, 'Ok');
       expect(fakes.log.texts()).toContain('Botón OK');
-      expect(guardada()).toEqual(despues);
-      expect(page.detalleFavoritos()).toEqual(despues);
-      expect(badge()?.textContent?.trim()).toBe(String(despues.length));
-      expect(posters()).toBe(despues.filter((c) => c.urlCartel).length);
-      expect(toasts()).toEqual([ELIMINADA]);
+      expect(stored()).toEqual(after);
+      expect(page.detalleFavoritos()).toEqual(after);
+      expect(badge()?.textContent?.trim()).toBe(String(after.length));
+      expect(posters()).toBe(after.filter((c) => c.urlCartel).length);
+      expect(toasts()).toEqual([REMOVED]);
     });
 
     it('works on the list as stored now, showing races stored meanwhile', async () => {
-      const { page, fakes, guardada, nombres, refrescar } = await crear([A, B]);
-      fakes.store.values.set(CLAVE_FAVORITOS, [A, B, C]);
+      const { page, fakes, stored, names, refresh } = await create([A, B]);
+      fakes.store.values.set(FAVOURITES_KEY, [A, B, C]);
       await page.eliminarFavoritos(1);
-      await refrescar();
-      expect(guardada()).toEqual([A, C]);
-      expect(nombres()).toEqual(['Carrera 1', 'Carrera 3']);
+      await refresh();
+      expect(stored()).toEqual([A, C]);
+      expect(names()).toEqual(['Carrera 1', 'Carrera 3']);
     });
 
     // The screen still shows what it read; another favourites screen has changed the store since.
@@ -325,49 +328,49 @@ describe('FavoritosPage', () => {
         false,
       ],
       ['the second copy of a race for its second card', [A, B, A, C, A], [B, A, C, A], 2, [B, A, C], true],
-    ])('after a removal elsewhere takes out %s', async (_case, leida, ahora, p, despues, quitada) => {
-      const { quitar, fakes, nombres, guardada, toasts } = await crear(leida);
-      fakes.store.values.set(CLAVE_FAVORITOS, ahora);
-      const escrituras = fakes.store.writes.length;
-      await quitar(p, 'Ok');
-      expect(guardada()).toEqual(despues);
-      expect(nombres()).toEqual(despues.map((c) => c.nombre));
-      expect(fakes.store.writes).toHaveLength(quitada ? escrituras + 1 : escrituras);
-      expect(toasts()).toEqual(quitada ? [ELIMINADA] : []);
+    ])('after a removal elsewhere takes out %s', async (_case, read, now, p, after, removed) => {
+      const { remove, fakes, names, stored, toasts } = await create(read);
+      fakes.store.values.set(FAVOURITES_KEY, now);
+      const writes = fakes.store.writes.length;
+      await remove(p, 'Ok');
+      expect(stored()).toEqual(after);
+      expect(names()).toEqual(after.map((c) => c.nombre));
+      expect(fakes.store.writes).toHaveLength(removed ? writes + 1 : writes);
+      expect(toasts()).toEqual(removed ? [REMOVED] : []);
     });
 
     it('takes out the card tapped even when the list shown changes before "Ok"', async () => {
-      const { page, cards, fakes, guardada } = await crear([A, B, C]);
-      botonPorEtiqueta(cards()[1]!, 'Eliminar de Favoritos')!.click();
+      const { page, cards, fakes, stored } = await create([A, B, C]);
+      buttonByLabel(cards()[1]!, 'Eliminar de Favoritos')!.click();
       await settle();
       // As an earlier removal finishing meanwhile would.
       page.detalleFavoritos.set([C, A, B]);
       fakes.alerts.last().press('Ok');
       await settle();
-      expect(guardada()).toEqual([A, C]);
+      expect(stored()).toEqual([A, C]);
     });
 
     it('writes nothing, and says nothing was removed, when nothing is stored any more', async () => {
-      const { page, fakes, toasts } = await crear([A]);
-      fakes.store.values.delete(CLAVE_FAVORITOS);
-      const escrituras = fakes.store.writes.length;
+      const { page, fakes, toasts } = await create([A]);
+      fakes.store.values.delete(FAVOURITES_KEY);
+      const writes = fakes.store.writes.length;
       await page.eliminarFavoritos(0);
-      expect(fakes.store.writes).toHaveLength(escrituras);
-      expect(fakes.store.values.has(CLAVE_FAVORITOS)).toBe(false);
+      expect(fakes.store.writes).toHaveLength(writes);
+      expect(fakes.store.values.has(FAVOURITES_KEY)).toBe(false);
       expect(page.detalleFavoritos()).toEqual([]);
       expect(toasts()).toEqual([]);
     });
 
     it('says the race was removed only once the write has finished', async () => {
-      const { page, fakes, toasts } = await crear([A, B]);
-      const escritura = new Deferred<void>();
-      vi.spyOn(fakes.store, 'set').mockReturnValue(escritura.promise);
-      const quitando = page.eliminarFavoritos(0);
+      const { page, fakes, toasts } = await create([A, B]);
+      const write = new Deferred<void>();
+      vi.spyOn(fakes.store, 'set').mockReturnValue(write.promise);
+      const removing = page.eliminarFavoritos(0);
       await settle();
       expect(toasts()).toEqual([]);
-      escritura.resolve();
-      await quitando;
-      expect(toasts()).toEqual([ELIMINADA]);
+      write.resolve();
+      await removing;
+      expect(toasts()).toEqual([REMOVED]);
     });
 
     it.each([
@@ -375,14 +378,14 @@ describe('FavoritosPage', () => {
       ['write', 'failSet'],
     ] as const)(
       'says so when the %s fails, and the entry stays in the store and on screen',
-      async (_case, fallo) => {
-        const { quitar, fakes, nombres, guardada, toasts, errores } = await crear([A, B]);
-        fakes.store[fallo] = new Error('almacén no disponible');
-        await quitar(0, 'Ok');
-        expect(guardada()).toEqual([A, B]);
-        expect(nombres()).toEqual(['Carrera 1', 'Carrera 2']);
-        expect(toasts()).toEqual([NO_ELIMINADA]);
-        expect(errores()).toEqual([new Error('almacén no disponible')]);
+      async (_case, failure) => {
+        const { remove, fakes, names, stored, toasts, errors } = await create([A, B]);
+        fakes.store[failure] = new Error('almacén no disponible');
+        await remove(0, 'Ok');
+        expect(stored()).toEqual([A, B]);
+        expect(names()).toEqual(['Carrera 1', 'Carrera 2']);
+        expect(toasts()).toEqual([NOT_REMOVED]);
+        expect(errors()).toEqual([new Error('almacén no disponible')]);
       },
     );
   });
@@ -391,8 +394,8 @@ describe('FavoritosPage', () => {
 describe('favourites from both screens at once', () => {
   it('adds a race over a list the favourites screen could not read, keeping the unreadable text aside', async () => {
     const fakes = pageFakes();
-    const roto = '[{"id":1},';
-    fakes.store.values.set(CLAVE_FAVORITOS, roto);
+    const broken = '[{"id":1},';
+    fakes.store.values.set(FAVOURITES_KEY, broken);
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -414,14 +417,14 @@ describe('favourites from both screens at once', () => {
     await settle();
     await detalle.componentInstance.getStoredData();
 
-    expect(fakes.store.values.get(CLAVE_FAVORITOS)).toEqual([C]);
-    expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toBe(roto);
+    expect(fakes.store.values.get(FAVOURITES_KEY)).toEqual([C]);
+    expect(fakes.store.values.get(UNREADABLE_COPY_KEY)).toBe(broken);
     expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual(['Carrera añadida a Favoritos']);
   });
 
   it('loses nothing when an append and a removal start in the same tick', async () => {
     const fakes = pageFakes();
-    fakes.store.values.set(CLAVE_FAVORITOS, [A, B]);
+    fakes.store.values.set(FAVOURITES_KEY, [A, B]);
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -437,11 +440,11 @@ describe('favourites from both screens at once', () => {
 
     // Without one line for both, each would read [A, B] and the later write would drop the other's change.
     detalle.componentInstance.guardarFavoritos();
-    const quitando = favoritos.componentInstance.eliminarFavoritos(0);
-    await quitando;
+    const removing = favoritos.componentInstance.eliminarFavoritos(0);
+    await removing;
     await settle();
 
-    expect(fakes.store.values.get(CLAVE_FAVORITOS)).toEqual([B, C]);
+    expect(fakes.store.values.get(FAVOURITES_KEY)).toEqual([B, C]);
     expect(favoritos.componentInstance.detalleFavoritos()).toEqual([B, C]);
     expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual([
       'Carrera añadida a Favoritos',

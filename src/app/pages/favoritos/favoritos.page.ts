@@ -18,20 +18,20 @@ import { calendar, informationCircleOutline, location, star, time, trash, walk }
 
 import { WebButtonComponent } from '../../components/web-button/web-button.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { CampoTextoPipe } from '../../components/field-text.pipe';
+import { FieldTextPipe } from '../../components/field-text.pipe';
 import { PosterCarouselComponent } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { avisosDePantalla } from '../../components/tab-bar/notice';
+import { screenNotices } from '../../components/tab-bar/notice';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { FavoritosService, UnreadableFavouritesError } from '../../services/favoritos.service';
 import { firstLoad } from '../../services/first-load';
-import { fechaCarrera } from '../../shared/field-text';
+import { raceDate } from '../../shared/field-text';
 import { Carrera } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 import { WebCarreraService } from '../../services/web-carrera.service';
 import { storedPositionOf } from './tapped-entry';
 
@@ -49,7 +49,7 @@ import { storedPositionOf } from './tapped-entry';
     IonButton,
     IonIcon,
     IonSkeletonText,
-    CampoTextoPipe,
+    FieldTextPipe,
     WebButtonComponent,
     LoadFailedComponent,
     ScreenHeaderComponent,
@@ -65,36 +65,36 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   readonly detalleFavoritos = signal<Carrera[]>([]);
   readonly slideOpts = STRIP_SLIDE_OPTS;
   /** True once the list was read whole: only then does an empty list mean there are no favourites. */
-  protected readonly leida = signal(false);
+  protected readonly read = signal(false);
   /** While the phone's store is slow to answer: two cards to come. */
   protected readonly skeletonCards = [0, 1];
   /** The stored list could not be read whole, and nothing has been written since. */
-  protected readonly ilegible = signal(false);
+  protected readonly unreadable = signal(false);
 
   private readonly log = inject(DebugLog);
   private readonly favoritos = inject(FavoritosService);
   private readonly webCarrera = inject(WebCarreraService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly avisar = avisosDePantalla();
+  private readonly notify = screenNotices();
   private readonly screenView = inject(ScreenViewService);
 
-  protected readonly fecha = fechaCarrera;
+  protected readonly fecha = raceDate;
 
-  protected readonly load = firstLoad(() => this.favoritos.leer(), {
-    usar: (guardada) => {
-      this.detalleFavoritos.set(guardada ?? []);
-      this.leida.set(true);
+  protected readonly load = firstLoad(() => this.favoritos.read(), {
+    use: (stored) => {
+      this.detalleFavoritos.set(stored ?? []);
+      this.read.set(true);
       this.log.log('Cuantos', this.detalleFavoritos().length);
     },
     // Told on the screen: an unreadable list must not read as no favourites. Its readable records show.
-    siFalla: (error) => {
-      if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.legibles);
+    onFailure: (error) => {
+      if (error instanceof UnreadableFavouritesError) this.detalleFavoritos.set(error.readable);
       else this.log.error(error);
-      this.ilegible.set(true);
+      this.unreadable.set(true);
     },
   });
   /** Until the store has answered or failed: the strip keeps its place above where the cards come. */
-  protected readonly esperando = computed(() => ['waiting', 'slow'].includes(this.load.state()));
+  protected readonly waiting = computed(() => ['waiting', 'slow'].includes(this.load.state()));
 
   constructor() {
     addIcons({
@@ -122,16 +122,16 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   }
 
   accesoWebCarrera(web: unknown): void {
-    this.webCarrera.abrir(web);
+    this.webCarrera.open(web);
   }
 
-  eliminar(posicion: number): Promise<void> {
-    return sinEsperar(this.log, this.presentAlert(posicion));
+  eliminar(position: number): Promise<void> {
+    return withoutWaiting(this.log, this.presentAlert(position));
   }
 
-  async presentAlert(posicion: number): Promise<void> {
+  async presentAlert(position: number): Promise<void> {
     // The card is named by the list shown when it was tapped.
-    const mostrada = this.detalleFavoritos();
+    const shown = this.detalleFavoritos();
     const alert = await this.alertCtrl.create({
       subHeader: 'Aviso',
       message: 'Eliminar la carrera seleccionada de Favoritos?',
@@ -140,7 +140,7 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
         {
           text: 'Ok',
           handler: () => {
-            void this.eliminarFavoritos(posicion, mostrada);
+            void this.eliminarFavoritos(position, shown);
             this.log.log('Botón OK');
           },
         },
@@ -154,22 +154,22 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
    * favourites change still under way; says so only once the shortened list is written. When the
    * stored list no longer holds that race, nothing is removed and the list as stored is shown.
    */
-  eliminarFavoritos(posicion: number, mostrada = this.detalleFavoritos()): Promise<void> {
+  eliminarFavoritos(position: number, shown = this.detalleFavoritos()): Promise<void> {
     return this.favoritos
-      .cambiar((guardada, valor) => {
-        this.log.log(valor);
-        this.detalleFavoritos.set(guardada ?? []);
-        const enLista = guardada ? storedPositionOf(guardada, mostrada, posicion) : -1;
+      .change((stored, value) => {
+        this.log.log(value);
+        this.detalleFavoritos.set(stored ?? []);
+        const inList = stored ? storedPositionOf(stored, shown, position) : -1;
         // Not stored any more: there is nothing to take out, and nothing is written.
-        return guardada && enLista >= 0 ? guardada.filter((_carrera, i) => i !== enLista) : null;
+        return stored && inList >= 0 ? stored.filter((_carrera, i) => i !== inList) : null;
       })
       .then(
-        (escrita) => {
-          if (escrita === null) return;
-          this.detalleFavoritos.set(escrita);
+        (written) => {
+          if (written === null) return;
+          this.detalleFavoritos.set(written);
           // What is stored now was written whole: the list reads again.
-          this.ilegible.set(false);
-          this.leida.set(true);
+          this.unreadable.set(false);
+          this.read.set(true);
           return this.AvisoMensaje('Carrera eliminada de Favoritos');
         },
         (error: unknown) => {
@@ -181,6 +181,6 @@ export class FavoritosPage implements OnInit, ViewDidEnter {
   }
 
   AvisoMensaje(texto: string): Promise<void> {
-    return this.avisar(texto);
+    return this.notify(texto);
   }
 }

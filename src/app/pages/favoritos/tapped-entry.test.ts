@@ -12,14 +12,14 @@ describe('sameRecord', () => {
     ['the same fields in another order', { id: 1, nombre: 'x' }, { nombre: 'x', id: 1 }, true],
     ['nested fields', { id: 1, extra: { a: [1, { b: 2 }] } }, { id: 1, extra: { a: [1, { b: 2 }] } }, true],
     ['one field changed', A, { ...A, hora: '11:00' }, false],
-    ['a field more', A, { ...A, otro: null }, false],
+    ['a field more', A, { ...A, other: null }, false],
     ['a number and its text', { id: 1 }, { id: '1' }, false],
     ['a field missing and one set to undefined', { id: 1, a: undefined }, { id: 1, b: undefined }, false],
     ['a list and a record with its indices', { a: [1] }, { a: { 0: 1 } }, false],
     ['null and a record', null, { id: 1 }, false],
-  ])('%s: %s', (_case, a, b, igual) => {
-    expect(sameRecord(a, b)).toBe(igual);
-    expect(sameRecord(b, a)).toBe(igual);
+  ])('%s: %s', (_case, a, b, equal) => {
+    expect(sameRecord(a, b)).toBe(equal);
+    expect(sameRecord(b, a)).toBe(equal);
   });
 });
 
@@ -48,7 +48,7 @@ describe('storedPositionOf', () => {
     ['a copy of the tapped record, equal field by field', [{ ...structuredClone(B) }], [B], 0, 0],
     ['nothing for a position beyond the list shown', [A, B], [A, B], 2, -1],
     ['nothing when nothing is stored any more', [], [A], 0, -1],
-  ])('finds %s', (_case, stored, shown, tapped, esperada) => {
-    expect(storedPositionOf(stored, shown, tapped)).toBe(esperada);
+  ])('finds %s', (_case, stored, shown, tapped, expected) => {
+    expect(storedPositionOf(stored, shown, tapped)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { OperacionDatos, PageFakes, RespuestaDe, decodificada, pageFakes } from '../../../testing/page-fakes';
+import { DataOperation, PageFakes, RespuestaDe, decoded, pageFakes } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/deferred';
 import { cardLabel } from '../../../testing/card-label';
 import { InicioPage } from './inicio.page';
@@ -21,12 +21,12 @@ describe('InicioPage', () => {
       ]);
     const posters = () =>
       [...host.querySelectorAll('app-poster-carousel swiper-slide .cartel')].map((b) => cardLabel(b));
-    const answer = async <K extends OperacionDatos>(op: K, value: RespuestaDe<K>) => {
+    const answer = async <K extends DataOperation>(op: K, value: RespuestaDe<K>) => {
       fakes.data.answer(op, value);
       await settle();
       await fixture.whenStable();
     };
-    const fail = async (op: OperacionDatos) => {
+    const fail = async (op: DataOperation) => {
       fakes.data.fail(op, new Error(`${op} caído`));
       await settle();
       await fixture.whenStable();
@@ -34,7 +34,7 @@ describe('InicioPage', () => {
     return { fixture, host, page: fixture.componentInstance, months, posters, answer, fail };
   }
 
-  type Abierta = Awaited<ReturnType<typeof open>>;
+  type Opened = Awaited<ReturnType<typeof open>>;
 
   const MONTHS = {
     success: 1,
@@ -107,12 +107,12 @@ describe('InicioPage', () => {
     'lists what comes whatever its success flag, and nothing for an empty or absent result: %j',
     async (body, expected) => {
       const page = await open();
-      await page.answer('getNumeroCarrerasMes', decodificada(body));
-      await page.answer('selectCarrerasPorNombre', decodificada(body));
+      await page.answer('getNumeroCarrerasMes', decoded(body));
+      await page.answer('selectCarrerasPorNombre', decoded(body));
       expect(page.months()).toHaveLength(expected);
       expect(page.posters()).toEqual([]);
       expect(fakes.journal).toContain('loading.dismiss');
-      expect(fakes.errores()).toEqual([]);
+      expect(fakes.errors()).toEqual([]);
     },
   );
 
@@ -120,7 +120,7 @@ describe('InicioPage', () => {
     const { months, posters, answer, fail } = await open();
     await fail('getNumeroCarrerasMes');
     await answer('selectCarrerasPorNombre', POSTERS);
-    expect(fakes.errores()).toEqual([new Error('getNumeroCarrerasMes caído')]);
+    expect(fakes.errors()).toEqual([new Error('getNumeroCarrerasMes caído')]);
     expect(fakes.journal.at(-1)).toBe('loading.dismiss');
     expect(months()).toEqual([]);
     expect(posters()).toEqual(['Cartel de Uno']);
@@ -131,26 +131,23 @@ describe('InicioPage', () => {
     await fail('selectCarrerasPorNombre');
     expect(fakes.journal).not.toContain('loading.dismiss');
     await answer('getNumeroCarrerasMes', MONTHS);
-    expect(fakes.errores()).toEqual([new Error('selectCarrerasPorNombre caído')]);
+    expect(fakes.errors()).toEqual([new Error('selectCarrerasPorNombre caído')]);
     expect(months()).toHaveLength(2);
     expect(posters()).toEqual([]);
   });
 
   it.each([
-    [
-      'holds no poster',
-      (t: Abierta) => t.answer('selectCarrerasPorNombre', { result: [POSTERS.result[1]!] }),
-    ],
-    ['fails', (t: Abierta) => t.fail('selectCarrerasPorNombre')],
+    ['holds no poster', (t: Opened) => t.answer('selectCarrerasPorNombre', { result: [POSTERS.result[1]!] })],
+    ['fails', (t: Opened) => t.fail('selectCarrerasPorNombre')],
   ])(
     "keeps the strip's place while the posters may come, and lets it go when their answer %s",
     async (_, ends) => {
-      const abierta = await open();
-      const strip = () => abierta.host.querySelector('app-poster-carousel')!;
-      await abierta.answer('getNumeroCarrerasMes', MONTHS);
-      expect(strip().classList.contains('con-sitio')).toBe(true);
-      await ends(abierta);
-      expect(strip().classList.contains('con-sitio')).toBe(false);
+      const opened = await open();
+      const strip = () => opened.host.querySelector('app-poster-carousel')!;
+      await opened.answer('getNumeroCarrerasMes', MONTHS);
+      expect(strip().classList.contains('holds-place')).toBe(true);
+      await ends(opened);
+      expect(strip().classList.contains('holds-place')).toBe(false);
     },
   );
 

@@ -13,11 +13,11 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 
-import { CampoTextoPipe } from '../../components/field-text.pipe';
+import { FieldTextPipe } from '../../components/field-text.pipe';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import {
   PosterCarouselComponent,
-  tieneCartel,
+  hasPoster,
 } from '../../components/poster-carousel/poster-carousel.component';
 import { STRIP_SLIDE_OPTS } from '../../components/poster-carousel/slide-opts';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -25,11 +25,12 @@ import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { TitleCardComponent } from '../../components/title-card/title-card.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DataService } from '../../services/data.service';
-import { enlaceMes } from '../../shared/links';
+import { monthLink } from '../../shared/links';
 import { firstLoad } from '../../services/first-load';
+import { EVERY_RACE_NAME } from '../../services/race-data-addresses';
 import { Carrera, ResumenMes } from '../../services/race-data.types';
 import { ScreenViewService } from '../../services/screen-view.service';
-import { sinEsperar } from '../../shared/without-waiting';
+import { withoutWaiting } from '../../shared/without-waiting';
 
 /** The months that have races, each with its count, under a strip of race posters. */
 @Component({
@@ -42,7 +43,7 @@ import { sinEsperar } from '../../shared/without-waiting';
     IonLabel,
     IonBadge,
     IonSkeletonText,
-    CampoTextoPipe,
+    FieldTextPipe,
     LoadFailedComponent,
     ScreenHeaderComponent,
     TitleCardComponent,
@@ -65,15 +66,15 @@ export class InicioPage implements OnInit, ViewDidEnter {
 
   // The overlay belongs to the month counts alone; the list fills even if it had already gone.
   protected readonly load = firstLoad(() => this.data.getNumeroCarrerasMes(), {
-    cierre: 'antes',
-    usar: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
+    dismissal: 'before',
+    use: (respuesta) => this.carrerasMes.update((meses) => [...meses, ...respuesta.result]),
   });
   /** While the months are slow to come: as many skeleton items as fill a phone's screen. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4, 5, 6];
   /** The posters' request failed: asking again for the months asks for them too. */
-  private cartelesFallidos = false;
+  private postersFailed = false;
   /** Posters may still come: until their answer, which may hold none, or their failure. */
-  protected readonly sitioCarteles = signal(true);
+  protected readonly posterPlace = signal(true);
 
   constructor() {
     addIcons({ calendar });
@@ -82,35 +83,35 @@ export class InicioPage implements OnInit, ViewDidEnter {
   /** Runs once per screen instance: coming back to the screen loads nothing again. */
   ngOnInit(): void {
     void this.load.ask();
-    this.pedirCarteles();
+    this.requestPosters();
   }
 
   ionViewDidEnter(): void {
     this.screenView.report('inicio');
   }
 
-  protected reintentar(): void {
+  protected retry(): void {
     void this.load.ask();
-    if (this.cartelesFallidos) this.pedirCarteles();
+    if (this.postersFailed) this.requestPosters();
   }
 
-  private pedirCarteles(): void {
-    this.cartelesFallidos = false;
-    this.data.selectCarrerasPorNombre(' ').then(
+  private requestPosters(): void {
+    this.postersFailed = false;
+    this.data.selectCarrerasPorNombre(EVERY_RACE_NAME).then(
       (respuesta) => {
         this.log.log(respuesta);
         this.detalleCarrera.update((carreras) => [...carreras, ...respuesta.result]);
-        this.sitioCarteles.set(this.detalleCarrera().some(tieneCartel));
+        this.posterPlace.set(this.detalleCarrera().some(hasPoster));
       },
       (error: unknown) => {
-        this.cartelesFallidos = true;
-        this.sitioCarteles.set(this.detalleCarrera().some(tieneCartel));
+        this.postersFailed = true;
+        this.posterPlace.set(this.detalleCarrera().some(hasPoster));
         this.log.error(error);
       },
     );
   }
 
-  protected abrirMes(mes: ResumenMes): void {
-    void sinEsperar(this.log, this.nav.navigateForward(enlaceMes(mes.mescelda)));
+  protected openMonth(mes: ResumenMes): void {
+    void withoutWaiting(this.log, this.nav.navigateForward(monthLink(mes.mescelda)));
   }
 }
