@@ -134,6 +134,27 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
   }
 
   /**
+   * Ends a list's read transaction and gives the connection back; one that cannot end it (a damaged
+   * file) is closed and left out, and the next list opens another. Never throws: it runs when a
+   * read has already failed, and when a client leaves.
+   * @param {Conexion} conexion
+   * @param {boolean} propia
+   */
+  function soltarConexion(conexion, propia) {
+    try {
+      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
+      libres.push(conexion);
+    } catch {
+      todas.delete(conexion);
+      try {
+        if (propia) conexion.db.close();
+      } catch {
+        // already unusable
+      }
+    }
+  }
+
+  /**
    * The name search, stretch by stretch; `null` after each stretch gives the loop a turn.
    * @param {NonNullable<Conexion['tramos']>} tramos
    * @param {string | null} huella
@@ -170,8 +191,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
           ? porTramos(conexion.tramos, huella, String(valor))
           : /** @type {IterableIterator<Columnas | null>} */ (conexion.listas[nombre].iterate(valor));
     } catch (error) {
-      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
-      libres.push(conexion);
+      soltarConexion(conexion, propia);
       throw error;
     }
     let abierta = true;
@@ -179,9 +199,12 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       if (!abierta) return;
       abierta = false;
       abiertas.delete(cerrar);
-      iterador.return?.();
-      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
-      libres.push(conexion);
+      try {
+        iterador.return?.();
+      } catch {
+        // the read had failed already; the connection is judged below
+      }
+      soltarConexion(conexion, propia);
     };
     abiertas.add(cerrar);
     return {

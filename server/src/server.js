@@ -15,6 +15,15 @@ import {
   normalizarDireccion,
 } from './client-address.js';
 import { abrirCatalogo, abrirLectura } from './database.js';
+import {
+  CATALOGUE_UNREADABLE,
+  DATABASES,
+  DatabaseUnavailable,
+  createHealthKeeper,
+  createHealthView,
+  guardedReader,
+  isDatabaseFailure,
+} from './db-health.js';
 import { CABECERAS_CORS, TIPO_JSON, enviarError, enviarJson } from './http-reply.js';
 import { crearVigiaDeRetraso } from './load-watch.js';
 import { TIPO_METRICAS, metricasDelProceso, textoDeMetricas } from './metrics.js';
@@ -29,18 +38,14 @@ import { createSendService, createWorkerSendStarter, pushReader } from './push/s
 import { pushMetricsText } from './push/push-metrics.js';
 import { createLocalWriter, createWorkerWriter } from './writer.js';
 import { ANALYTICS_RATE_DEFAULTS, PUSH_RATE_DEFAULTS } from './settings.js';
-import {
-  analyticsReads,
-  analyticsStore,
-  defaultAnalyticsDbPath,
-  openAnalyticsDbForReading,
-} from './analytics/analytics-db.js';
+import { analyticsReader, analyticsStore, defaultAnalyticsDbPath } from './analytics/analytics-db.js';
 import { ANALYTICS_PREFIX, createAnalyticsRoutes } from './analytics/analytics-routes.js';
 import { createViewCounter } from './analytics/view-counter.js';
 import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 import { SIGN_IN_LIMITS, TEAM_PREFIX, createTeamRoutes } from './team/team-routes.js';
 
 const HSTS = 'max-age=31536000';
+const NO_DISPONIBLE = 'Servicio no disponible por ahora; inténtelo de nuevo en unos segundos';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
 const OCUPADO = 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos';
 // A refused socket gets this long to read its 503 before it is closed.
@@ -80,6 +85,15 @@ function direccionPorDefecto(server) {
   return `http://${host}:${port}`;
 }
 
+/**
+ * A push database that cannot be read leaves its figures out of a scrape, not the others.
+ * @param {unknown} error
+ */
+function sinMetricasDePush(error) {
+  if (!(error instanceof DatabaseUnavailable)) throw error;
+  return '';
+}
+
 /** @param {string} destino */
 function leeSuCuerpo(destino) {
   return (
@@ -113,7 +127,7 @@ function traeCuerpo(req) {
  *           push?: Partial<import('./push/send-service.js').PushSettings>,
  *           analytics?: { dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
  *           adminToken?: string, privacyContact?: string, corsOrigins?: string[],
- *           writer?: import('./writer.js').Writer,
+ *           writer?: import('./writer.js').Writer, salud?: import('./db-health.js').Health,
  *           startSend?: import('./push/send-service.js').StartSend }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
@@ -126,6 +140,8 @@ function traeCuerpo(req) {
  *   corsOrigins: pages beside the phones' web views that may post registrations.
  *   adminToken: the team's token for the push sends; without it they do not exist.
  *   writer: the server's one writer (main.js passes the cluster's); by default this process's own.
+ *   salud: the state of the databases (main.js passes its own); by default a worker is told it by
+ *   the primary, and a lone process keeps it, checking the files now.
  *   startSend: where a send asked over HTTP runs (main.js: the primary); by default this process.
  * @returns {RaceServer}
  */
@@ -154,6 +170,7 @@ export function createRaceServer({
   privacyContact = 'contacto@caldorarunning.es',
   corsOrigins = [],
   writer: escritorDado,
+  salud: saludDada,
   startSend,
 }) {
   if (!dbPath) throw new Error('createRaceServer necesita dbPath');
@@ -211,21 +228,35 @@ export function createRaceServer({
     },
   };
   const rutaDeVisitas = analytics.dbPath ?? defaultAnalyticsDbPath(dbPath);
+  const saludPropia = saludDada
+    ? null
+    : cluster.isWorker
+      ? createHealthView()
+      : createHealthKeeper({
+          paths: { catalogue: dbPath, push: ajustesDePush.dbPath, analytics: rutaDeVisitas },
+          log: registro,
+        });
+  const salud = saludDada ?? /** @type {import('./db-health.js').Health} */ (saludPropia);
+  /** @param {string} base @param {unknown} error */
+  const alFallarUnaEscritura = (base, error) => {
+    if ((base === 'push' || base === 'analytics') && isDatabaseFailure(error)) salud.fail(base, error);
+  };
+  const dejarDeSeguirSalud = cluster.isWorker ? () => {} : medidas.seguirSalud(salud);
   const escritorPropio = escritorDado
     ? null
     : cluster.isWorker
       ? createWorkerWriter()
-      : createLocalWriter({
-          push: pushStore(ajustesDePush.dbPath),
-          analytics: analyticsStore(rutaDeVisitas),
-        });
+      : createLocalWriter(
+          { push: pushStore(ajustesDePush.dbPath), analytics: analyticsStore(rutaDeVisitas) },
+          { onFailure: (base, error) => alFallarUnaEscritura(base, error) },
+        );
   const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
   // A lone process runs the sends it is asked for itself; a worker hands them to the primary.
   const enviosPropios =
     startSend || cluster.isWorker || !ajustesDePush.appId || !adminToken
       ? null
       : createSendService({ push: ajustesDePush, writer: escritor, log: registro });
-  const lecturasDePush = pushReader(ajustesDePush.dbPath);
+  const lecturasDePush = guardedReader(pushReader(ajustesDePush.dbPath), 'push', salud);
   /** @type {import('./push/send-service.js').StartSend | null} */
   const arrancarEnvio =
     startSend ??
@@ -246,20 +277,14 @@ export function createRaceServer({
   });
 
   const contadorDeVisitas = createViewCounter({ writer: escritor, log: registro });
-  /** @type {ReturnType<typeof analyticsReads> | null} */
-  let visitasLeidas = null;
-  const lecturasDeVisitas = () => {
-    if (visitasLeidas) return visitasLeidas;
-    const leida = openAnalyticsDbForReading(rutaDeVisitas);
-    visitasLeidas = leida ? analyticsReads(leida) : null;
-    return visitasLeidas;
-  };
+  const lecturasDeVisitas = guardedReader(analyticsReader(rutaDeVisitas), 'analytics', salud);
   const rutasDeVisitas = createAnalyticsRoutes({
     counter: contadorDeVisitas,
     limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
     reads: lecturasDeVisitas,
     adminToken,
     metrics: medidas,
+    writable: () => salud.state('analytics').ok,
   });
 
   const paginaDePrivacidad = createPrivacyPage(privacyContact);
@@ -287,14 +312,25 @@ export function createRaceServer({
    * @param {import('node:http').ServerResponse} res
    */
   function responderPreparado(req, res) {
-    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando' });
+    const databases = Object.fromEntries(
+      DATABASES.map((base) => [base, salud.state(base).ok ? 'ok' : 'fail']),
+    );
+    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando', databases });
+    const catalogo = salud.state('catalogue');
+    if (!catalogo.ok)
+      return enviarJson(req, res, 503, { status: 'fail', reason: catalogo.reason, databases });
     try {
       consultas.comprobar();
     } catch (error) {
       registro.error('El catálogo no se puede leer', error);
-      return enviarJson(req, res, 503, { status: 'fail', reason: 'catálogo ilegible' });
+      if (isDatabaseFailure(error)) salud.fail('catalogue', error);
+      return enviarJson(req, res, 503, {
+        status: 'fail',
+        reason: CATALOGUE_UNREADABLE,
+        databases: { ...databases, catalogue: 'fail' },
+      });
     }
-    return enviarJson(req, res, 200, { status: 'ok' });
+    return enviarJson(req, res, 200, { status: 'ok', databases });
   }
 
   /**
@@ -305,7 +341,8 @@ export function createRaceServer({
   async function responderMetricas(req, res, cliente) {
     if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido', CABECERAS_CORS);
     const texto =
-      (await textoDeMetricas()) + (ajustesDePush.appId ? await pushMetricsText(lecturasDePush) : '');
+      (await textoDeMetricas()) +
+      (ajustesDePush.appId ? await pushMetricsText(lecturasDePush).catch(sinMetricasDePush) : '');
     res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : texto);
   }
@@ -409,6 +446,14 @@ export function createRaceServer({
       } catch (error) {
         // The client only learns that something failed; the details stay in the log.
         registro.error('Error al atender una petición', error, { method: req.method, path: visita.camino });
+        if (error instanceof DatabaseUnavailable) {
+          // The push or screen-count database: its own paths wait, the rest of the server answers.
+          if (!res.headersSent)
+            enviarJson(req, res, 503, { error: NO_DISPONIBLE }, { ...CABECERAS_CORS, 'Retry-After': '5' });
+          else res.destroy();
+          return;
+        }
+        if (visita.camino.startsWith(PREFIJO_API) && isDatabaseFailure(error)) salud.fail('catalogue', error);
         if (!res.headersSent) enviarError(req, res, 500, 'Error interno', CABECERAS_CORS);
         else res.destroy();
       }
@@ -500,6 +545,8 @@ export function createRaceServer({
     enviosPropios?.close();
     void contadorDeVisitas.close();
     escritorPropio?.close();
+    saludPropia?.close();
+    dejarDeSeguirSalud();
   });
 
   /** @type {RaceServer['drenar']} */

@@ -14,6 +14,8 @@ function carpetaDeApp(t) {
   return join(carpeta, 'www');
 }
 
+const SANAS = { catalogue: 'ok', push: 'ok', analytics: 'ok' };
+
 function comprobarSalud(respuesta, estado, cuerpo) {
   assert.equal(respuesta.status, estado);
   assert.equal(respuesta.headers['content-type'], 'application/json; charset=utf-8');
@@ -26,7 +28,7 @@ describe('health and readiness', () => {
     const servidor = await iniciarServidor({ appDir: carpetaDeApp(t) });
     t.after(() => servidor.cerrar());
     comprobarSalud(await servidor.pedir('/healthz'), 200, { status: 'ok' });
-    comprobarSalud(await servidor.pedir('/readyz'), 200, { status: 'ok' });
+    comprobarSalud(await servidor.pedir('/readyz'), 200, { status: 'ok', databases: SANAS });
     const head = await servidor.pedir('/readyz', { method: 'HEAD' });
     assert.equal(head.status, 200);
     assert.equal(head.body, '');
@@ -41,7 +43,11 @@ describe('health and readiness', () => {
     db.exec('DROP TABLE carreras');
     db.close();
     t.mock.method(console, 'error', () => {});
-    comprobarSalud(await servidor.pedir('/readyz'), 503, { status: 'fail', reason: 'catálogo ilegible' });
+    comprobarSalud(await servidor.pedir('/readyz'), 503, {
+      status: 'fail',
+      reason: 'catálogo ilegible',
+      databases: { ...SANAS, catalogue: 'fail' },
+    });
     comprobarSalud(await servidor.pedir('/healthz'), 200, { status: 'ok' });
   });
 });
@@ -59,7 +65,11 @@ describe('draining', { timeout: 15_000 }, () => {
 
     const drenado = servidor.server.drenar({ esperaMs: 300, plazoMs: 5000 });
     // During the wait new clients are still served, and told the server is going.
-    comprobarSalud(await servidor.pedir('/readyz'), 503, { status: 'fail', reason: 'cerrando' });
+    comprobarSalud(await servidor.pedir('/readyz'), 503, {
+      status: 'fail',
+      reason: 'cerrando',
+      databases: SANAS,
+    });
     assert.equal((await servidor.pedir(`${API}SelectNumeroCarrerasMes.php`)).status, 200);
     await new Promise((listo) => setTimeout(listo, 400));
     await assert.rejects(servidor.pedir('/healthz'), { code: 'ECONNREFUSED' });
