@@ -53,6 +53,13 @@ describe('metrics', () => {
     const deFuera = await detras.pedir('/metrics', { headers: { 'X-Forwarded-For': '198.51.100.4' } });
     assert.equal(deFuera.status, 403);
     assert.equal((await detras.pedir('/metrics')).status, 200);
+    // A header that names nobody readable is nobody on the list, not the proxy.
+    for (const mal of ['127.0.0.1:80', '[::1]', 'basura', ''])
+      assert.equal(
+        (await detras.pedir('/metrics', { headers: { 'X-Forwarded-For': mal } })).status,
+        403,
+        mal,
+      );
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { claveDeCliente, listaDeDirecciones } from '../src/client-address.js';
+import { claveDeCliente, direccionDelCliente, listaDeDirecciones } from '../src/client-address.js';
 import { crearCubos } from '../src/rate-limit.js';
 import { API, iniciarServidor } from './support.js';
 
@@ -36,6 +36,31 @@ describe('token buckets', () => {
     for (let i = 0; i < 500; i += 1) cubos.tomar(`nuevo ${i}`);
     assert.ok(cubos.clientes <= 100, `${cubos.clientes}`);
   });
+
+  /** @type {[string | undefined, string][]} */
+  const REENVIADAS = [
+    [undefined, '127.0.0.1'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['203.0.113.7, 127.0.0.1', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['203.0.113.7:4711', 'desconocido'],
+    ['[2001:db8::1]', 'desconocido'],
+    ['[2001:db8::1]:443', 'desconocido'],
+    ['basura', 'desconocido'],
+    ['', 'desconocido'],
+    [' , ', 'desconocido'],
+    ['203.0.113.7, , 127.0.0.1', 'desconocido'],
+    ['basura, 203.0.113.7', '203.0.113.7'],
+  ];
+  for (const [cabecera, cliente] of REENVIADAS) {
+    test(`X-Forwarded-For ${JSON.stringify(cabecera)} from the proxy names ${cliente}`, () => {
+      const req = /** @type {any} */ ({
+        socket: { remoteAddress: '127.0.0.1' },
+        headers: cabecera === undefined ? {} : { 'x-forwarded-for': cabecera },
+      });
+      assert.equal(direccionDelCliente(req, listaDeDirecciones('127.0.0.1')), cliente);
+    });
+  }
 
   /** @type {[string, string][]} */
   const CLAVES = [
@@ -84,6 +109,22 @@ describe('uncached searches are limited per client', () => {
     // Anyone else writing the header is counted by its own address.
     assert.equal(await desde('198.51.100.3', 'cuatro', '127.0.0.7'), 200);
     assert.equal(await desde('198.51.100.4', 'cinco', '127.0.0.7'), 429);
+  });
+
+  test('a malformed X-Forwarded-For from the proxy is an unknown client with a bucket of its own', async (t) => {
+    const detras = await iniciarServidor({
+      busquedas: { porSegundo: 0.01, rafaga: 1 },
+      proxies: listaDeDirecciones('127.0.0.1'),
+    });
+    t.after(() => detras.cerrar());
+    const desde = (cabeceras, texto) =>
+      detras.pedir(buscar(texto), { headers: cabeceras }).then((r) => r.status);
+    // The proxy's own bucket, and the one every malformed header shares.
+    assert.equal(await desde({}, 'propia'), 200);
+    assert.equal(await desde({ 'X-Forwarded-For': '203.0.113.7:4711' }, 'mal 1'), 200);
+    assert.equal(await desde({ 'X-Forwarded-For': 'basura' }, 'mal 2'), 429);
+    assert.equal(await desde({ 'X-Forwarded-For': '' }, 'mal 3'), 429);
+    assert.equal(await desde({ 'X-Forwarded-For': '198.51.100.9' }, 'bien'), 200);
   });
 
   test('the defaults leave a shared carrier address room: 200 searches at once, 20 a second', async (t) => {
