@@ -1,4 +1,5 @@
 // Answers everything under /ConectarBDmobile/: the read paths and the posters.
+import { performance } from 'node:perf_hooks';
 import {
   CABECERAS_CORS,
   METODOS_PERMITIDOS,
@@ -196,17 +197,23 @@ export function crearApi({
     };
     /** @type {import('./list-answer.js').Vuelo | null} */
     let vuelo = null;
+    /** What the search cost, told to its buckets once it has run. @type {(costeMs: number) => void} */
+    let cobrar = () => {};
     try {
       if (definicion.busqueda) {
-        const { permitido, esperar } = await limiteDeBusquedas(claveDeCliente(cliente));
-        if (!permitido) {
+        const decision = await limiteDeBusquedas(claveDeCliente(cliente));
+        if (!decision.permitido) {
           return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
             ...CABECERAS_CORS,
-            'Retry-After': String(esperar),
+            'Retry-After': String(decision.esperar),
           });
         }
+        cobrar = decision.cobrar ?? cobrar;
       }
-      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) return rechazarPorSobrecarga(req, res);
+      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) {
+        cobrar(0);
+        return rechazarPorSobrecarga(req, res);
+      }
       await limitador.tomar();
       // The place is held by the build, not by any client: a slow reader does not keep it.
       let soltada = false;
@@ -214,23 +221,31 @@ export function crearApi({
         if (!soltada) limitador.soltar();
         soltada = true;
       };
+      const inicio = performance.now();
       try {
-        if (res.destroyed) return soltar();
+        if (res.destroyed) {
+          cobrar(0);
+          return soltar();
+        }
         const resultado = definicion.consulta(normal, consultas);
         if (Array.isArray(resultado)) {
           const entrada = crearEntrada(sobre(resultado));
           cache.guardar(clave, entrada);
           soltar();
+          cobrar(performance.now() - inicio);
           return await enviarRepresentacion(req, res, { entrada, ...envio });
         }
         vuelo = construirLista({ clave, lectura: resultado, cache, planificador, origen: origen() });
       } catch (error) {
         soltar();
+        cobrar(performance.now() - inicio);
         throw error;
       }
-      void vuelo.terminado.then(() => {
+      const empezar = performance.now() - inicio;
+      void vuelo.terminado.then(({ costeMs }) => {
         soltar();
         olvidar();
+        cobrar(empezar + costeMs);
       });
       anunciar(vuelo);
     } finally {

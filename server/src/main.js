@@ -228,6 +228,7 @@ function iniciarPrimario(ajustes) {
   );
   servirLimiteDelCluster({
     busquedas: ajustes.busquedas,
+    busquedasTotales: ajustes.busquedasTotales,
     push: ajustes.push.limit,
     analytics: ajustes.analytics.limit,
     ...SIGN_IN_LIMITS,

@@ -28,8 +28,13 @@ import { CABECERAS_CORS, TIPO_JSON, enviarError, enviarJson } from './http-reply
 import { crearVigiaDeRetraso } from './load-watch.js';
 import { TIPO_METRICAS, metricasDelProceso, textoDeMetricas } from './metrics.js';
 import { prepararConsultas } from './queries.js';
-import { crearLimiteDeBusquedas } from './rate-limit.js';
-import { BUSQUEDAS_POR_DEFECTO, CDN_POR_DEFECTO, LIMITES_POR_DEFECTO } from './settings.js';
+import { crearLimiteDeBusquedas, crearLimiteDeCoste } from './rate-limit.js';
+import {
+  BUSQUEDAS_POR_DEFECTO,
+  CDN_POR_DEFECTO,
+  LIMITES_POR_DEFECTO,
+  busquedasTotalesPorDefecto,
+} from './settings.js';
 import { crearAppEstatica } from './static-app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { defaultPushDbPath, pushStore } from './push/push-db.js';
@@ -172,6 +177,7 @@ function traeCuerpo(req) {
  *           metricas?: { permitidas?: import('./client-address.js').ListaDeDirecciones, puerto?: number },
  *           cdn?: import('./settings.js').PoliticaCdn, refrescoEscalonado?: number,
  *           busquedas?: import('./settings.js').LimiteDeBusquedas,
+ *           busquedasTotales?: import('./settings.js').LimiteDeBusquedas,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
  *           push?: Partial<import('./push/send-service.js').PushSettings>,
@@ -211,7 +217,8 @@ export function createRaceServer({
   cdn = CDN_POR_DEFECTO,
   refrescoEscalonado = 0,
   busquedas = BUSQUEDAS_POR_DEFECTO,
-  limiteDeBusquedas = crearLimiteDeBusquedas(busquedas),
+  busquedasTotales = busquedasTotalesPorDefecto(1, busquedas),
+  limiteDeBusquedas = crearLimiteDeCoste(busquedas, busquedasTotales),
   vigia,
   detrasDeHttps = false,
   push = {},
