@@ -16,8 +16,9 @@ const PEDIR = 'caldora:ficha';
 const COBRAR = 'caldora:cobro';
 // What a token stands for: this many milliseconds of a list's build on the event loop.
 export const MS_POR_FICHA = 10;
-// A client's own small share, used while everyone's bucket is empty: this part of its rate and burst.
-const PARTE_DE_RESERVA = 10;
+// A client's own small share, used while everyone's bucket is empty: a third of its rate, a tenth of
+// its burst (a few searches at once, what one runner typing a name asks).
+const RESERVA = { deRitmo: 3, deRafaga: 10 };
 // How much of a search's cost the next estimate takes from it.
 const PESO_DEL_COSTE = 0.3;
 // Clients remembered at once; a full bucket is the same as none, so those go first.
@@ -93,11 +94,11 @@ export function crearCubos(
 
 /**
  * The buckets of uncached searches: a client's own (`porSegundo`, `rafaga`), with a small reserve
- * of its own (a tenth of both), and everyone's (`total`). A search needs a token of its client's
- * bucket and one of everyone's, or, while everyone's is empty, one of its reserve; each of them is
- * charged an estimate (the client's recent cost, at least one token) when the search starts, and
- * set right by what it cost once it has run (`cobrar`, at least one token). A bucket may owe up to
- * its burst.
+ * of its own (a third of its rate, a tenth of its burst), and everyone's (`total`). A search needs a
+ * token of its client's bucket and one of everyone's, or, while everyone's is empty, one of its
+ * reserve; each of them is charged an estimate (the client's recent cost, at least one token) when
+ * the search starts, and set right by what it cost once it has run (`cobrar`, at least one token).
+ * A search refused for want of both costs the reserve one token. A bucket may owe up to its burst.
  * @param {import('./settings.js').LimiteDeBusquedas} limite
  * @param {import('./settings.js').LimiteDeBusquedas} total
  * @param {{ ahora?: () => number, maxClientes?: number }} [opciones] ahora in ms
@@ -107,8 +108,8 @@ export function crearCubosDeCoste(
   total,
   { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
 ) {
-  const reservaPorSegundo = porSegundo / PARTE_DE_RESERVA;
-  const reservaRafaga = rafaga / PARTE_DE_RESERVA;
+  const reservaPorSegundo = porSegundo / RESERVA.deRitmo;
+  const reservaRafaga = rafaga / RESERVA.deRafaga;
   /** @type {Map<string, { fichas: number, reserva: number, coste: number, cuando: number }>} */
   const cubos = new Map();
   const todos = { fichas: total.rafaga, cuando: ahora() };
@@ -179,6 +180,8 @@ export function crearCubosDeCoste(
           estimado: 0,
         };
       if (todos.fichas < 1 && cubo.reserva < 1) {
+        // Asking again and again while refused is what a flood does: each ask costs the reserve a token.
+        cubo.reserva = Math.max(-reservaRafaga, cubo.reserva - 1);
         const segundos = Math.min(
           (1 - todos.fichas) / total.porSegundo,
           (1 - cubo.reserva) / reservaPorSegundo,

@@ -102,8 +102,8 @@ export const CDN_POR_DEFECTO = Object.freeze({ maxAge: 10, stale: 30 });
 /** @type {Readonly<LimiteDeBusquedas>} */
 export const BUSQUEDAS_POR_DEFECTO = Object.freeze({ porSegundo: 20, rafaga: 200 });
 
-// Everyone's uncached searches, per serving process: a third of its time at 10 ms a token.
-const TOTAL_POR_PROCESO = 30;
+// Everyone's uncached searches, per serving process: a tenth of its time at 10 ms a token.
+const TOTAL_POR_PROCESO = 10;
 
 /**
  * Everyone's bucket of uncached searches, by default: TOTAL_POR_PROCESO tokens a second per

@@ -277,11 +277,12 @@ describe('settings from the environment', () => {
 
   /** @type {[Record<string, string>, { porSegundo: number, rafaga: number }][]} */
   const TOTALES = [
-    [{ CALDORA_WORKERS: '1' }, { porSegundo: 30, rafaga: 200 }],
-    [{ CALDORA_WORKERS: '15' }, { porSegundo: 450, rafaga: 450 }],
+    [{ CALDORA_WORKERS: '1' }, { porSegundo: 10, rafaga: 200 }],
+    [{ CALDORA_WORKERS: '15' }, { porSegundo: 150, rafaga: 200 }],
+    [{ CALDORA_WORKERS: '40' }, { porSegundo: 400, rafaga: 400 }],
     [
       { CALDORA_WORKERS: '4', CALDORA_SEARCH_BURST: '500' },
-      { porSegundo: 120, rafaga: 500 },
+      { porSegundo: 40, rafaga: 500 },
     ],
     [
       { CALDORA_SEARCH_TOTAL_RATE: '50.5', CALDORA_SEARCH_TOTAL_BURST: '80' },

@@ -116,12 +116,41 @@ describe('searches cost by the time their build took', () => {
     assert.ok(cubos.fichasDeTodos < 1);
     // Another client that had not searched gets through, and the first is told to wait.
     assert.equal(cubos.tomar('b').permitido, true);
-    assert.deepEqual(cubos.tomar('a'), { permitido: false, esperar: 1, estimado: 0 });
+    // Its asks while refused have cost its reserve a token each: two seconds to the next.
+    assert.deepEqual(cubos.tomar('a'), { permitido: false, esperar: 2, estimado: 0 });
     // Costly searches empty a client's reserve too.
     cubos.cobrar('b', 1, 300);
     assert.equal(cubos.tomar('b').permitido, false);
     ahora = 60_000;
     assert.equal(cubos.tomar('a').permitido, true);
+  });
+
+  test("while everyone's bucket is empty, asking again and again empties a client's reserve", () => {
+    let ahora = 0;
+    // A reserve of 10 tokens a second and 10 at once; everyone's bucket holds one token.
+    const cubos = crearCubosDeCoste(
+      { porSegundo: 30, rafaga: 100 },
+      { porSegundo: 0.001, rafaga: 1 },
+      { ahora: () => ahora },
+    );
+    assert.equal(cubos.tomar('primero').permitido, true);
+    const pasan = { riada: [0, 0, 0, 0, 0], tranquilo: [0, 0, 0, 0, 0] };
+    const contar = (/** @type {number[]} */ lista, /** @type {number} */ i) => {
+      lista[i] = (lista[i] ?? 0) + 1;
+    };
+    for (ahora = 0; ahora < 5000; ahora += 20) {
+      const segundo = Math.floor(ahora / 1000);
+      if (cubos.tomar('riada').permitido) contar(pasan.riada, segundo);
+      if (ahora % 1000 !== 0) continue;
+      const decision = cubos.tomar('tranquilo');
+      if (!decision.permitido) continue;
+      contar(pasan.tranquilo, segundo);
+      // A typical search on a big catalogue: 60 ms.
+      cubos.cobrar('tranquilo', decision.estimado, 60);
+    }
+    // Fifty asks a second: its reserve's ten and what refills meanwhile, then none; one a second
+    // always gets through.
+    assert.deepEqual(pasan, { riada: [12, 0, 0, 0, 0], tranquilo: [1, 1, 1, 1, 1] });
   });
 });
 
