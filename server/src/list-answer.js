@@ -32,31 +32,57 @@ const VACIA = '{"success":0,"result":[]}';
 
 /**
  * Runs steps of the lists being built in turns of `presupuestoMs`, giving the
- * event loop back between turns.
+ * event loop back between turns. A list that has had `largaMs` of steps is a
+ * long one: long lists go one at a time, in order, after the short ones, and
+ * alone they get half of the time, so that a flood of big lists takes at most
+ * half of one core per process and never holds a short search back.
  * @param {number} [presupuestoMs]
+ * @param {number} [largaMs]
  */
-export function crearPlanificador(presupuestoMs = 2) {
+export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
   /** @type {(() => boolean)[]} */
-  const cola = [];
+  const cortas = [];
+  /** @type {(() => boolean)[]} */
+  const largas = [];
+  /** Milliseconds of steps each list has had. @type {WeakMap<() => boolean, number>} */
+  const gastado = new WeakMap();
   let programado = false;
   function programar() {
     if (programado) return;
     programado = true;
-    setImmediate(turno);
+    // Long lists alone get every other stretch of time: a process flooded with big lists still has
+    // cores and turns to spare for everything else.
+    if (cortas.length === 0) setTimeout(turno, presupuestoMs);
+    else setImmediate(turno);
+  }
+  /** @param {() => boolean} paso */
+  function poner(paso) {
+    if ((gastado.get(paso) ?? 0) < largaMs) cortas.push(paso);
+    else largas.push(paso);
   }
   function turno() {
     programado = false;
     const fin = performance.now() + presupuestoMs;
-    while (cola.length > 0 && performance.now() < fin) {
-      const paso = /** @type {() => boolean} */ (cola.shift());
-      if (paso()) cola.push(paso);
+    while (performance.now() < fin) {
+      const corta = cortas.shift();
+      const paso = corta ?? largas.shift();
+      if (!paso) break;
+      const inicio = performance.now();
+      const sigue = paso();
+      const total = (gastado.get(paso) ?? 0) + performance.now() - inicio;
+      gastado.set(paso, total);
+      if (!sigue) continue;
+      if (total < largaMs) cortas.push(paso);
+      // The long list being built stays first; one that has just grown long joins the end.
+      else if (corta) largas.push(paso);
+      else largas.unshift(paso);
     }
-    if (cola.length > 0) programar();
+    if (cortas.length + largas.length > 0) programar();
   }
   return {
     /** @param {() => boolean} paso true while it has more to do at once */
     anadir(paso) {
-      cola.push(paso);
+      poner(paso);
       programar();
     },
   };

@@ -148,3 +148,38 @@ test('list building gives the event loop back between turns', async () => {
   assert.match(primero, /^otra petición tras \d+ pasos$/);
   assert.ok(Number(/\d+/.exec(primero)?.[0]) <= 12, primero);
 });
+
+test('a short list goes before long ones, and long ones go one at a time', async () => {
+  // Long past 5 ms of steps of a millisecond each.
+  const planificador = crearPlanificador(4, 5);
+  /** @type {string[]} */
+  const pasos = [];
+  /** @param {string} nombre @param {number} n */
+  const lista = (nombre, n) =>
+    new Promise((listo) => {
+      let hechos = 0;
+      planificador.anadir(() => {
+        const fin = performance.now() + 1;
+        while (performance.now() < fin);
+        pasos.push(nombre);
+        hechos += 1;
+        if (hechos < n) return true;
+        listo(undefined);
+        return false;
+      });
+    });
+  const largas = [lista('a', 30), lista('b', 30)];
+  await new Promise((listo) => setTimeout(listo, 30));
+  await Promise.all([...largas, lista('c', 3)]);
+  // Once it came, the short one ran its three steps in a row.
+  const desde = pasos.indexOf('c');
+  assert.deepEqual(pasos.slice(desde, desde + 3), ['c', 'c', 'c']);
+  // After their first steps, taken in turns, the long ones went one after the other.
+  assert.match(
+    pasos
+      .filter((p) => p !== 'c')
+      .slice(12)
+      .join(''),
+    /^a*b+$/,
+  );
+});
