@@ -33,9 +33,9 @@ const VACIA = '{"success":0,"result":[]}';
 /**
  * Runs steps of the lists being built in turns of `presupuestoMs`, giving the
  * event loop back between turns. A list that has had `largaMs` of steps is a
- * long one: long lists go one at a time, in order, after the short ones, and
- * alone they get half of the time, so that a flood of big lists takes at most
- * half of one core per process and never holds a short search back.
+ * long one: long lists go after the short ones, the one that has had the least
+ * time first, and alone they get half of the time, so that a flood of big lists
+ * takes at most half of one core per process and never holds a search back.
  * @param {number} [presupuestoMs]
  * @param {number} [largaMs]
  */
@@ -60,22 +60,25 @@ export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
     if ((gastado.get(paso) ?? 0) < largaMs) cortas.push(paso);
     else largas.push(paso);
   }
+  /** The long list that has had the least time: a search just past the mark goes before big lists. */
+  function menosServida() {
+    const tiempos = largas.map((paso) => gastado.get(paso) ?? 0);
+    const mejor = tiempos.indexOf(Math.min(...tiempos));
+    return mejor < 0 ? undefined : largas.splice(mejor, 1)[0];
+  }
   function turno() {
     programado = false;
     const fin = performance.now() + presupuestoMs;
     while (performance.now() < fin) {
       const corta = cortas.shift();
-      const paso = corta ?? largas.shift();
+      const paso = corta ?? menosServida();
       if (!paso) break;
       const inicio = performance.now();
       const sigue = paso();
       const total = (gastado.get(paso) ?? 0) + performance.now() - inicio;
       gastado.set(paso, total);
       if (!sigue) continue;
-      if (total < largaMs) cortas.push(paso);
-      // The long list being built stays first; one that has just grown long joins the end.
-      else if (corta) largas.push(paso);
-      else largas.unshift(paso);
+      (total < largaMs ? cortas : largas).push(paso);
     }
     if (cortas.length + largas.length > 0) programar();
   }

@@ -149,7 +149,7 @@ test('list building gives the event loop back between turns', async () => {
   assert.ok(Number(/\d+/.exec(primero)?.[0]) <= 12, primero);
 });
 
-test('a short list goes before long ones, and long ones go one at a time', async () => {
+test('a short list goes before long ones, and one just past the mark before longer ones', async () => {
   // Long past 5 ms of steps of a millisecond each.
   const planificador = crearPlanificador(4, 5);
   /** @type {string[]} */
@@ -168,18 +168,11 @@ test('a short list goes before long ones, and long ones go one at a time', async
         return false;
       });
     });
-  const largas = [lista('a', 30), lista('b', 30)];
+  const largas = [lista('a', 40), lista('b', 40)];
   await new Promise((listo) => setTimeout(listo, 30));
-  await Promise.all([...largas, lista('c', 3)]);
-  // Once it came, the short one ran its three steps in a row.
+  await Promise.all([...largas, lista('c', 8)]);
+  // Once it came, the search ran its eight steps in a row: five as a short list, three as the
+  // long list that had had the least time.
   const desde = pasos.indexOf('c');
-  assert.deepEqual(pasos.slice(desde, desde + 3), ['c', 'c', 'c']);
-  // After their first steps, taken in turns, the long ones went one after the other.
-  assert.match(
-    pasos
-      .filter((p) => p !== 'c')
-      .slice(12)
-      .join(''),
-    /^a*b+$/,
-  );
+  assert.deepEqual(pasos.slice(desde, desde + 8), Array(8).fill('c'));
 });
