@@ -6,10 +6,12 @@
 // machine, and each line carries the load average.
 //
 // Then, on a big catalogue with every core: the month counts' p99 from a few
-// clients with and without one client flooding distinct search texts (told
-// apart by their loopback source addresses, which wrk cannot bind: a Node load
-// client does it, load-client.js), and the flood's share of 429; and a burst of
-// identical requests for an uncached list of every race on one process. Last,
+// clients and other runners' searches from 20 addresses, with and without a
+// flood of searches from one address, from twenty, and of costly texts from
+// twenty (told apart by their loopback source addresses, which wrk cannot bind:
+// a Node load client does it, load-client.js), and the flood's share of 429;
+// and a burst of identical requests for an uncached list of every race on one
+// process. Last,
 // with every core on the seed catalogue, the month counts' p99 beside 2,000 push
 // registrations a second from 50 client addresses, and beside 5,000 batches of
 // screen views a second from 50 addresses, against without them.
@@ -19,9 +21,9 @@
 // BENCH_CONNECTIONS (256), BENCH_THREADS wrk threads (4), BENCH_PORT first of
 // the three loopback ports used (9110), BENCH_DB a catalogue to serve instead of
 // the seed (it is copied first), BENCH_FLOOD_RACES races of the flood's catalogue
-// (200000; 0 skips the flood and the burst), BENCH_FLOOD_DB a catalogue for them
-// instead of a made-up one, BENCH_SERVER another server folder to measure (e.g. an
-// older checkout's server/).
+// (200000; 0 skips the flood and the burst), BENCH_FLOOD_ONLY=1 only those,
+// BENCH_FLOOD_DB a catalogue for them instead of a made-up one, BENCH_SERVER
+// another server folder to measure (e.g. an older checkout's server/).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -71,6 +73,7 @@ const AJUSTES = {
   hilos: entero('BENCH_THREADS', 4),
   puerto: entero('BENCH_PORT', 9110),
   riada: process.env.BENCH_FLOOD_RACES === '0' ? 0 : entero('BENCH_FLOOD_RACES', 200_000),
+  soloRiadas: process.env.BENCH_FLOOD_ONLY === '1',
 };
 const CALENTAR = 1;
 
@@ -85,9 +88,13 @@ const OBJETIVOS = {
   todos: NUCLEOS >= 15 ? 150_000 : NUCLEOS >= 8 ? 80_000 : null,
   p99: 5,
   riada: 3,
+  bien: 0.99,
   registros: 1.5,
   visitas: 1.5,
 };
+// The flood rows: other runners' searches a second (spread over 20 addresses), and the flood's rate
+// from 20 addresses together, 20 a second from each.
+const RIADAS = { corredores: 20, porSegundo: 400 };
 // The rows of writes beside the month counts: their rate, from this many loopback addresses (the
 // bucket raised).
 const REGISTROS = { porSegundo: 2000, direcciones: 50, conexiones: 2 };
@@ -298,6 +305,39 @@ try {
       `${AJUSTES.segundos} s por medida (${CALENTAR} s de calentamiento), ${AJUSTES.rondas} rondas alternas, ` +
       `${NUCLEOS} núcleos${conNginx ? '' : '; nginx no está instalado (apt-get install -y nginx wrk)'}`,
   );
+  if (!AJUSTES.soloRiadas) fallos += await medirFrenteANginx();
+  if (AJUSTES.riada > 0) fallos += await medirRiadaYRafaga();
+  if (!AJUSTES.soloRiadas) {
+    fallos += await medirEscrituras({
+      tipo: 'registros',
+      titulo: 'registros de push',
+      unidad: 'registros',
+      ...REGISTROS,
+      entorno: { CALDORA_PUSH_APP_ID: APP_ID, CALDORA_PUSH_RATE: '100000', CALDORA_PUSH_BURST: '100000' },
+      objetivo: OBJETIVOS.registros,
+      nuevos: 'de tokens nuevos',
+    });
+    fallos += await medirEscrituras({
+      tipo: 'visitas',
+      titulo: 'visitas de pantallas',
+      unidad: 'lotes',
+      ...VISITAS,
+      entorno: { CALDORA_ANALYTICS_RATE: '100000', CALDORA_ANALYTICS_BURST: '100000' },
+      objetivo: OBJETIVOS.visitas,
+      nuevos: 'de cinco visitas',
+    });
+  }
+} finally {
+  await limpiar();
+}
+process.exitCode = fallos > 0 ? 1 : 0;
+
+/**
+ * The month counts and the list of every race, with one worker and with all, beside nginx.
+ * @returns {Promise<number>} targets missed
+ */
+async function medirFrenteANginx() {
+  let fallosNginx = 0;
   // The bytes nginx serves are the ones our server answers.
   const primero = await arrancarServidor(dbPath, 1, puertoNuestro);
   vivos.push(primero);
@@ -348,13 +388,13 @@ try {
         if (workers === 1) resumen += `, p99 caldora/nginx ${(p99 / suyoP99).toFixed(1)}`;
         if (objetivo && workers === 1) {
           const cumple = nuestra >= OBJETIVOS.frenteANginx * suya;
-          if (!cumple) fallos += 1;
+          if (!cumple) fallosNginx += 1;
           resumen += ` (objetivo ≥ ${OBJETIVOS.frenteANginx}: ${cumple ? 'cumple' : 'NO cumple'})`;
         }
       }
       if (objetivo && workers === NUCLEOS && OBJETIVOS.todos) {
         const cumple = nuestra >= OBJETIVOS.todos && p99 <= OBJETIVOS.p99 && medidas.caldora.errores === 0;
-        if (!cumple) fallos += 1;
+        if (!cumple) fallosNginx += 1;
         resumen += ` (objetivo ≥ ${rps(OBJETIVOS.todos)}/s, p99 ≤ ${OBJETIVOS.p99} ms: ${cumple ? 'cumple' : 'NO cumple'})`;
       }
       console.log(resumen);
@@ -362,31 +402,19 @@ try {
     await Promise.all([parar(nuestro), nginx ? parar(nginx) : undefined]);
     vivos.length = 0;
   }
-  if (AJUSTES.riada > 0) fallos += await medirRiadaYRafaga();
-  fallos += await medirEscrituras({
-    tipo: 'registros',
-    titulo: 'registros de push',
-    unidad: 'registros',
-    ...REGISTROS,
-    entorno: { CALDORA_PUSH_APP_ID: APP_ID, CALDORA_PUSH_RATE: '100000', CALDORA_PUSH_BURST: '100000' },
-    objetivo: OBJETIVOS.registros,
-    nuevos: 'de tokens nuevos',
-  });
-  fallos += await medirEscrituras({
-    tipo: 'visitas',
-    titulo: 'visitas de pantallas',
-    unidad: 'lotes',
-    ...VISITAS,
-    entorno: { CALDORA_ANALYTICS_RATE: '100000', CALDORA_ANALYTICS_BURST: '100000' },
-    objetivo: OBJETIVOS.visitas,
-    nuevos: 'de cinco visitas',
-  });
-} finally {
-  await limpiar();
+  return fallosNginx;
 }
-process.exitCode = fallos > 0 ? 1 : 0;
 
 /** @typedef {{ peticiones: number, porSegundo: number, estados: Record<string, number>, p50: number, p99: number }} Medida */
+
+/**
+ * `n` loopback addresses after `prefijo` ("127.0.4" → 127.0.4.1 …).
+ * @param {string} prefijo
+ * @param {number} n
+ */
+function direcciones(prefijo, n) {
+  return Array.from({ length: n }, (_, i) => `${prefijo}.${i + 1}`);
+}
 
 /**
  * @param {import('./load-client.js').Encargo} encargo
@@ -466,8 +494,9 @@ async function medirRiadaYRafaga() {
     ? 'BENCH_FLOOD_DB'
     : `${AJUSTES.riada.toLocaleString('en-US')} carreras`;
   console.log(
-    `\nriada: ${carreras}, ${NUCLEOS} procesos; meses desde 127.0.0.3-6 (4 × 8 conexiones, 2 ms entre peticiones), ` +
-      'riada de textos distintos de 3 a 5 letras y cifras desde 127.0.0.2 (32 conexiones)',
+    `\nriadas: ${carreras}, ${NUCLEOS} procesos; meses desde 127.0.0.3-6 (4 × 8 conexiones, 2 ms entre peticiones) ` +
+      `y búsquedas de otros corredores desde 127.0.4.1-20 (${RIADAS.corredores} por segundo, textos distintos), ` +
+      'sin riada y con ella',
   );
   const servidor = await arrancarServidor(db, NUCLEOS, puerto);
   vivos.push(servidor);
@@ -484,31 +513,90 @@ async function medirRiadaYRafaga() {
       pausa: 2,
     };
     /** @type {import('./load-client.js').Encargo} */
-    const riada = { base, tipo: 'riada', desde: ['127.0.0.2'], conexiones: 32, segundos: AJUSTES.segundos };
-    const sin = [];
-    const con = [];
-    const rechazadas = [];
-    console.log('ronda  meses p99 sin riada  con riada  riada/s  429 de la riada  carga');
-    for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
-      const solos = await cliente(meses);
-      const [junto, diluvio] = await Promise.all([cliente(meses), cliente(riada)]);
-      const parte = (diluvio.estados['429'] ?? 0) / Math.max(1, diluvio.peticiones);
-      sin.push(solos.p99);
-      con.push(junto.p99);
-      rechazadas.push(parte);
+    const corredores = {
+      base,
+      tipo: 'riada',
+      desde: direcciones('127.0.4', 20),
+      conexiones: 1,
+      segundos: AJUSTES.segundos,
+      porSegundo: RIADAS.corredores,
+    };
+    /** @type {{ nombre: string, riada: (ronda: number) => import('./load-client.js').Encargo }[]} */
+    const filas = [
+      {
+        nombre: 'una dirección',
+        // Textos distintos de 3 a 5 letras y cifras, tan deprisa como contesta, desde 127.0.0.2.
+        riada: () => ({
+          base,
+          tipo: 'riada',
+          desde: ['127.0.0.2'],
+          conexiones: 32,
+          segundos: AJUSTES.segundos,
+        }),
+      },
+      {
+        nombre: 'veinte direcciones',
+        // 20 por segundo desde cada una de 20 direcciones nuevas en cada ronda: ninguna pasa de su cubo.
+        riada: (ronda) => ({
+          base,
+          tipo: 'riada',
+          desde: direcciones(`127.0.${10 + ronda}`, 20),
+          conexiones: 2,
+          segundos: AJUSTES.segundos,
+          porSegundo: RIADAS.porSegundo,
+        }),
+      },
+      {
+        nombre: 'textos costosos',
+        riada: (ronda) => ({
+          base,
+          tipo: 'costosas',
+          desde: direcciones(`127.0.${20 + ronda}`, 20),
+          conexiones: 2,
+          segundos: AJUSTES.segundos,
+          porSegundo: RIADAS.porSegundo,
+        }),
+      },
+    ];
+    for (const { nombre, riada } of filas) {
       console.log(
-        `${String(ronda + 1).padStart(5)}  ${solos.p99.toFixed(1).padStart(14)} ms ${junto.p99.toFixed(1).padStart(7)} ms ` +
-          `${rps(diluvio.porSegundo).padStart(8)}  ${(100 * parte).toFixed(0).padStart(14)} %  ${carga()}`,
+        `\n${nombre}\nronda  meses p99 sin   con  búsquedas p99 sin   con  200 con riada  riada/s  429 de la riada  carga`,
+      );
+      /** @type {Record<'mesesSin' | 'mesesCon' | 'buscarSin' | 'buscarCon' | 'bien', number[]>} */
+      const medidas = { mesesSin: [], mesesCon: [], buscarSin: [], buscarCon: [], bien: [] };
+      for (let ronda = 0; ronda < AJUSTES.rondas; ronda += 1) {
+        const [mesesSolos, buscarSolos] = await Promise.all([cliente(meses), cliente(corredores)]);
+        const [mesesJunto, buscarJunto, diluvio] = await Promise.all([
+          cliente(meses),
+          cliente(corredores),
+          cliente(riada(ronda)),
+        ]);
+        const bien = (buscarJunto.estados['200'] ?? 0) / Math.max(1, buscarJunto.peticiones);
+        const parte = (diluvio.estados['429'] ?? 0) / Math.max(1, diluvio.peticiones);
+        medidas.mesesSin.push(mesesSolos.p99);
+        medidas.mesesCon.push(mesesJunto.p99);
+        medidas.buscarSin.push(buscarSolos.p99);
+        medidas.buscarCon.push(buscarJunto.p99);
+        medidas.bien.push(bien);
+        console.log(
+          `${String(ronda + 1).padStart(5)}  ${mesesSolos.p99.toFixed(1).padStart(10)} ms ${mesesJunto.p99.toFixed(1).padStart(5)} ms ` +
+            `${buscarSolos.p99.toFixed(0).padStart(11)} ms ${buscarJunto.p99.toFixed(0).padStart(5)} ms ` +
+            `${(100 * bien).toFixed(1).padStart(11)} %  ${rps(diluvio.porSegundo).padStart(7)}  ` +
+            `${(100 * parte).toFixed(0).padStart(14)} %  ${carga()}`,
+        );
+      }
+      const razonMeses = mediana(medidas.mesesCon) / mediana(medidas.mesesSin);
+      const razonBuscar = mediana(medidas.buscarCon) / mediana(medidas.buscarSin);
+      const bien = Math.min(...medidas.bien);
+      const cumple =
+        razonMeses <= OBJETIVOS.riada && razonBuscar <= OBJETIVOS.riada && bien >= OBJETIVOS.bien;
+      if (!cumple) fallosRiada += 1;
+      console.log(
+        `  → ${nombre}: meses p99 ${razonMeses.toFixed(1)}×, búsquedas p99 ${razonBuscar.toFixed(1)}× ` +
+          `(objetivo ≤ ${OBJETIVOS.riada}×), ${(100 * bien).toFixed(1)} % de búsquedas con 200 ` +
+          `(objetivo ≥ ${100 * OBJETIVOS.bien} %): ${cumple ? 'cumple' : 'NO cumple'}`,
       );
     }
-    const razon = mediana(con) / mediana(sin);
-    const cumple = razon <= OBJETIVOS.riada;
-    if (!cumple) fallosRiada += 1;
-    console.log(
-      `  → riada: meses p99 ${mediana(sin).toFixed(1)} ms sin ella, ${mediana(con).toFixed(1)} ms con ella ` +
-        `(${razon.toFixed(1)}×; objetivo ≤ ${OBJETIVOS.riada}×: ${cumple ? 'cumple' : 'NO cumple'}); ` +
-        `429 en el ${(100 * mediana(rechazadas)).toFixed(0)} % de la riada`,
-    );
   } finally {
     await parar(servidor);
     vivos.length = 0;

@@ -5,7 +5,9 @@
 //                         "conexiones":8,"segundos":5,"pausa":2}'
 // tipo "meses" asks for the month counts, "riada" for distinct search texts of 3
 // to 5 letters and digits, nearly all new to the server (a cheap flood: each one
-// reads the whole name index), "registros" posts push registrations of new
+// reads the whole name index; also what other runners type), "costosas" for
+// common parts of the names, each a list of thousands of races to build (a
+// few hundred of them, more than the caches keep), "registros" posts push registrations of new
 // Android tokens under `appId`, "visitas" posts batches of five screen views as
 // the app sends them. With `porSegundo`, each connection keeps to its
 // share of that rate instead of asking as fast as it is answered. Prints one JSON
@@ -15,7 +17,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 /**
- * @typedef {{ base: string, tipo: 'meses' | 'riada' | 'registros' | 'visitas', desde: string[], conexiones: number,
+ * @typedef {{ base: string, tipo: 'meses' | 'riada' | 'costosas' | 'registros' | 'visitas', desde: string[], conexiones: number,
  *             segundos: number, pausa?: number, porSegundo?: number, appId?: string }} Encargo
  *   conexiones: per address; pausa: ms each connection waits between its requests;
  *   porSegundo: requests per second of all connections together
@@ -33,6 +35,28 @@ function textoAlAzar() {
   return encodeURIComponent(texto);
 }
 
+// The made-up catalogue's names are "<kind> de <town> <id>" (make-catalogue.js).
+const PUEBLOS = [
+  'valdecaldo',
+  'penaserrada',
+  'sotocaldo',
+  'aldeacaldo',
+  'navacaldo',
+  'fuentecaldera',
+  'alcaldora',
+];
+/** @param {number} n */
+const alAzar = (n) => Math.floor(Math.random() * n);
+
+/** A common part of the names: "de val" (a town, a seventh of the races), "o 12" (ids after a town). */
+function textoCostoso() {
+  if (Math.random() < 0.5) {
+    const pueblo = /** @type {string} */ (PUEBLOS[alAzar(PUEBLOS.length)]);
+    return encodeURIComponent(`de ${pueblo.slice(0, 1 + alAzar(pueblo.length))}`);
+  }
+  return encodeURIComponent(`${Math.random() < 0.5 ? 'o' : 'a'} ${1 + alAzar(99)}`);
+}
+
 const ruta = () =>
   encargo.tipo === 'meses'
     ? '/ConectarBDmobile/SelectNumeroCarrerasMes.php'
@@ -40,7 +64,7 @@ const ruta = () =>
       ? '/push/v1/devices'
       : encargo.tipo === 'visitas'
         ? '/analytics/v1/events'
-        : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${textoAlAzar()}`;
+        : `/ConectarBDmobile/selectCarrerasPorNombre.php?texto=${encargo.tipo === 'costosas' ? textoCostoso() : textoAlAzar()}`;
 
 const PANTALLAS = ['inicio', 'detallecarrera', 'carrerasmes', 'buscador', 'favoritos'];
 /** A batch of five screen views, as text/plain, as the app sends it. */

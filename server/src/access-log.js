@@ -13,7 +13,11 @@ import cluster from 'node:cluster';
  * @property {number} bytes sent on the connection for this answer, headers included
  * @property {number} ms from the request's headers to the answer's last byte, or the client leaving
  * @property {string} coding
- * @property {boolean} [aborted] the client left before the answer was complete
+ * @property {boolean} [aborted] the answer did not reach its end: the client left, or the server cut it
+ * @property {'drain' | 'deadline'} [cut] the server closed the connection while stopping: with
+ *   requests read after the drain began, left unanswered (drain), or still in flight at its deadline
+ * @property {number} [answered] on a cut connection's line: the answers it got
+ * @property {string} [reason] why node:http refused what it read (its error code)
  * @property {string} [client] only with CALDORA_LOG_ADDRESSES
  */
 

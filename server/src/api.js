@@ -1,4 +1,5 @@
 // Answers everything under /ConectarBDmobile/: the read paths and the posters.
+import { performance } from 'node:perf_hooks';
 import {
   CABECERAS_CORS,
   METODOS_PERMITIDOS,
@@ -6,10 +7,16 @@ import {
   enviarError,
   enviarRepresentacion,
 } from './http-reply.js';
-import { claveCodificada, crearEntrada } from './answer-cache.js';
+import { crearEntrada } from './answer-cache.js';
 import { claveDeCliente } from './client-address.js';
-import { elegirCodificacion } from './compression.js';
-import { crearLimitador, crearPlanificador, responderLista } from './list-answer.js';
+import {
+  construirLista,
+  crearLimitador,
+  crearPlanificador,
+  enviarDescomprimida,
+  guardadaComprimida,
+  responderDeVuelo,
+} from './list-answer.js';
 import { dibujarCartel } from './poster.js';
 import { RUTAS } from './routes.js';
 import { CDN_POR_DEFECTO } from './settings.js';
@@ -100,7 +107,10 @@ export function crearApi({
     'CDN-Cache-Control': politicaCdn(cdn),
   };
   const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
-  /** Lists being built, by key: later requests for the same one wait for it. @type {Map<string, Promise<void>>} */
+  /**
+   * Lists being built, by key: later requests for the same one are answered from the same build,
+   * or, when its first request was refused, try again. @type {Map<string, Promise<import('./list-answer.js').Vuelo | null>>}
+   */
   const enCurso = new Map();
 
   /**
@@ -135,15 +145,27 @@ export function crearApi({
   }
 
   /**
-   * A kept list: plain, or else compressed in the coding this client takes.
+   * A kept list: plain, or else compressed, in a coding this client takes or to be decompressed.
    * @param {import('node:http').IncomingMessage} req
    * @param {string} clave
+   * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
    */
   function guardadaDeLista(req, clave) {
     const plana = cache.obtener(clave);
-    if (plana) return plana;
-    const codificacion = elegirCodificacion(req.headers['accept-encoding']);
-    return codificacion === 'identity' ? undefined : cache.obtener(claveCodificada(clave, codificacion));
+    if (plana) return { entrada: plana, descomprimir: false };
+    return guardadaComprimida(req, cache, clave);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean }} guardada
+   */
+  function enviarGuardada(req, res, { entrada, descomprimir }) {
+    const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
+    return descomprimir
+      ? enviarDescomprimida(req, res, entrada, envio)
+      : enviarRepresentacion(req, res, { entrada, ...envio });
   }
 
   /**
@@ -155,70 +177,84 @@ export function crearApi({
    * @param {string} cliente
    */
   async function atenderLista(req, res, definicion, normal, clave, cliente) {
-    // A request for a list being built (or asking for its token) waits for it, and costs nothing.
+    const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
+    // A request for a list being built (or asking for its token) is answered from that build, and
+    // costs nothing.
     for (let enMarcha = enCurso.get(clave); enMarcha; enMarcha = enCurso.get(clave)) {
-      await enMarcha;
+      const vuelo = await enMarcha;
       if (res.destroyed) return;
+      if (vuelo) return responderDeVuelo(req, res, vuelo, envio);
       const hecha = guardadaDeLista(req, clave);
-      if (hecha)
-        return enviarRepresentacion(req, res, {
-          entrada: hecha,
-          tipo: TIPO_JSON,
-          cabeceras: CABECERAS_DATOS,
-        });
+      if (hecha) return enviarGuardada(req, res, hecha);
     }
-    /** @type {() => void} */
-    let construida = () => {};
-    /** @type {Promise<void>} */
-    const vuelo = new Promise((listo) => {
-      construida = () => listo();
-    });
-    enCurso.set(clave, vuelo);
-    const terminar = () => {
-      if (enCurso.get(clave) === vuelo) enCurso.delete(clave);
-      construida();
+    /** @type {(vuelo: import('./list-answer.js').Vuelo | null) => void} */
+    let anunciar = () => {};
+    /** @type {Promise<import('./list-answer.js').Vuelo | null>} */
+    const pendiente = new Promise((listo) => (anunciar = listo));
+    enCurso.set(clave, pendiente);
+    const olvidar = () => {
+      if (enCurso.get(clave) === pendiente) enCurso.delete(clave);
     };
+    /** @type {import('./list-answer.js').Vuelo | null} */
+    let vuelo = null;
+    /** What the search cost, told to its buckets once it has run. @type {(costeMs: number) => void} */
+    let cobrar = () => {};
     try {
       if (definicion.busqueda) {
-        const { permitido, esperar } = await limiteDeBusquedas(claveDeCliente(cliente));
-        if (!permitido) {
+        const decision = await limiteDeBusquedas(claveDeCliente(cliente));
+        if (!decision.permitido) {
           return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
             ...CABECERAS_CORS,
-            'Retry-After': String(esperar),
+            'Retry-After': String(decision.esperar),
           });
         }
+        cobrar = decision.cobrar ?? cobrar;
       }
-      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) return rechazarPorSobrecarga(req, res);
+      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) {
+        cobrar(0);
+        return rechazarPorSobrecarga(req, res);
+      }
       await limitador.tomar();
+      // The place is held by the build, not by any client: a slow reader does not keep it.
+      let soltada = false;
+      const soltar = () => {
+        if (!soltada) limitador.soltar();
+        soltada = true;
+      };
+      const inicio = performance.now();
       try {
-        if (res.destroyed) return;
+        if (res.destroyed) {
+          cobrar(0);
+          return soltar();
+        }
         const resultado = definicion.consulta(normal, consultas);
         if (Array.isArray(resultado)) {
           const entrada = crearEntrada(sobre(resultado));
           cache.guardar(clave, entrada);
-          terminar();
-          return await enviarRepresentacion(req, res, {
-            entrada,
-            tipo: TIPO_JSON,
-            cabeceras: CABECERAS_DATOS,
-          });
+          soltar();
+          cobrar(performance.now() - inicio);
+          return await enviarRepresentacion(req, res, { entrada, ...envio });
         }
-        await responderLista(req, res, {
-          clave,
-          lectura: resultado,
-          cache,
-          planificador,
-          origen: origen(),
-          tipo: TIPO_JSON,
-          cabeceras: CABECERAS_DATOS,
-          alConstruir: terminar,
-        });
-      } finally {
-        limitador.soltar();
+        vuelo = construirLista({ clave, lectura: resultado, cache, planificador, origen: origen() });
+      } catch (error) {
+        soltar();
+        cobrar(performance.now() - inicio);
+        throw error;
       }
+      const empezar = performance.now() - inicio;
+      void vuelo.terminado.then(({ costeMs }) => {
+        soltar();
+        olvidar();
+        cobrar(empezar + costeMs);
+      });
+      anunciar(vuelo);
     } finally {
-      terminar();
+      if (!vuelo) {
+        anunciar(null);
+        olvidar();
+      }
     }
+    return responderDeVuelo(req, res, vuelo, envio);
   }
 
   /**
@@ -251,14 +287,14 @@ export function crearApi({
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
     const normal = valor === null ? null : definicion.normalizar(valor);
     const clave = normal === null ? ruta : `${ruta}?${normal}`;
-    const guardada = definicion.lista ? guardadaDeLista(req, clave) : cache.obtener(clave);
+    const guardada = definicion.lista
+      ? guardadaDeLista(req, clave)
+      : (() => {
+          const entrada = cache.obtener(clave);
+          return entrada ? { entrada, descomprimir: false } : undefined;
+        })();
     alConsultar(Boolean(guardada));
-    if (guardada)
-      return enviarRepresentacion(req, res, {
-        entrada: guardada,
-        tipo: TIPO_JSON,
-        cabeceras: CABECERAS_DATOS,
-      });
+    if (guardada) return enviarGuardada(req, res, guardada);
     if (definicion.lista) return atenderLista(req, res, definicion, normal, clave, visita.cliente);
     if (sobrecargado()) return rechazarPorSobrecarga(req, res);
     const entrada = crearEntrada(sobre(/** @type {unknown[]} */ (definicion.consulta(normal, consultas))));

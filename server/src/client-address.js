@@ -55,8 +55,15 @@ export function listaDeDirecciones(texto) {
 export const NINGUNA = listaDeDirecciones('');
 
 /**
+ * The client of a trusted proxy's request whose X-Forwarded-For is not a list of addresses ("ip:port",
+ * "[v6]", junk, empty): all of them share one bucket of their own, and no allow list holds it.
+ */
+export const UNKNOWN_CLIENT = 'desconocido';
+
+/**
  * The client's address: the peer's, or, when the peer is a trusted proxy, the
- * last address in X-Forwarded-For that is not itself one of those proxies.
+ * last address in X-Forwarded-For that is not itself one of those proxies;
+ * UNKNOWN_CLIENT when an entry on the way there is not an address.
  * @param {import('node:http').IncomingMessage} req
  * @param {ListaDeDirecciones} proxies
  */
@@ -64,14 +71,15 @@ export function direccionDelCliente(req, proxies) {
   const par = normalizarDireccion(req.socket.remoteAddress ?? '');
   if (proxies.vacia || !proxies.contiene(par)) return par;
   const reenviada = req.headers['x-forwarded-for'];
-  if (!reenviada) return par;
+  // The proxy's own requests (its health checks) name nobody else.
+  if (reenviada === undefined) return par;
   const saltos = (Array.isArray(reenviada) ? reenviada.join(',') : reenviada).split(',');
   for (let i = saltos.length - 1; i >= 0; i -= 1) {
     const salto = normalizarDireccion(/** @type {string} */ (saltos[i]).trim());
-    if (!isIP(salto)) return par;
+    if (!isIP(salto)) return UNKNOWN_CLIENT;
     if (i === 0 || !proxies.contiene(salto)) return salto;
   }
-  return par;
+  return UNKNOWN_CLIENT;
 }
 
 /**

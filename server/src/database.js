@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { leerArchivoCatalogo } from './catalogue-file.js';
+import { quickCheck } from './quick-check.js';
 
 const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
 
@@ -163,11 +164,21 @@ export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
   return db;
 }
 
+/** The catalogue as it would be committed fails SQLite's quick check: nothing is committed. */
+export class CatalogueDamaged extends Error {
+  /** @param {string} problem what the check found */
+  constructor(problem) {
+    super(`el catálogo está dañado: ${problem}`);
+    this.problem = problem;
+  }
+}
+
 /**
  * Starts replacing the catalogue row by row, for an import that streams its
- * file: readers keep the old catalogue until `confirmar`, and `deshacer`
- * leaves it as it was. A write transaction the caller began (to copy the
- * catalogue first) is the one used.
+ * file: readers keep the old catalogue until `confirmar`, which commits only
+ * a catalogue that passes SQLite's quick check, and `deshacer` leaves it as it
+ * was. A write transaction the caller began (to copy the catalogue first) is
+ * the one used.
  * @param {BaseDeDatos} db
  */
 export function comenzarSustitucion(db) {
@@ -192,6 +203,8 @@ export function comenzarSustitucion(db) {
     },
     confirmar: () => {
       renovarHuella(db);
+      const problema = quickCheck(db);
+      if (problema !== null) throw new CatalogueDamaged(problema);
       db.exec('COMMIT');
     },
     deshacer: () => {

@@ -7,6 +7,18 @@ import Database from 'better-sqlite3';
 // commits, and under a steady stream of push registrations it would never end.
 const ALL_PAGES = 0x7fffffff;
 
+/** The copy made fails SQLite's quick check: the file copied is damaged. */
+export class CopyFailsCheck extends Error {
+  /**
+   * @param {string} source
+   * @param {string} problem what the check found
+   */
+  constructor(source, problem) {
+    super(`la copia de ${source} no pasa la comprobación de SQLite: ${problem}`);
+    this.problem = problem;
+  }
+}
+
 /**
  * A file beside the catalogue: its path with `suffix` before ".db" (or at its end).
  * @param {string} cataloguePath
@@ -41,8 +53,7 @@ export async function copyDatabase(source, target) {
     try {
       copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('quick_check', { simple: true });
-      if (check !== 'ok')
-        throw new Error(`la copia de ${source} no pasa la comprobación de SQLite: ${String(check)}`);
+      if (check !== 'ok') throw new CopyFailsCheck(source, String(check));
       const pages = Number(copy.pragma('page_count', { simple: true }));
       const bytes = pages * Number(copy.pragma('page_size', { simple: true }));
       copy.close();

@@ -4,7 +4,7 @@
 // The catalogue replaced is kept beside it; `--undo` brings it back.
 import './supported-node.js';
 import { ArchivoInvalido, describirError, importarArchivo } from './catalogue-file.js';
-import { abrirBaseDeDatos, comenzarSustitucion } from './database.js';
+import { CatalogueDamaged, abrirBaseDeDatos, comenzarSustitucion } from './database.js';
 import {
   NoPreviousCatalogue,
   beginKeepingCopy,
@@ -113,6 +113,12 @@ try {
     for (const e of error.errores.slice(0, MAX_ERRORES)) console.error(`  ${describirError(e)}`);
     const resto = error.errores.length - MAX_ERRORES + error.mas;
     if (resto > 0) console.error(`  ... y ${resto} más`);
+  } else if (error instanceof CatalogueDamaged) {
+    const { dbPath } = leerAjustes();
+    console.error(
+      `No se ha importado nada: ${error.message}. Restaure una copia sana de ${dbPath} ` +
+        '(o bórrelo con el servidor parado) e importe de nuevo.',
+    );
   } else if (/** @type {{ code?: string }} */ (error).code === 'ENOENT') {
     console.error(`No se ha importado nada: no existe ${nombre}`);
   } else {

@@ -1,14 +1,21 @@
 // Race lists are written a few hundred records at a time, in turns of a few
 // milliseconds shared by every list being built, so that a request for the
-// month counts never waits long behind a list of 200,000 races. A list of up
-// to 1 MB is kept whole (with its content ETag and Content-Length); a bigger
-// one is streamed, compressed on the way, with an ETag made from the
-// catalogue's stamp and the query, and only its compressed bytes are kept.
+// month counts never waits long behind a list of 200,000 races. A list is built
+// once, however many clients ask for it at once and whatever coding each takes,
+// at its own pace: a list of up to 1 MB is kept whole (with its content ETag and
+// Content-Length); a bigger one is compressed in brotli and gzip as it is built,
+// and every client reads those bytes at its own pace (one that takes no coding
+// gets the gzip bytes decompressed on the way), so a slow reader holds back
+// neither the build nor the other clients. Its ETag is made from the
+// catalogue's stamp and the query, and its compressed bytes are kept when they
+// fit.
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants, createBrotliCompress, createGunzip, createGzip } from 'node:zlib';
 import { claveCodificada, crearEntrada, etiquetaCodificada } from './answer-cache.js';
-import { elegirCodificacion } from './compression.js';
+import { aceptaGzip, elegirCodificacion } from './compression.js';
 import { enviarRepresentacion } from './http-reply.js';
 
 // Records per step: about a millisecond of work.
@@ -16,37 +23,69 @@ const LOTE = 200;
 // A list is built in memory, to be kept plain with its Content-Length, up to
 // this size; past it, it is streamed and kept only compressed. Browsers ask
 // for br or gzip, so plain copies of long lists would mostly sit unused, and
-// eight lists being built at once hold at most this much text each.
+// eight lists being built at once hold at most this much text each (and their
+// compressed bytes, about a twentieth of the list).
 const MAX_PLANA = 1024 * 1024;
+/** @type {readonly ('br' | 'gzip')[]} */
+const CODIFICACIONES = ['br', 'gzip'];
 const VACIA = '{"success":0,"result":[]}';
 
 /**
  * Runs steps of the lists being built in turns of `presupuestoMs`, giving the
- * event loop back between turns.
+ * event loop back between turns. A list that has had `largaMs` of steps is a
+ * long one: long lists go after the short ones, the one that has had the least
+ * time first, and alone they get half of the time, so that a flood of big lists
+ * takes at most half of one core per process and never holds a search back.
  * @param {number} [presupuestoMs]
+ * @param {number} [largaMs]
  */
-export function crearPlanificador(presupuestoMs = 2) {
+export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
   /** @type {(() => boolean)[]} */
-  const cola = [];
+  const cortas = [];
+  /** @type {(() => boolean)[]} */
+  const largas = [];
+  /** Milliseconds of steps each list has had. @type {WeakMap<() => boolean, number>} */
+  const gastado = new WeakMap();
   let programado = false;
   function programar() {
     if (programado) return;
     programado = true;
-    setImmediate(turno);
+    // Long lists alone get every other stretch of time: a process flooded with big lists still has
+    // cores and turns to spare for everything else.
+    if (cortas.length === 0) setTimeout(turno, presupuestoMs);
+    else setImmediate(turno);
+  }
+  /** @param {() => boolean} paso */
+  function poner(paso) {
+    if ((gastado.get(paso) ?? 0) < largaMs) cortas.push(paso);
+    else largas.push(paso);
+  }
+  /** The long list that has had the least time: a search just past the mark goes before big lists. */
+  function menosServida() {
+    const tiempos = largas.map((paso) => gastado.get(paso) ?? 0);
+    const mejor = tiempos.indexOf(Math.min(...tiempos));
+    return mejor < 0 ? undefined : largas.splice(mejor, 1)[0];
   }
   function turno() {
     programado = false;
     const fin = performance.now() + presupuestoMs;
-    while (cola.length > 0 && performance.now() < fin) {
-      const paso = /** @type {() => boolean} */ (cola.shift());
-      if (paso()) cola.push(paso);
+    while (performance.now() < fin) {
+      const corta = cortas.shift();
+      const paso = corta ?? menosServida();
+      if (!paso) break;
+      const inicio = performance.now();
+      const sigue = paso();
+      const total = (gastado.get(paso) ?? 0) + performance.now() - inicio;
+      gastado.set(paso, total);
+      if (!sigue) continue;
+      (total < largaMs ? cortas : largas).push(paso);
     }
-    if (cola.length > 0) programar();
+    if (cortas.length + largas.length > 0) programar();
   }
   return {
     /** @param {() => boolean} paso true while it has more to do at once */
     anadir(paso) {
-      cola.push(paso);
+      poner(paso);
       programar();
     },
   };
@@ -106,160 +145,317 @@ function compresorDeFlujo(codificacion) {
 }
 
 /**
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
+ * The bytes of one coding of a list being built, in the order they were made: each reader
+ * follows them from the start at its own pace.
+ */
+function crearTira() {
+  /** @type {Buffer[]} */
+  const trozos = [];
+  let fin = false;
+  /** @type {Error | null} */
+  let error = null;
+  /** @type {Set<() => void>} */
+  const esperan = new Set();
+  const avisar = () => {
+    for (const seguir of esperan) seguir();
+    esperan.clear();
+  };
+  return {
+    trozos,
+    /** @param {Buffer} trozo */
+    anadir(trozo) {
+      trozos.push(trozo);
+      avisar();
+    },
+    /** @param {Error | null} fallo */
+    terminar(fallo) {
+      if (fin) return;
+      fin = true;
+      error = fallo;
+      avisar();
+    },
+    get error() {
+      return error;
+    },
+    /** @returns {AsyncGenerator<Buffer>} */
+    async *leer() {
+      for (let i = 0; ;) {
+        while (i < trozos.length) yield /** @type {Buffer} */ (trozos[i++]);
+        if (fin) {
+          if (error) throw error;
+          return;
+        }
+        await new Promise((seguir) => esperan.add(() => seguir(undefined)));
+      }
+    },
+  };
+}
+/** @typedef {ReturnType<typeof crearTira>} Tira */
+
+/**
+ * A list being built: `decidido` says, once known, whether it is kept whole (`entrada`) or
+ * streamed (the bytes of each coding, `tiras`), or that it failed; `terminado`, when the build is
+ * over, with the milliseconds of event loop its steps took. Neither ever rejects.
+ * @typedef {{ etiqueta: string,
+ *             decidido: Promise<{ entrada: import('./answer-cache.js').Entrada } | { tiras: Record<'br' | 'gzip', Tira> } | { error: Error }>,
+ *             terminado: Promise<{ costeMs: number }> }} Vuelo
+ */
+
+/**
+ * Starts building a list, apart from any client: its steps run in the planner's turns, its
+ * compressed bytes are kept in `cache` when they fit.
  * @param {{ clave: string, lectura: import('./queries.js').Lectura,
  *           cache: ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>,
- *           planificador: ReturnType<typeof crearPlanificador>, origen: string,
- *           tipo: string, cabeceras: Record<string, string>, alConstruir?: () => void }} contexto
- *   alConstruir: called once the list is built and kept (or found too big to keep), which for a
- *   kept compressed list does not wait for a slow client to read it
- * @returns {Promise<void>} when the answer is sent, or the client gone
+ *           planificador: ReturnType<typeof crearPlanificador>, origen: string }} contexto
+ * @returns {Vuelo}
  */
-export function responderLista(
-  req,
-  res,
-  { clave, lectura, cache, planificador, origen, tipo, cabeceras, alConstruir = () => {} },
-) {
-  const codificacion = elegirCodificacion(req.headers['accept-encoding']);
-  const base = etiquetaDeFlujo(lectura.huella, clave, origen);
-  const etiqueta = codificacion === 'identity' ? base : etiquetaCodificada(base, codificacion);
-  const comunes = { Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff', ...cabeceras };
+export function construirLista({ clave, lectura, cache, planificador, origen }) {
+  const etiqueta = etiquetaDeFlujo(lectura.huella, clave, origen);
+  /** @type {(decision: Awaited<Vuelo['decidido']>) => void} */
+  let decidir = () => {};
+  /** @type {Vuelo['decidido']} */
+  const decidido = new Promise((listo) => (decidir = listo));
+  /** @type {(fin: { costeMs: number }) => void} */
+  let acabar = () => {};
+  /** @type {Vuelo['terminado']} */
+  const terminado = new Promise((listo) => (acabar = listo));
+  let costeMs = 0;
+  let acabado = false;
+  /** @type {string[]} */
+  let partes = [];
+  let largo = 0;
+  let alguna = false;
+  /** @type {Record<'br' | 'gzip', Tira> | null} */
+  let tiras = null;
+  /** @type {Record<'br' | 'gzip', import('node:stream').Transform> | null} */
+  let compresores = null;
 
-  const pedidas = (req.headers['if-none-match'] ?? '').split(',').map((v) => v.trim().replace(/^W\//, ''));
-  const conocida = [base, etiquetaCodificada(base, 'br'), etiquetaCodificada(base, 'gzip')].find((e) =>
-    pedidas.includes(e),
-  );
-  if (conocida) {
+  const terminar = () => {
+    if (acabado) return;
+    acabado = true;
     lectura.cerrar();
-    res.writeHead(304, { ETag: conocida, ...comunes });
-    res.end();
-    return Promise.resolve();
+    acabar({ costeMs });
+  };
+  /** @param {Error} error */
+  const fallar = (error) => {
+    if (acabado) return;
+    decidir({ error });
+    for (const cual of CODIFICACIONES) {
+      tiras?.[cual].terminar(error);
+      compresores?.[cual].destroy();
+    }
+    terminar();
+  };
+
+  function empezarFlujo() {
+    const nuevas = { br: crearTira(), gzip: crearTira() };
+    const propios = { br: compresorDeFlujo('br'), gzip: compresorDeFlujo('gzip') };
+    let pendientes = CODIFICACIONES.length;
+    for (const cual of CODIFICACIONES) {
+      const tira = nuevas[cual];
+      propios[cual].on('data', (/** @type {Buffer} */ trozo) => tira.anadir(trozo));
+      propios[cual].once('error', (error) => fallar(error));
+      propios[cual].once('end', () => {
+        tira.terminar(null);
+        // The bytes are in memory anyway: kept for the next clients when they fit.
+        cache.guardar(claveCodificada(clave, cual), {
+          cuerpo: Buffer.concat(tira.trozos),
+          etiqueta,
+          comprimidas: new Map(),
+          codificada: cual,
+        });
+        if ((pendientes -= 1) === 0) terminar();
+      });
+    }
+    tiras = nuevas;
+    compresores = propios;
+    decidir({ tiras: nuevas });
+    escribir(`{"success":1,"result":[${partes.join('')}`);
+    partes = [];
   }
 
-  return new Promise((terminar, fallar) => {
-    /** @type {string[]} */
-    let partes = [];
-    let largo = 0;
-    let alguna = false;
-    /** @type {import('node:stream').Writable | null} */
-    let destino = null;
-    let acabado = false;
+  /**
+   * To both codings; false when one of them wants to catch up first.
+   * @param {string} texto
+   */
+  function escribir(texto) {
+    let seguir = true;
+    for (const cual of CODIFICACIONES)
+      seguir = /** @type {NonNullable<typeof compresores>} */ (compresores)[cual].write(texto) && seguir;
+    return seguir;
+  }
 
-    const acabar = (/** @type {Error | null} */ error) => {
-      if (acabado) return;
-      acabado = true;
-      lectura.cerrar();
-      alConstruir();
-      if (error) fallar(error);
-      else terminar();
-    };
-    res.once('close', () => {
-      if (!acabado && destino && destino !== res) destino.destroy();
-      acabar(null);
-    });
-
-    function empezarFlujo() {
-      const compresor = codificacion === 'identity' ? null : compresorDeFlujo(codificacion);
-      res.writeHead(200, {
-        'Content-Type': tipo,
-        ETag: etiqueta,
-        ...(compresor ? { 'Content-Encoding': codificacion } : {}),
-        ...comunes,
+  function cuandoAlcancen() {
+    const atrasados = CODIFICACIONES.map(
+      (cual) => /** @type {NonNullable<typeof compresores>} */ (compresores)[cual],
+    ).filter((c) => c.writableNeedDrain);
+    let faltan = atrasados.length;
+    if (faltan === 0) return planificador.anadir(paso);
+    for (const compresor of atrasados)
+      compresor.once('drain', () => {
+        if ((faltan -= 1) === 0 && !acabado) planificador.anadir(paso);
       });
-      if (req.method === 'HEAD') {
-        res.end();
-        acabar(null);
-        return false;
-      }
-      if (compresor) {
-        compresor.on('error', (error) => res.destroy(error));
-        enviarComprimida(compresor, /** @type {'br' | 'gzip'} */ (codificacion));
-      }
-      destino = compresor ?? res;
-      destino.write(`{"success":1,"result":[${partes.join('')}`);
-      partes = [];
-      return true;
-    }
+  }
 
-    /**
-     * A list too big to keep plain often fits compressed (JSON shrinks about tenfold): the
-     * compressed bytes are kept, up to the entry size, for the clients that ask for that coding.
-     * While they are kept the client's pace does not hold the build back (the bytes are in
-     * memory anyway, so requests waiting for this list are not kept waiting by a slow reader);
-     * past the entry size the list is made as fast as this client reads it.
-     * @param {import('node:stream').Transform} compresor
-     * @param {'br' | 'gzip'} cual
-     */
-    function enviarComprimida(compresor, cual) {
-      /** @type {Buffer[] | null} */
-      let trozos = [];
-      let bytes = 0;
-      compresor.on('data', (/** @type {Buffer} */ trozo) => {
-        if (trozos) {
-          bytes += trozo.length;
-          if (bytes > cache.maxEntrada) {
-            trozos = null;
-            alConstruir();
-          } else trozos.push(trozo);
-        }
-        if (res.destroyed) return;
-        if (!res.write(trozo) && !trozos) {
-          compresor.pause();
-          res.once('drain', () => compresor.resume());
-        }
-      });
-      compresor.once('end', () => {
-        if (trozos) {
-          cache.guardar(claveCodificada(clave, cual), {
-            cuerpo: Buffer.concat(trozos),
-            etiqueta: base,
-            comprimidas: new Map(),
-            codificada: cual,
-          });
-          alConstruir();
-        }
-        res.end();
-      });
-    }
-
-    const paso = () => {
-      if (acabado) return false;
-      try {
-        const carreras = lectura.siguientes(LOTE);
-        // A stretch of the catalogue with nothing for this list: more to read, at the next step.
-        if (carreras.length === 0 && !lectura.terminada) return true;
-        if (carreras.length > 0) {
-          const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
-          alguna = true;
-          if (destino) {
-            if (!destino.write(texto)) {
-              destino.once('drain', () => planificador.anadir(paso));
-              return false;
-            }
-            return true;
-          }
-          partes.push(texto);
-          largo += texto.length;
-          if (largo > Math.min(MAX_PLANA, cache.maxEntrada)) return empezarFlujo();
-          return true;
-        }
-        if (destino) {
-          destino.end(']}');
-          res.once('finish', () => acabar(null));
+  const paso = () => {
+    if (acabado) return false;
+    const inicio = performance.now();
+    try {
+      const carreras = lectura.siguientes(LOTE);
+      // A stretch of the catalogue with nothing for this list: more to read, at the next step.
+      if (carreras.length === 0 && !lectura.terminada) return true;
+      if (carreras.length > 0) {
+        const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
+        alguna = true;
+        if (compresores) {
+          if (escribir(texto)) return true;
+          cuandoAlcancen();
           return false;
         }
-        const entrada = crearEntrada(alguna ? `{"success":1,"result":[${partes.join('')}]}` : VACIA);
-        partes = [];
-        cache.guardar(clave, entrada);
-        enviarRepresentacion(req, res, { entrada, tipo, cabeceras }).then(() => acabar(null), acabar);
-        return false;
-      } catch (error) {
-        if (res.headersSent) res.destroy();
-        acabar(/** @type {Error} */ (error));
+        partes.push(texto);
+        largo += texto.length;
+        if (largo > Math.min(MAX_PLANA, cache.maxEntrada)) {
+          empezarFlujo();
+          if (CODIFICACIONES.some((cual) => compresores?.[cual].writableNeedDrain)) {
+            cuandoAlcancen();
+            return false;
+          }
+        }
+        return true;
+      }
+      if (compresores) {
+        for (const cual of CODIFICACIONES) compresores[cual].end(']}');
         return false;
       }
-    };
-    planificador.anadir(paso);
+      const entrada = crearEntrada(alguna ? `{"success":1,"result":[${partes.join('')}]}` : VACIA);
+      partes = [];
+      cache.guardar(clave, entrada);
+      decidir({ entrada });
+      terminar();
+      return false;
+    } catch (error) {
+      fallar(/** @type {Error} */ (error));
+      return false;
+    } finally {
+      costeMs += performance.now() - inicio;
+    }
+  };
+  planificador.anadir(paso);
+  return { etiqueta, decidido, terminado };
+}
+
+/**
+ * The ETag of If-None-Match that names a streamed list in any of its codings, or undefined.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} base
+ */
+function etiquetaConocida(req, base) {
+  const pedidas = (req.headers['if-none-match'] ?? '').split(',').map((v) => v.trim().replace(/^W\//, ''));
+  return [base, etiquetaCodificada(base, 'br'), etiquetaCodificada(base, 'gzip')].find((e) =>
+    pedidas.includes(e),
+  );
+}
+
+/**
+ * Sends a list that is not kept whole, chunked: compressed bytes as they come, or decompressed
+ * for a client that takes no coding; HEAD gets the headers only.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {{ base: string, codificacion: 'br' | 'gzip' | 'identity', trozos: () => AsyncIterable<Buffer> | Iterable<Buffer>,
+ *           tipo: string, cabeceras: Record<string, string> }} envio
+ *   trozos: the bytes of `codificacion`, or of gzip for identity
+ */
+async function enviarPorPartes(req, res, { base, codificacion, trozos, tipo, cabeceras }) {
+  const comunes = { Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff', ...cabeceras };
+  const conocida = etiquetaConocida(req, base);
+  if (conocida) {
+    res.writeHead(304, { ETag: conocida, ...comunes });
+    return void res.end();
+  }
+  res.writeHead(200, {
+    'Content-Type': tipo,
+    ETag: codificacion === 'identity' ? base : etiquetaCodificada(base, codificacion),
+    ...(codificacion === 'identity' ? {} : { 'Content-Encoding': codificacion }),
+    ...comunes,
+  });
+  if (req.method === 'HEAD') return void res.end();
+  const fuente = Readable.from(trozos());
+  try {
+    if (codificacion === 'identity') await pipeline(fuente, createGunzip(), res);
+    else await pipeline(fuente, res);
+  } catch (error) {
+    // A client that left is not a failure; a build that failed is.
+    if (/** @type {{ code?: string }} */ (error).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+  }
+}
+
+/**
+ * The coding a client gets of a streamed list: its choice among br and gzip, else the plain bytes.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {'br' | 'gzip' | 'identity'}
+ */
+function codificacionDe(req) {
+  const elegida = elegirCodificacion(req.headers['accept-encoding']);
+  if (elegida === 'identity' || elegida === 'br') return elegida;
+  return 'gzip';
+}
+
+/**
+ * Answers a request from a list being built (or just built).
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {Vuelo} vuelo
+ * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
+ */
+export async function responderDeVuelo(req, res, vuelo, { tipo, cabeceras }) {
+  const decision = await vuelo.decidido;
+  if ('error' in decision) throw decision.error;
+  if ('entrada' in decision)
+    return enviarRepresentacion(req, res, { entrada: decision.entrada, tipo, cabeceras });
+  const codificacion = codificacionDe(req);
+  const tira = decision.tiras[codificacion === 'identity' ? 'gzip' : codificacion];
+  return enviarPorPartes(req, res, {
+    base: vuelo.etiqueta,
+    codificacion,
+    trozos: () => tira.leer(),
+    tipo,
+    cabeceras,
+  });
+}
+
+/**
+ * A streamed list kept only compressed, for this client: the kept coding it takes, or the gzip
+ * bytes to be decompressed on the way.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>} cache
+ * @param {string} clave
+ * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
+ */
+export function guardadaComprimida(req, cache, clave) {
+  const aceptadas = req.headers['accept-encoding'];
+  const elegida = elegirCodificacion(aceptadas);
+  if (elegida !== 'identity') {
+    const suya = cache.obtener(claveCodificada(clave, elegida));
+    if (suya) return { entrada: suya, descomprimir: false };
+  }
+  const gzip = cache.obtener(claveCodificada(clave, 'gzip'));
+  if (!gzip) return undefined;
+  return { entrada: gzip, descomprimir: !aceptaGzip(aceptadas) };
+}
+
+/**
+ * A kept gzip list to a client that takes no coding: decompressed on the way, chunked.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('./answer-cache.js').Entrada} entrada
+ * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
+ */
+export function enviarDescomprimida(req, res, entrada, { tipo, cabeceras }) {
+  return enviarPorPartes(req, res, {
+    base: entrada.etiqueta,
+    codificacion: 'identity',
+    trozos: () => [entrada.cuerpo],
+    tipo,
+    cabeceras,
   });
 }

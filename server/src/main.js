@@ -12,6 +12,13 @@ import { abrirCatalogo } from './database.js';
 import { enviarError } from './http-reply.js';
 import { TIPO_METRICAS, servirMetricasDelCluster, textoDeMetricas } from './metrics.js';
 import { servirLimiteDelCluster } from './rate-limit.js';
+import {
+  DatabaseUnavailable,
+  createHealthKeeper,
+  guardedReader,
+  isDatabaseFailure,
+  keepHealthOfCluster,
+} from './db-health.js';
 import { createRaceServer } from './server.js';
 import { leerAjustes } from './settings.js';
 import { direccionDelCliente } from './client-address.js';
@@ -63,11 +70,12 @@ else iniciarServidor(ajustes, cluster.isWorker);
  * by the one process. Only the addresses of CALDORA_METRICS_ALLOW are answered there too.
  * @param {ReturnType<typeof leerAjustes>} ajustes
  * @param {() => Promise<string>} texto
+ * @param {import('./db-health.js').Health} salud
  */
-function servirPuertoDeMetricas(ajustes, texto) {
+function servirPuertoDeMetricas(ajustes, texto, salud) {
   const { puerto, permitidas } = ajustes.metricas;
   if (!puerto) return null;
-  const lecturas = pushReader(ajustes.push.dbPath);
+  const lecturas = guardedReader(pushReader(ajustes.push.dbPath), 'push', salud);
   // The handler catches every failure itself.
   // eslint-disable-next-line @typescript-eslint/no-misused-promises
   const servidor = createServer(async (req, res) => {
@@ -76,7 +84,14 @@ function servirPuertoDeMetricas(ajustes, texto) {
       if (new URL(req.url ?? '/', 'http://metricas').pathname !== '/metrics')
         return enviarError(req, res, 404, 'Ruta desconocida');
       if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido');
-      const cuerpo = (await texto()) + (ajustes.push.appId ? await pushMetricsText(lecturas) : '');
+      // A push database that cannot be read leaves its figures out, not the others.
+      const dePush = ajustes.push.appId
+        ? await pushMetricsText(lecturas).catch((error) => {
+            if (error instanceof DatabaseUnavailable) return '';
+            throw error;
+          })
+        : '';
+      const cuerpo = (await texto()) + dePush;
       res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : cuerpo);
     } catch (error) {
@@ -95,12 +110,17 @@ function servirPuertoDeMetricas(ajustes, texto) {
  * The writer of the server's own databases, in the process that holds them (the primary, or the
  * one process), with the daily forgetting of devices not seen for the retention period.
  * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {() => import('./db-health.js').Health | undefined} salud where a failed write is told
  */
-function escritorDelServidor(ajustes) {
-  const escritor = createLocalWriter({
-    push: pushStore(ajustes.push.dbPath),
-    analytics: analyticsStore(ajustes.analytics.dbPath),
-  });
+function escritorDelServidor(ajustes, salud) {
+  const escritor = createLocalWriter(
+    { push: pushStore(ajustes.push.dbPath), analytics: analyticsStore(ajustes.analytics.dbPath) },
+    {
+      onFailure: (base, error) => {
+        if ((base === 'push' || base === 'analytics') && isDatabaseFailure(error)) salud()?.fail(base, error);
+      },
+    },
+  );
   if (ajustes.push.appId) {
     const olvidar = () =>
       escritor
@@ -130,13 +150,20 @@ function esperaAntesDeCerrar(senal, ajustes) {
 function iniciarServidor(ajustes, esWorker) {
   /** @type {import('./server.js').RaceServer} */
   let server;
-  const escritor = esWorker ? undefined : escritorDelServidor(ajustes);
+  /** @type {import('./db-health.js').Health | undefined} */
+  let salud;
+  const escritor = esWorker ? undefined : escritorDelServidor(ajustes, () => salud);
   try {
-    server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor });
+    if (!esWorker) {
+      // Seeds a new catalogue before its quick check.
+      abrirCatalogo(ajustes.dbPath).close();
+      salud = createHealthKeeper({ paths: rutasDeLasBases(ajustes), log: registro });
+    }
+    server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor, salud });
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
-  const metricas = esWorker ? null : servirPuertoDeMetricas(ajustes, textoDeMetricas);
+  const metricas = esWorker || !salud ? null : servirPuertoDeMetricas(ajustes, textoDeMetricas, salud);
 
   server.on('error', (error) => {
     console.error(`No se pudo escuchar en ${ajustes.host}:${ajustes.port}: ${error.message}`);
@@ -183,6 +210,11 @@ function iniciarServidor(ajustes, esWorker) {
 }
 
 /** @param {ReturnType<typeof leerAjustes>} ajustes */
+function rutasDeLasBases(ajustes) {
+  return { catalogue: ajustes.dbPath, push: ajustes.push.dbPath, analytics: ajustes.analytics.dbPath };
+}
+
+/** @param {ReturnType<typeof leerAjustes>} ajustes */
 function iniciarPrimario(ajustes) {
   try {
     // Seeds a new catalogue once, before the workers open it read-only.
@@ -190,13 +222,18 @@ function iniciarPrimario(ajustes) {
   } catch (error) {
     fallarAlArrancar(/** @type {Error} */ (error).message);
   }
+  // The files are checked here, once, rather than by every worker at once.
+  const salud = keepHealthOfCluster((onChange) =>
+    createHealthKeeper({ paths: rutasDeLasBases(ajustes), log: registro, onChange }),
+  );
   servirLimiteDelCluster({
     busquedas: ajustes.busquedas,
+    busquedasTotales: ajustes.busquedasTotales,
     push: ajustes.push.limit,
     analytics: ajustes.analytics.limit,
     ...SIGN_IN_LIMITS,
   });
-  const escritor = escritorDelServidor(ajustes);
+  const escritor = escritorDelServidor(ajustes, () => salud);
   serveWritesOfCluster(escritor);
   // The sends the workers are asked for run here, one process for the whole server.
   /** @type {ReturnType<typeof createSendService> | null} */
@@ -210,11 +247,20 @@ function iniciarPrimario(ajustes) {
     const servicio = envios;
     serveSendsOfCluster((notificacion) => servicio.start(notificacion), registro);
   }
-  const metricas = servirPuertoDeMetricas(ajustes, servirMetricasDelCluster());
+  const delCluster = servirMetricasDelCluster({ salud });
+  const metricas = servirPuertoDeMetricas(ajustes, delCluster.texto, salud);
 
   let escuchando = 0;
   let parando = false;
-  for (let i = 0; i < ajustes.workers; i += 1) cluster.fork();
+  // Each worker holds a slot, which its replacement takes over: the label of per-worker figures.
+  /** @type {Map<number, number>} */
+  const ranuras = new Map();
+  /** @param {number} ranura */
+  const arrancarEn = (ranura) => {
+    const worker = cluster.fork({ CALDORA_WORKER_SLOT: String(ranura) });
+    ranuras.set(worker.id, ranura);
+  };
+  for (let i = 0; i < ajustes.workers; i += 1) arrancarEn(i);
 
   cluster.on('listening', (_worker, direccion) => {
     escuchando += 1;
@@ -243,7 +289,10 @@ function iniciarPrimario(ajustes) {
       return;
     }
     console.error(`El proceso ${worker.process.pid} terminó (${senal ?? codigo}); se arranca otro`);
-    cluster.fork();
+    const ranura = ranuras.get(worker.id) ?? 0;
+    ranuras.delete(worker.id);
+    delCluster.reinicio();
+    arrancarEn(ranura);
   });
 
   /** @param {NodeJS.Signals} senal */

@@ -1,13 +1,22 @@
 // Metrics in Prometheus's text format, through prom-client. Each process
 // counts its own; in a cluster the primary asks every worker and sums them
 // (prom-client's aggregator), except the event-loop lag, where the worst
-// worker is the one that matters.
+// worker is the one that matters. The primary keeps what the workers that are
+// gone had counted, so that the cluster's counters only go up when a worker is
+// replaced; per-worker figures are labelled by the worker's slot (0 to
+// CALDORA_WORKERS - 1, taken over by its replacement), never by process id.
 import cluster from 'node:cluster';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import client from 'prom-client';
 import { mensajeDe } from './cluster-messages.js';
+import { DATABASES } from './db-health.js';
 
 const PEDIR = 'caldora:metricas';
+const PEDIR_CIFRAS = 'caldora:cifras';
+// A worker that does not give its figures in time counts with the last ones it gave.
+const ESPERA_DE_CIFRAS = 2000;
+/** The slot of this worker in its cluster (the one process: 0). */
+export const RANURA = process.env.CALDORA_WORKER_SLOT ?? '0';
 const SEGUNDOS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 /**
@@ -20,10 +29,23 @@ let delProceso = null;
 
 function crear() {
   client.collectDefaultMetrics();
-  // In a worker this also answers the primary's requests for its metrics.
-  const agregador = new client.AggregatorRegistry();
+  if (cluster.isWorker) {
+    process.on('message', (/** @type {unknown} */ recibido) => {
+      const mensaje = mensajeDe(PEDIR_CIFRAS, recibido);
+      if (!mensaje) return;
+      void client.register
+        .getMetricsAsJSON()
+        .then(
+          (cifras) => process.connected && process.send?.({ tipo: PEDIR_CIFRAS, id: mensaje.id, cifras }),
+        );
+    });
+  }
   /** @type {Set<FuenteDeCache>} */
   const caches = new Set();
+  /** @type {Set<import('./db-health.js').Health>} */
+  const saludes = new Set();
+  /** @type {client.Gauge | null} */
+  let lista = null;
   const retraso = monitorEventLoopDelay({ resolution: 10 });
   retraso.enable();
 
@@ -71,6 +93,14 @@ function crear() {
     },
   });
   new client.Gauge({
+    name: 'caldora_worker_resident_bytes',
+    help: 'Resident memory of each serving process, by its slot',
+    labelNames: ['slot'],
+    collect() {
+      this.set({ slot: RANURA }, process.memoryUsage.rss());
+    },
+  });
+  new client.Gauge({
     name: 'caldora_event_loop_lag_seconds',
     help: 'Longest event-loop delay since the last scrape, of the worst process',
     aggregator: 'max',
@@ -87,7 +117,6 @@ function crear() {
   const fallo = consultas.labels('miss');
 
   return {
-    agregador,
     /**
      * @param {string} ruta
      * @param {number} estado
@@ -120,7 +149,35 @@ function crear() {
       caches.add(cache);
       return () => caches.delete(cache);
     },
+    /**
+     * The databases' state, where this process keeps it (not in a cluster's workers: there the
+     * primary gives it).
+     * @param {import('./db-health.js').Health} salud
+     */
+    seguirSalud(salud) {
+      saludes.add(salud);
+      lista ??= medidorDeSalud(() => [...saludes], [client.register]);
+      return () => saludes.delete(salud);
+    },
   };
+}
+
+/**
+ * caldora_ready{db}: 1 while every kept state says the database can be read.
+ * @param {() => import('./db-health.js').Health[]} saludes
+ * @param {client.Registry[]} registers
+ */
+function medidorDeSalud(saludes, registers) {
+  return new client.Gauge({
+    name: 'caldora_ready',
+    help: 'Whether each database can be read (1) or not (0); the catalogue decides readiness',
+    labelNames: ['db'],
+    registers,
+    collect() {
+      const todas = saludes();
+      for (const db of DATABASES) this.set({ db }, todas.every((salud) => salud.state(db).ok) ? 1 : 0);
+    },
+  });
 }
 
 /** The metrics of this process, made on first use. */
@@ -159,18 +216,127 @@ export function textoDeMetricas() {
 
 export const TIPO_METRICAS = client.register.contentType;
 
-/** In the primary: answers the workers that ask for the summed metrics. */
-export function servirMetricasDelCluster() {
-  const agregador = new client.AggregatorRegistry();
+/**
+ * @typedef {{ name: string, help: string, type: string, aggregator?: string,
+ *             values: { value: number, labels: Record<string, string | number>, metricName?: string }[] }} Cifra
+ *   one metric as prom-client's getMetricsAsJSON gives it
+ */
+
+/** @param {Record<string, string | number>} etiquetas */
+const claveDeEtiquetas = (etiquetas) =>
+  JSON.stringify(
+    Object.keys(etiquetas)
+      .sort()
+      .map((clave) => [clave, etiquetas[clave]]),
+  );
+
+/**
+ * The counts of workers that are gone: their counters and histograms, summed.
+ */
+function crearRetiradas() {
+  /** @type {Map<string, { cifra: Cifra, valores: Map<string, Cifra['values'][number]> }>} */
+  const porNombre = new Map();
+  return {
+    /** @param {Cifra[]} cifras */
+    sumar(cifras) {
+      for (const cifra of cifras) {
+        if (cifra.type !== 'counter' && cifra.type !== 'histogram') continue;
+        if ((cifra.aggregator ?? 'sum') !== 'sum') continue;
+        let guardada = porNombre.get(cifra.name);
+        if (!guardada) {
+          guardada = { cifra: { ...cifra, values: [] }, valores: new Map() };
+          porNombre.set(cifra.name, guardada);
+        }
+        for (const valor of cifra.values) {
+          const clave = `${valor.metricName ?? ''} ${claveDeEtiquetas(valor.labels)}`;
+          const antes = guardada.valores.get(clave);
+          if (antes) antes.value += valor.value;
+          else guardada.valores.set(clave, { ...valor, labels: { ...valor.labels } });
+        }
+      }
+    },
+    /** @returns {Cifra[]} */
+    cifras() {
+      return [...porNombre.values()].map(({ cifra, valores }) => ({
+        ...cifra,
+        values: [...valores.values()],
+      }));
+    },
+  };
+}
+
+/**
+ * In the primary: the cluster's metrics, for a scrape of any worker or of the metrics port. Every
+ * live worker gives its figures; those of workers that are gone stay counted.
+ * @param {{ salud: import('./db-health.js').Health }} opciones
+ */
+export function servirMetricasDelCluster({ salud }) {
+  const propio = new client.Registry();
+  const reinicios = new client.Counter({
+    name: 'caldora_worker_restarts_total',
+    help: 'Workers replaced after they stopped',
+    registers: [propio],
+  });
+  medidorDeSalud(() => [salud], [propio]);
+  /** The last figures of each live worker, by its id. @type {Map<number, Cifra[]>} */
+  const ultimas = new Map();
+  const retiradas = crearRetiradas();
+  /** @type {Map<string, (workerId: number) => void>} */
+  const esperando = new Map();
+  let siguiente = 0;
+
+  cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
+    const cifras = mensajeDe(PEDIR_CIFRAS, recibido);
+    if (cifras && Array.isArray(cifras.cifras) && worker.isConnected()) {
+      const suyas = /** @type {unknown} */ (cifras.cifras);
+      ultimas.set(worker.id, /** @type {Cifra[]} */ (suyas));
+      esperando.get(String(cifras.id))?.(worker.id);
+    }
+  });
+  cluster.on('exit', (worker) => {
+    const suyas = ultimas.get(worker.id);
+    ultimas.delete(worker.id);
+    if (suyas) retiradas.sumar(suyas);
+  });
+
+  /** Asks every live worker for its figures, waiting at most ESPERA_DE_CIFRAS. */
+  function preguntar() {
+    const vivos = Object.values(cluster.workers ?? {}).filter((worker) => worker?.isConnected());
+    if (vivos.length === 0) return Promise.resolve();
+    const id = String((siguiente += 1));
+    return new Promise((listo) => {
+      const faltan = new Set(vivos.map((worker) => worker?.id));
+      const terminar = () => {
+        clearTimeout(plazo);
+        esperando.delete(id);
+        listo(undefined);
+      };
+      const plazo = setTimeout(terminar, ESPERA_DE_CIFRAS);
+      esperando.set(id, (workerId) => {
+        faltan.delete(workerId);
+        if (faltan.size === 0) terminar();
+      });
+      for (const worker of vivos) worker?.send({ tipo: PEDIR_CIFRAS, id });
+    });
+  }
+
+  async function texto() {
+    await preguntar();
+    const sumadas = client.AggregatorRegistry.aggregate(
+      /** @type {any[]} */ ([retiradas.cifras(), ...ultimas.values()]),
+    );
+    return (await sumadas.metrics()) + (await propio.metrics());
+  }
+
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
     const mensaje = mensajeDe(PEDIR, recibido);
     if (!mensaje) return;
     const { id } = mensaje;
-    agregador.clusterMetrics().then(
-      (texto) => worker.isConnected() && worker.send({ tipo: PEDIR, id, texto }),
+    texto().then(
+      (hecho) => worker.isConnected() && worker.send({ tipo: PEDIR, id, texto: hecho }),
       (/** @type {Error} */ error) =>
         worker.isConnected() && worker.send({ tipo: PEDIR, id, error: error.message }),
     );
   });
-  return () => agregador.clusterMetrics();
+  return { texto, reinicio: () => reinicios.inc() };
 }

@@ -1,8 +1,8 @@
 // The catalogue an import replaced, kept beside it (carreras-previous.db) so that
 // `npm run server:import -- --undo` brings it back; an undo keeps the one it replaced in turn.
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { comenzarSustitucion } from './database.js';
-import { besideCatalogue, copyDatabase } from './db-copy.js';
+import { CatalogueDamaged, comenzarSustitucion } from './database.js';
+import { CopyFailsCheck, besideCatalogue, copyDatabase } from './db-copy.js';
 
 /** @param {string} dbPath */
 export const previousCataloguePath = (dbPath) => besideCatalogue(dbPath, '-previous');
@@ -30,7 +30,8 @@ export async function beginKeepingCopy(db, dbPath) {
     await copyDatabase(dbPath, next);
   } catch (error) {
     db.exec('ROLLBACK');
-    throw error;
+    // The catalogue being replaced is damaged: the import says so, with what to do.
+    throw error instanceof CopyFailsCheck ? new CatalogueDamaged(error.problem) : error;
   }
   return {
     copied: true,

@@ -22,12 +22,14 @@ const listas = (conIndices) => ({
 
 // A name search reads the whole name index: a text that matches nothing reads 200,000
 // entries in one go. It reads it in stretches of TRAMO entries between boundaries found
-// once per catalogue, so that the event loop gets a turn between stretches.
+// once per catalogue, so that the event loop gets a turn between stretches. The boundaries
+// are found by the first search of a catalogue, one stretch at a time too: all at once
+// they hold the loop for as long as a whole search.
 const TRAMO = 4096;
 const CLAVE_DE_FECHA = '(ano, mes, dia, hora, id)';
 const NOMBRE_TRAMOS = {
-  limites: `SELECT ano, mes, dia, hora, id FROM (SELECT ano, mes, dia, hora, id, row_number() OVER (${POR_FECHA}) AS n
-            FROM carreras INDEXED BY carreras_nombre) WHERE n % ${TRAMO} = 0`,
+  limite: `SELECT ano, mes, dia, hora, id FROM carreras INDEXED BY carreras_nombre
+           WHERE ${CLAVE_DE_FECHA} > (?, ?, ?, ?, ?) ${POR_FECHA} LIMIT 1 OFFSET ${TRAMO - 1}`,
   entre: `${CARRERA} INDEXED BY carreras_nombre WHERE ${CLAVE_DE_FECHA} > (?, ?, ?, ?, ?)
           AND ${CLAVE_DE_FECHA} <= (?, ?, ?, ?, ?) AND instr(nombre_plano, ?) > 0 ${POR_FECHA}`,
   desde: `${CARRERA} INDEXED BY carreras_nombre WHERE ${CLAVE_DE_FECHA} > (?, ?, ?, ?, ?)
@@ -98,8 +100,11 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
    *             tramos: Record<keyof typeof NOMBRE_TRAMOS, import('better-sqlite3').Statement> | null }} Conexion
    *   tramos: the name search by stretches, on a catalogue with the list indices
    */
-  /** The stretches' boundaries of the catalogue with this stamp. @type {{ huella: string | null, limites: ClaveDeFecha[] }} */
-  let tramosVistos = { huella: null, limites: [] };
+  /**
+   * The stretches' boundaries of the catalogue with this stamp found so far, and whether they
+   * are all found. @type {{ huella: string | null, limites: ClaveDeFecha[], todos: boolean }}
+   */
+  let tramosVistos = { huella: null, limites: [], todos: false };
   /** @type {Conexion[]} */
   const libres = [];
   /** @type {Set<Conexion>} */
@@ -123,7 +128,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       },
       tramos: conIndices
         ? {
-            limites: otra.prepare(NOMBRE_TRAMOS.limites).raw(),
+            limite: otra.prepare(NOMBRE_TRAMOS.limite).raw(),
             entre: otra.prepare(NOMBRE_TRAMOS.entre).raw(),
             desde: otra.prepare(NOMBRE_TRAMOS.desde).raw(),
           }
@@ -134,6 +139,27 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
   }
 
   /**
+   * Ends a list's read transaction and gives the connection back; one that cannot end it (a damaged
+   * file) is closed and left out, and the next list opens another. Never throws: it runs when a
+   * read has already failed, and when a client leaves.
+   * @param {Conexion} conexion
+   * @param {boolean} propia
+   */
+  function soltarConexion(conexion, propia) {
+    try {
+      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
+      libres.push(conexion);
+    } catch {
+      todas.delete(conexion);
+      try {
+        if (propia) conexion.db.close();
+      } catch {
+        // already unusable
+      }
+    }
+  }
+
+  /**
    * The name search, stretch by stretch; `null` after each stretch gives the loop a turn.
    * @param {NonNullable<Conexion['tramos']>} tramos
    * @param {string | null} huella
@@ -141,10 +167,23 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
    * @returns {Generator<Columnas | null>}
    */
   function* porTramos(tramos, huella, texto) {
+    // Without a stamp the boundaries are this search's own.
     if (huella === null || tramosVistos.huella !== huella)
-      tramosVistos = { huella, limites: /** @type {ClaveDeFecha[]} */ (tramos.limites.all()) };
+      tramosVistos = { huella, limites: [], todos: false };
+    const vistos = tramosVistos;
     let desde = ANTES_DE_TODO;
-    for (const hasta of tramosVistos.limites) {
+    for (let i = 0; ; i += 1) {
+      let hasta = vistos.limites[i];
+      if (hasta === undefined) {
+        if (vistos.todos) break;
+        // Found here, or by another search of the same catalogue between two of this one's turns.
+        hasta = /** @type {ClaveDeFecha | undefined} */ (tramos.limite.get(...desde));
+        if (hasta === undefined) {
+          vistos.todos = true;
+          break;
+        }
+        vistos.limites.push(hasta);
+      }
       yield* /** @type {IterableIterator<Columnas>} */ (tramos.entre.iterate(...desde, ...hasta, texto));
       yield null;
       desde = hasta;
@@ -170,8 +209,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
           ? porTramos(conexion.tramos, huella, String(valor))
           : /** @type {IterableIterator<Columnas | null>} */ (conexion.listas[nombre].iterate(valor));
     } catch (error) {
-      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
-      libres.push(conexion);
+      soltarConexion(conexion, propia);
       throw error;
     }
     let abierta = true;
@@ -179,9 +217,12 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       if (!abierta) return;
       abierta = false;
       abiertas.delete(cerrar);
-      iterador.return?.();
-      if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
-      libres.push(conexion);
+      try {
+        iterador.return?.();
+      } catch {
+        // the read had failed already; the connection is judged below
+      }
+      soltarConexion(conexion, propia);
     };
     abiertas.add(cerrar);
     return {

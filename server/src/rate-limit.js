@@ -1,7 +1,11 @@
 // Per-client limits: a token bucket per client address (its /64 for IPv6), one
 // set of buckets per kind of request (uncached name searches, push
 // registrations…). Search texts are unbounded, and each uncached one costs real
-// work, so one client typing a flood must not take the cores from everyone else.
+// work, so one client typing a flood must not take the cores from everyone else:
+// a search costs at least one token, and more by the time its build took, charged
+// once it has run; and all clients' uncached searches share one more bucket, so
+// that a flood spread over many addresses is held too. While that one is empty,
+// a client that has searched little lately still gets through.
 // In a cluster the buckets live in the primary, so that a client's connections
 // spread over the workers share one bucket.
 import cluster from 'node:cluster';
@@ -9,14 +13,23 @@ import { performance } from 'node:perf_hooks';
 import { mensajeDe } from './cluster-messages.js';
 
 const PEDIR = 'caldora:ficha';
+const COBRAR = 'caldora:cobro';
+// What a token stands for: this many milliseconds of a list's build on the event loop.
+export const MS_POR_FICHA = 10;
+// A client's own small share, used while everyone's bucket is empty: a third of its rate, a tenth of
+// its burst (a few searches at once, what one runner typing a name asks).
+const RESERVA = { deRitmo: 3, deRafaga: 10 };
+// How much of a search's cost the next estimate takes from it.
+const PESO_DEL_COSTE = 0.3;
 // Clients remembered at once; a full bucket is the same as none, so those go first.
 const MAX_CLIENTES = 100_000;
 // A primary that does not answer in time lets the search through.
 const ESPERA_MAXIMA = 250;
 
 /**
- * @typedef {{ permitido: boolean, esperar: number }} Decision
+ * @typedef {{ permitido: boolean, esperar: number, cobrar?: (costeMs: number) => void }} Decision
  *   esperar: seconds until the next token, for Retry-After
+ *   cobrar: once the search has run, what it cost (the buckets of searches only)
  */
 
 /**
@@ -80,29 +93,186 @@ export function crearCubos(
 }
 
 /**
- * The limit as a worker or a lone process uses it; `cubo` names its set of buckets in the primary.
- * With `mirar` a call only looks whether a token is there, taking none.
+ * The buckets of uncached searches: a client's own (`porSegundo`, `rafaga`), with a small reserve
+ * of its own (a third of its rate, a tenth of its burst), and everyone's (`total`). A search needs a
+ * token of its client's bucket and one of everyone's, or, while everyone's is empty, one of its
+ * reserve; each of them is charged an estimate (the client's recent cost, at least one token) when
+ * the search starts, and set right by what it cost once it has run (`cobrar`, at least one token).
+ * A search refused for want of both costs the reserve one token. A bucket may owe up to its burst.
  * @param {import('./settings.js').LimiteDeBusquedas} limite
- * @param {string} [cubo]
- * @returns {(clave: string, mirar?: boolean) => Promise<Decision>}
+ * @param {import('./settings.js').LimiteDeBusquedas} total
+ * @param {{ ahora?: () => number, maxClientes?: number }} [opciones] ahora in ms
  */
-export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
-  if (!cluster.isWorker) {
-    const cubos = crearCubos(limite);
-    return (clave, mirar = false) => Promise.resolve(cubos.tomar(clave, mirar));
+export function crearCubosDeCoste(
+  { porSegundo, rafaga },
+  total,
+  { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
+) {
+  const reservaPorSegundo = porSegundo / RESERVA.deRitmo;
+  const reservaRafaga = rafaga / RESERVA.deRafaga;
+  /** @type {Map<string, { fichas: number, reserva: number, coste: number, cuando: number }>} */
+  const cubos = new Map();
+  const todos = { fichas: total.rafaga, cuando: ahora() };
+
+  /** @param {number} valor @param {number} tope */
+  const acotar = (valor, tope) => Math.max(-tope, Math.min(tope, valor));
+
+  /** @param {number} momento */
+  function rellenar(momento) {
+    todos.fichas = Math.min(
+      total.rafaga,
+      todos.fichas + ((momento - todos.cuando) / 1000) * total.porSegundo,
+    );
+    todos.cuando = momento;
   }
-  /** @type {Map<number, (decision: Decision) => void>} */
+  /** @param {{ fichas: number, reserva: number, cuando: number }} cubo @param {number} momento */
+  function rellenarCliente(cubo, momento) {
+    const segundos = (momento - cubo.cuando) / 1000;
+    cubo.fichas = Math.min(rafaga, cubo.fichas + segundos * porSegundo);
+    cubo.reserva = Math.min(reservaRafaga, cubo.reserva + segundos * reservaPorSegundo);
+    cubo.cuando = momento;
+  }
+  /** @param {number} momento */
+  function podar(momento) {
+    for (const [clave, cubo] of cubos) {
+      rellenarCliente(cubo, momento);
+      if (cubo.fichas >= rafaga && cubo.reserva >= reservaRafaga) cubos.delete(clave);
+    }
+    for (const clave of cubos.keys()) {
+      if (cubos.size <= maxClientes * 0.9) break;
+      cubos.delete(clave);
+    }
+  }
+  /** @param {{ fichas: number, reserva: number }} cubo @param {number} fichas */
+  function cargar(cubo, fichas) {
+    cubo.fichas = acotar(cubo.fichas - fichas, rafaga);
+    cubo.reserva = acotar(cubo.reserva - fichas, reservaRafaga);
+    todos.fichas = acotar(todos.fichas - fichas, total.rafaga);
+  }
+
+  return {
+    get clientes() {
+      return cubos.size;
+    },
+    get fichasDeTodos() {
+      return todos.fichas;
+    },
+    /**
+     * @param {string} clave
+     * @returns {{ permitido: boolean, esperar: number, estimado: number }}
+     */
+    tomar(clave) {
+      const momento = ahora();
+      rellenar(momento);
+      let cubo = cubos.get(clave);
+      if (cubo) {
+        cubos.delete(clave);
+        rellenarCliente(cubo, momento);
+      } else {
+        if (cubos.size >= maxClientes) podar(momento);
+        cubo = { fichas: rafaga, reserva: reservaRafaga, coste: 1, cuando: momento };
+      }
+      cubos.set(clave, cubo);
+      if (cubo.fichas < 1)
+        return {
+          permitido: false,
+          esperar: Math.max(1, Math.ceil((1 - cubo.fichas) / porSegundo)),
+          estimado: 0,
+        };
+      if (todos.fichas < 1 && cubo.reserva < 1) {
+        // Asking again and again while refused is what a flood does: each ask costs the reserve a token.
+        cubo.reserva = Math.max(-reservaRafaga, cubo.reserva - 1);
+        const segundos = Math.min(
+          (1 - todos.fichas) / total.porSegundo,
+          (1 - cubo.reserva) / reservaPorSegundo,
+        );
+        return { permitido: false, esperar: Math.max(1, Math.ceil(segundos)), estimado: 0 };
+      }
+      const estimado = Math.max(1, cubo.coste);
+      cargar(cubo, estimado);
+      return { permitido: true, esperar: 0, estimado };
+    },
+    /**
+     * What a search cost, once it has run: the difference from its estimate is charged, or given back.
+     * @param {string} clave
+     * @param {number} estimado
+     * @param {number} costeMs
+     */
+    cobrar(clave, estimado, costeMs) {
+      const fichas = Math.max(1, costeMs / MS_POR_FICHA);
+      rellenar(ahora());
+      const cubo = cubos.get(clave);
+      if (!cubo) return;
+      rellenarCliente(cubo, ahora());
+      cargar(cubo, fichas - estimado);
+      cubo.fichas = Math.min(rafaga, cubo.fichas);
+      cubo.reserva = Math.min(reservaRafaga, cubo.reserva);
+      todos.fichas = Math.min(total.rafaga, todos.fichas);
+      cubo.coste += PESO_DEL_COSTE * (fichas - cubo.coste);
+    },
+  };
+}
+
+/**
+ * The limit of uncached searches as a worker or a lone process uses it: the decision carries
+ * `cobrar`, to be called once the search has run.
+ * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * @param {import('./settings.js').LimiteDeBusquedas} total
+ * @returns {(clave: string) => Promise<Decision>}
+ */
+export function crearLimiteDeCoste(limite, total) {
+  if (!cluster.isWorker) {
+    const cubos = crearCubosDeCoste(limite, total);
+    return (clave) => {
+      const { permitido, esperar, estimado } = cubos.tomar(clave);
+      return Promise.resolve({
+        permitido,
+        esperar,
+        cobrar: (costeMs) => permitido && cubos.cobrar(clave, estimado, costeMs),
+      });
+    };
+  }
+  const pedir = pedirAlPrimario();
+  return async (clave) => {
+    const { permitido, esperar, estimado } = await pedir(clave, 'busquedas', false);
+    return {
+      permitido,
+      esperar,
+      cobrar: (costeMs) => {
+        if (permitido && estimado !== undefined && process.connected)
+          process.send?.({ tipo: COBRAR, clave, estimado, costeMs });
+      },
+    };
+  };
+}
+
+/** @type {ReturnType<typeof crearPeticionAlPrimario> | null} */
+let peticionAlPrimario = null;
+
+/**
+ * In a worker: asks the primary for a token of one of its sets of buckets. One channel for every
+ * kind, so that the answers' ids never get mixed up.
+ */
+function pedirAlPrimario() {
+  peticionAlPrimario ??= crearPeticionAlPrimario();
+  return peticionAlPrimario;
+}
+
+/** @returns {(clave: string, cubo: string, mirar: boolean) => Promise<{ permitido: boolean, esperar: number, estimado?: number }>} */
+function crearPeticionAlPrimario() {
+  /** @type {Map<number, (decision: { permitido: boolean, esperar: number, estimado?: number }) => void>} */
   const esperando = new Map();
   let siguiente = 0;
   process.on('message', (/** @type {unknown} */ recibido) => {
     const mensaje = mensajeDe(PEDIR, recibido);
     if (mensaje && typeof mensaje.id === 'number')
-      esperando.get(mensaje.id)?.(/** @type {Decision} */ (mensaje.decision));
+      esperando.get(mensaje.id)?.(/** @type {{ permitido: boolean, esperar: number }} */ (mensaje.decision));
   });
-  return (clave, mirar = false) =>
+  return (clave, cubo, mirar) =>
     new Promise((listo) => {
       const id = (siguiente += 1);
-      const terminar = (/** @type {Decision} */ decision) => {
+      /** @param {{ permitido: boolean, esperar: number, estimado?: number }} decision */
+      const terminar = (decision) => {
         esperando.delete(id);
         clearTimeout(plazo);
         listo(decision);
@@ -114,18 +284,50 @@ export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
 }
 
 /**
- * In the primary: one bucket per client and kind for every worker.
- * @param {Record<string, import('./settings.js').LimiteDeBusquedas>} limites by the workers' `cubo`
+ * The limit as a worker or a lone process uses it; `cubo` names its set of buckets in the primary.
+ * With `mirar` a call only looks whether a token is there, taking none.
+ * @param {import('./settings.js').LimiteDeBusquedas} limite
+ * @param {string} [cubo]
+ * @returns {(clave: string, mirar?: boolean) => Promise<Decision>}
  */
-export function servirLimiteDelCluster(limites) {
-  const porCubo = new Map(Object.entries(limites).map(([cubo, limite]) => [cubo, crearCubos(limite)]));
+export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
+  if (!cluster.isWorker) {
+    const cubos = crearCubos(limite);
+    return (clave, mirar = false) => Promise.resolve(cubos.tomar(clave, mirar));
+  }
+  const pedir = pedirAlPrimario();
+  return (clave, mirar = false) => pedir(clave, cubo, mirar);
+}
+
+/**
+ * In the primary: one bucket per client and kind for every worker; the searches' by their cost.
+ * @param {{ busquedas: import('./settings.js').LimiteDeBusquedas, busquedasTotales: import('./settings.js').LimiteDeBusquedas }
+ *         & Record<string, import('./settings.js').LimiteDeBusquedas>} limites by the workers' `cubo`
+ */
+export function servirLimiteDelCluster({ busquedas, busquedasTotales, ...otros }) {
+  const deBusquedas = crearCubosDeCoste(busquedas, busquedasTotales);
+  const porCubo = new Map(Object.entries(otros).map(([cubo, limite]) => [cubo, crearCubos(limite)]));
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
+    const cobro = mensajeDe(COBRAR, recibido);
+    if (cobro) {
+      if (
+        typeof cobro.clave === 'string' &&
+        typeof cobro.estimado === 'number' &&
+        typeof cobro.costeMs === 'number'
+      )
+        deBusquedas.cobrar(cobro.clave, cobro.estimado, cobro.costeMs);
+      return;
+    }
     const mensaje = mensajeDe(PEDIR, recibido);
     if (typeof mensaje?.clave !== 'string' || !worker.isConnected()) return;
-    const cubos = porCubo.get(typeof mensaje.cubo === 'string' ? mensaje.cubo : 'busquedas');
-    const decision = cubos
-      ? cubos.tomar(mensaje.clave, mensaje.mirar === true)
-      : { permitido: true, esperar: 0 };
+    const cubo = typeof mensaje.cubo === 'string' ? mensaje.cubo : 'busquedas';
+    const cubos = porCubo.get(cubo);
+    const decision =
+      cubo === 'busquedas'
+        ? deBusquedas.tomar(mensaje.clave)
+        : cubos
+          ? cubos.tomar(mensaje.clave, mensaje.mirar === true)
+          : { permitido: true, esperar: 0 };
     worker.send({ tipo: PEDIR, id: mensaje.id, decision });
   });
 }

@@ -1,7 +1,7 @@
 // Builds the race-data HTTP server; main.js, the tests and the benchmark all
 // start it through createRaceServer.
 import cluster from 'node:cluster';
-import { createServer } from 'node:http';
+import { STATUS_CODES, createServer } from 'node:http';
 import { Server as ServidorTcp } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { SIN_ACCESOS, crearRegistro } from './access-log.js';
@@ -15,12 +15,26 @@ import {
   normalizarDireccion,
 } from './client-address.js';
 import { abrirCatalogo, abrirLectura } from './database.js';
+import {
+  CATALOGUE_UNREADABLE,
+  DATABASES,
+  DatabaseUnavailable,
+  createHealthKeeper,
+  createHealthView,
+  guardedReader,
+  isDatabaseFailure,
+} from './db-health.js';
 import { CABECERAS_CORS, TIPO_JSON, enviarError, enviarJson } from './http-reply.js';
 import { crearVigiaDeRetraso } from './load-watch.js';
 import { TIPO_METRICAS, metricasDelProceso, textoDeMetricas } from './metrics.js';
 import { prepararConsultas } from './queries.js';
-import { crearLimiteDeBusquedas } from './rate-limit.js';
-import { BUSQUEDAS_POR_DEFECTO, CDN_POR_DEFECTO, LIMITES_POR_DEFECTO } from './settings.js';
+import { crearLimiteDeBusquedas, crearLimiteDeCoste } from './rate-limit.js';
+import {
+  BUSQUEDAS_POR_DEFECTO,
+  CDN_POR_DEFECTO,
+  LIMITES_POR_DEFECTO,
+  busquedasTotalesPorDefecto,
+} from './settings.js';
 import { crearAppEstatica } from './static-app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { defaultPushDbPath, pushStore } from './push/push-db.js';
@@ -29,18 +43,14 @@ import { createSendService, createWorkerSendStarter, pushReader } from './push/s
 import { pushMetricsText } from './push/push-metrics.js';
 import { createLocalWriter, createWorkerWriter } from './writer.js';
 import { ANALYTICS_RATE_DEFAULTS, PUSH_RATE_DEFAULTS } from './settings.js';
-import {
-  analyticsReads,
-  analyticsStore,
-  defaultAnalyticsDbPath,
-  openAnalyticsDbForReading,
-} from './analytics/analytics-db.js';
+import { analyticsReader, analyticsStore, defaultAnalyticsDbPath } from './analytics/analytics-db.js';
 import { ANALYTICS_PREFIX, createAnalyticsRoutes } from './analytics/analytics-routes.js';
 import { createViewCounter } from './analytics/view-counter.js';
 import { PRIVACY_PATH, createPrivacyPage } from './privacy-page.js';
 import { SIGN_IN_LIMITS, TEAM_PREFIX, createTeamRoutes } from './team/team-routes.js';
 
 const HSTS = 'max-age=31536000';
+const NO_DISPONIBLE = 'Servicio no disponible por ahora; inténtelo de nuevo en unos segundos';
 const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
 const OCUPADO = 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos';
 // A refused socket gets this long to read its 503 before it is closed.
@@ -63,6 +73,42 @@ const RECHAZO = (() => {
   ].join('\r\n');
 })();
 
+// node:http's own refusals, by the code of its error; any other is a 400.
+/** @type {Record<string, number>} */
+const ESTADO_DEL_RECHAZO = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+const TEXTO_DEL_RECHAZO = {
+  400: 'Petición no válida',
+  408: 'Petición demasiado lenta',
+  413: 'Petición demasiado grande',
+  431: 'Cabeceras demasiado grandes',
+};
+const CLIENTE_IDO = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+/** @param {number} estado */
+function rechazoDeNode(estado) {
+  const cuerpo = JSON.stringify({
+    success: 0,
+    result: [],
+    error:
+      TEXTO_DEL_RECHAZO[/** @type {keyof typeof TEXTO_DEL_RECHAZO} */ (estado)] ?? TEXTO_DEL_RECHAZO[400],
+  });
+  return [
+    `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}`,
+    `Content-Type: ${TIPO_JSON}`,
+    `Content-Length: ${Buffer.byteLength(cuerpo)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Access-Control-Allow-Origin: *',
+    'Connection: close',
+    '',
+    cuerpo,
+  ].join('\r\n');
+}
+
 /** @param {string} destino */
 function leerUrl(destino) {
   // Prefixing keeps "//algo" a path instead of a host name.
@@ -80,6 +126,15 @@ function direccionPorDefecto(server) {
   return `http://${host}:${port}`;
 }
 
+/**
+ * A push database that cannot be read leaves its figures out of a scrape, not the others.
+ * @param {unknown} error
+ */
+function sinMetricasDePush(error) {
+  if (!(error instanceof DatabaseUnavailable)) throw error;
+  return '';
+}
+
 /** @param {string} destino */
 function leeSuCuerpo(destino) {
   return (
@@ -92,6 +147,20 @@ function traeCuerpo(req) {
   const largo = req.headers['content-length'];
   return (largo !== undefined && largo !== '0') || req.headers['transfer-encoding'] !== undefined;
 }
+
+/**
+ * A request being answered, for its access line.
+ * @typedef {{ req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, ruta: string,
+ *             cliente: string, camino: string, inicio: number, bytes: number, anotada: boolean }} Visita
+ */
+
+/**
+ * What the server keeps of an open connection: its unsent bytes as last seen (pendiente, since
+ * desde), its requests in flight, the answers it got, whether requests came after the drain began
+ * (and got no answer), and whether the drain's deadline cut it.
+ * @typedef {{ pendiente: number, desde: number, enCurso: Set<Visita>, respondidas: number,
+ *             tardia: boolean, corte?: 'deadline' }} Marca
+ */
 
 /**
  * @typedef {import('node:http').Server & { drenar: (opciones?: { esperaMs?: number, plazoMs?: number }) => Promise<void> }} RaceServer
@@ -108,12 +177,13 @@ function traeCuerpo(req) {
  *           metricas?: { permitidas?: import('./client-address.js').ListaDeDirecciones, puerto?: number },
  *           cdn?: import('./settings.js').PoliticaCdn, refrescoEscalonado?: number,
  *           busquedas?: import('./settings.js').LimiteDeBusquedas,
+ *           busquedasTotales?: import('./settings.js').LimiteDeBusquedas,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           vigia?: import('./load-watch.js').Vigia, detrasDeHttps?: boolean,
  *           push?: Partial<import('./push/send-service.js').PushSettings>,
  *           analytics?: { dbPath?: string, limit?: import('./settings.js').LimiteDeBusquedas },
  *           adminToken?: string, privacyContact?: string, corsOrigins?: string[],
- *           writer?: import('./writer.js').Writer,
+ *           writer?: import('./writer.js').Writer, salud?: import('./db-health.js').Health,
  *           startSend?: import('./push/send-service.js').StartSend }} opciones
  *   publicUrl: base of the poster addresses; by default the address the server listens on.
  *   soloLectura: open an existing catalogue read-only (the cluster's workers; the primary seeds it).
@@ -127,6 +197,8 @@ function traeCuerpo(req) {
  *   corsOrigins: pages beside the phones' web views that may post registrations.
  *   adminToken: the team's token for the push sends; without it they do not exist.
  *   writer: the server's one writer (main.js passes the cluster's); by default this process's own.
+ *   salud: the state of the databases (main.js passes its own); by default a worker is told it by
+ *   the primary, and a lone process keeps it, checking the files now.
  *   startSend: where a send asked over HTTP runs (main.js: the primary); by default this process.
  * @returns {RaceServer}
  */
@@ -147,7 +219,8 @@ export function createRaceServer({
   cdn = CDN_POR_DEFECTO,
   refrescoEscalonado = 0,
   busquedas = BUSQUEDAS_POR_DEFECTO,
-  limiteDeBusquedas = crearLimiteDeBusquedas(busquedas),
+  busquedasTotales = busquedasTotalesPorDefecto(1, busquedas),
+  limiteDeBusquedas = crearLimiteDeCoste(busquedas, busquedasTotales),
   vigia,
   detrasDeHttps = false,
   push = {},
@@ -156,6 +229,7 @@ export function createRaceServer({
   privacyContact = 'contacto@caldorarunning.es',
   corsOrigins = [],
   writer: escritorDado,
+  salud: saludDada,
   startSend,
 }) {
   if (!dbPath) throw new Error('createRaceServer necesita dbPath');
@@ -213,21 +287,35 @@ export function createRaceServer({
     },
   };
   const rutaDeVisitas = analytics.dbPath ?? defaultAnalyticsDbPath(dbPath);
+  const saludPropia = saludDada
+    ? null
+    : cluster.isWorker
+      ? createHealthView()
+      : createHealthKeeper({
+          paths: { catalogue: dbPath, push: ajustesDePush.dbPath, analytics: rutaDeVisitas },
+          log: registro,
+        });
+  const salud = saludDada ?? /** @type {import('./db-health.js').Health} */ (saludPropia);
+  /** @param {string} base @param {unknown} error */
+  const alFallarUnaEscritura = (base, error) => {
+    if ((base === 'push' || base === 'analytics') && isDatabaseFailure(error)) salud.fail(base, error);
+  };
+  const dejarDeSeguirSalud = cluster.isWorker ? () => {} : medidas.seguirSalud(salud);
   const escritorPropio = escritorDado
     ? null
     : cluster.isWorker
       ? createWorkerWriter()
-      : createLocalWriter({
-          push: pushStore(ajustesDePush.dbPath),
-          analytics: analyticsStore(rutaDeVisitas),
-        });
+      : createLocalWriter(
+          { push: pushStore(ajustesDePush.dbPath), analytics: analyticsStore(rutaDeVisitas) },
+          { onFailure: (base, error) => alFallarUnaEscritura(base, error) },
+        );
   const escritor = escritorDado ?? /** @type {import('./writer.js').Writer} */ (escritorPropio);
   // A lone process runs the sends it is asked for itself; a worker hands them to the primary.
   const enviosPropios =
     startSend || cluster.isWorker || !ajustesDePush.appId || !adminToken
       ? null
       : createSendService({ push: ajustesDePush, writer: escritor, log: registro });
-  const lecturasDePush = pushReader(ajustesDePush.dbPath);
+  const lecturasDePush = guardedReader(pushReader(ajustesDePush.dbPath), 'push', salud);
   /** @type {import('./push/send-service.js').StartSend | null} */
   const arrancarEnvio =
     startSend ??
@@ -248,20 +336,14 @@ export function createRaceServer({
   });
 
   const contadorDeVisitas = createViewCounter({ writer: escritor, log: registro });
-  /** @type {ReturnType<typeof analyticsReads> | null} */
-  let visitasLeidas = null;
-  const lecturasDeVisitas = () => {
-    if (visitasLeidas) return visitasLeidas;
-    const leida = openAnalyticsDbForReading(rutaDeVisitas);
-    visitasLeidas = leida ? analyticsReads(leida) : null;
-    return visitasLeidas;
-  };
+  const lecturasDeVisitas = guardedReader(analyticsReader(rutaDeVisitas), 'analytics', salud);
   const rutasDeVisitas = createAnalyticsRoutes({
     counter: contadorDeVisitas,
     limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
     reads: lecturasDeVisitas,
     adminToken,
     metrics: medidas,
+    writable: () => salud.state('analytics').ok,
   });
 
   const paginaDePrivacidad = createPrivacyPage(privacyContact);
@@ -289,14 +371,25 @@ export function createRaceServer({
    * @param {import('node:http').ServerResponse} res
    */
   function responderPreparado(req, res) {
-    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando' });
+    const databases = Object.fromEntries(
+      DATABASES.map((base) => [base, salud.state(base).ok ? 'ok' : 'fail']),
+    );
+    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando', databases });
+    const catalogo = salud.state('catalogue');
+    if (!catalogo.ok)
+      return enviarJson(req, res, 503, { status: 'fail', reason: catalogo.reason, databases });
     try {
       consultas.comprobar();
     } catch (error) {
       registro.error('El catálogo no se puede leer', error);
-      return enviarJson(req, res, 503, { status: 'fail', reason: 'catálogo ilegible' });
+      if (isDatabaseFailure(error)) salud.fail('catalogue', error);
+      return enviarJson(req, res, 503, {
+        status: 'fail',
+        reason: CATALOGUE_UNREADABLE,
+        databases: { ...databases, catalogue: 'fail' },
+      });
     }
-    return enviarJson(req, res, 200, { status: 'ok' });
+    return enviarJson(req, res, 200, { status: 'ok', databases });
   }
 
   /**
@@ -307,20 +400,28 @@ export function createRaceServer({
   async function responderMetricas(req, res, cliente) {
     if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido', CABECERAS_CORS);
     const texto =
-      (await textoDeMetricas()) + (ajustesDePush.appId ? await pushMetricsText(lecturasDePush) : '');
+      (await textoDeMetricas()) +
+      (ajustesDePush.appId ? await pushMetricsText(lecturasDePush).catch(sinMetricasDePush) : '');
     res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : texto);
   }
 
   /**
-   * One access line and the request metrics, once the answer is done or the client gone.
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {{ ruta: string, cliente: string, camino: string, inicio: number, bytes: number }} visita
+   * One access line and the request metrics, once the answer is done, the client gone or the
+   * drain's deadline reached (then `cut`); once per request.
+   * @param {Visita} visita
+   * @param {'deadline'} [cut]
    */
-  function anotar(req, res, visita) {
+  function anotar(visita, cut) {
+    if (visita.anotada) return;
+    visita.anotada = true;
+    const { req, res } = visita;
     const ms = performance.now() - visita.inicio;
-    medidas.peticion(visita.ruta, res.statusCode, ms / 1000);
+    // A request cut before its answer began was answered nothing.
+    const estado = cut && !res.headersSent ? 0 : res.statusCode;
+    medidas.peticion(visita.ruta, estado, ms / 1000);
+    const marca = sockets.get(req.socket);
+    if (marca && res.writableFinished && !cut) marca.respondidas += 1;
     if (!registro.accesos) return;
     if (!logHealth && (visita.ruta === 'healthz' || visita.ruta === 'readyz')) return;
     /** @type {import('./access-log.js').Acceso} */
@@ -328,14 +429,37 @@ export function createRaceServer({
       method: req.method ?? '',
       path: visita.camino,
       route: visita.ruta,
-      status: res.statusCode,
-      bytes: (req.socket.bytesWritten ?? 0) - visita.bytes,
+      status: estado,
+      bytes: estado === 0 ? 0 : (req.socket.bytesWritten ?? 0) - visita.bytes,
       ms: Math.round(ms * 10) / 10,
       coding: String(res.getHeader('content-encoding') ?? 'identity'),
     };
-    if (!res.writableFinished) acceso.aborted = true;
+    if (cut || !res.writableFinished) acceso.aborted = true;
+    if (cut) acceso.cut = cut;
     if (registrarDirecciones) acceso.client = visita.cliente;
     registro.acceso(acceso);
+  }
+
+  /**
+   * A line for a connection the server closed with requests on it left unanswered: read after the
+   * drain began (`drain`), or in flight at its deadline (`deadline`).
+   * @param {Marca} marca
+   * @param {string} cliente
+   */
+  function anotarCorte(marca, cliente) {
+    if (!registro.accesos) return;
+    registro.acceso({
+      method: '-',
+      path: '-',
+      route: 'conexiones',
+      status: 0,
+      bytes: 0,
+      ms: 0,
+      coding: 'identity',
+      cut: marca.corte ?? 'drain',
+      answered: marca.respondidas,
+      ...(registrarDirecciones ? { client: cliente } : {}),
+    });
   }
 
   const server = createServer(
@@ -349,21 +473,32 @@ export function createRaceServer({
     // The handler catches every failure itself, so its promise never rejects.
     // eslint-disable-next-line @typescript-eslint/no-misused-promises
     async (req, res) => {
+      const marca = sockets.get(req.socket);
+      if (drenando && marca) {
+        // Read after the drain began: not answered. The connection closes once the requests read
+        // before it are, and says so in the log.
+        marca.tardia = true;
+        if (marca.enCurso.size === 0) terminarAlDrenar(req.socket, marca);
+        return;
+      }
+      /** @type {Visita} */
       const visita = {
+        req,
+        res,
         ruta: 'desconocida',
         cliente: direccionDelCliente(req, proxies),
         camino: '',
         inicio: performance.now(),
         bytes: req.socket.bytesWritten ?? 0,
+        anotada: false,
       };
-      const marca = sockets.get(req.socket);
-      if (marca) marca.peticiones += 1;
+      marca?.enCurso.add(visita);
       res.once('close', () => {
-        anotar(req, res, visita);
+        anotar(visita);
         if (!marca) return;
-        marca.peticiones -= 1;
+        marca.enCurso.delete(visita);
         // Draining: a keep-alive connection goes once its answers are out (pipelined ones too).
-        if (drenando && marca.peticiones === 0) req.socket.end();
+        if (drenando && marca.enCurso.size === 0) terminarAlDrenar(req.socket, marca);
       });
       if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
       // With a header set first, node:http keeps writeHead's headers readable, for the log's coding.
@@ -412,6 +547,14 @@ export function createRaceServer({
       } catch (error) {
         // The client only learns that something failed; the details stay in the log.
         registro.error('Error al atender una petición', error, { method: req.method, path: visita.camino });
+        if (error instanceof DatabaseUnavailable) {
+          // The push or screen-count database: its own paths wait, the rest of the server answers.
+          if (!res.headersSent)
+            enviarJson(req, res, 503, { error: NO_DISPONIBLE }, { ...CABECERAS_CORS, 'Retry-After': '5' });
+          else res.destroy();
+          return;
+        }
+        if (visita.camino.startsWith(PREFIJO_API) && isDatabaseFailure(error)) salud.fail('catalogue', error);
         if (!res.headersSent) enviarError(req, res, 500, 'Error interno', CABECERAS_CORS);
         else res.destroy();
       }
@@ -419,6 +562,40 @@ export function createRaceServer({
   );
   // A socket silent this long, even in the middle of an answer, is closed.
   server.timeout = idleTimeout;
+
+  // What node:http refuses before a request exists (bad syntax, headers too slow or too big) is
+  // answered as it would answer it, and logged and counted too.
+  server.on('clientError', (/** @type {NodeJS.ErrnoException} */ error, socket) => {
+    const marca = sockets.get(/** @type {import('node:net').Socket} */ (socket));
+    const codigo = error.code ?? '';
+    // The client went away: nobody to answer.
+    if (CLIENTE_IDO.has(codigo) || !socket.writable) return void socket.destroy();
+    const estado = ESTADO_DEL_RECHAZO[codigo] ?? 400;
+    // An answer of the connection already under way cannot be followed by another.
+    const aMedias = [...(marca?.enCurso ?? [])].some((visita) => visita.res.headersSent);
+    const respuesta = aMedias ? '' : rechazoDeNode(estado);
+    socket.end(respuesta);
+    setTimeout(() => socket.destroy(), ESPERA_DEL_RECHAZO).unref();
+    medidas.peticion('protocolo', estado, 0);
+    if (registro.accesos)
+      registro.acceso({
+        method: '-',
+        path: '-',
+        route: 'protocolo',
+        status: estado,
+        bytes: Buffer.byteLength(respuesta),
+        ms: 0,
+        coding: 'identity',
+        reason: codigo,
+        ...(registrarDirecciones
+          ? {
+              client: normalizarDireccion(
+                /** @type {import('node:net').Socket} */ (socket).remoteAddress ?? '',
+              ),
+            }
+          : {}),
+      });
+  });
 
   // Every connection passes through here before node:http sees it, so that one
   // over a cap is answered and closed without reading a request.
@@ -434,7 +611,7 @@ export function createRaceServer({
   /**
    * Open sockets: their unsent bytes as last seen, to find readers that stopped reading, and
    * their requests not yet answered, to know which can be closed when draining.
-   * @type {Map<import('node:net').Socket, { pendiente: number, desde: number, peticiones: number }>}
+   * @type {Map<import('node:net').Socket, Marca>}
    */
   const sockets = new Map();
 
@@ -445,10 +622,13 @@ export function createRaceServer({
     const clave = proxies.contiene(par) ? null : claveDeCliente(par);
     const delCliente = clave === null ? 0 : (porCliente.get(clave) ?? 0) + 1;
     if (clave !== null) porCliente.set(clave, delCliente);
-    sockets.set(socket, { pendiente: 0, desde: 0, peticiones: 0 });
+    /** @type {Marca} */
+    const marca = { pendiente: 0, desde: 0, enCurso: new Set(), respondidas: 0, tardia: false };
+    sockets.set(socket, marca);
     socket.once('close', () => {
       abiertas -= 1;
       sockets.delete(socket);
+      if (marca.tardia || marca.corte) anotarCorte(marca, par);
       if (clave === null) return;
       const quedan = (porCliente.get(clave) ?? 1) - 1;
       if (quedan > 0) porCliente.set(clave, quedan);
@@ -503,7 +683,22 @@ export function createRaceServer({
     enviosPropios?.close();
     void contadorDeVisitas.close();
     escritorPropio?.close();
+    saludPropia?.close();
+    dejarDeSeguirSalud();
   });
+
+  /**
+   * A draining connection whose answers are all out: it ends; what it still sends is not read
+   * (node:http parses nothing after the end), and is logged as cut with the connection.
+   * @param {import('node:net').Socket} socket
+   * @param {Marca} marca
+   */
+  function terminarAlDrenar(socket, marca) {
+    socket.end();
+    socket.on('data', () => {
+      marca.tardia = true;
+    });
+  }
 
   /** @type {RaceServer['drenar']} */
   async function drenar({ esperaMs = 0, plazoMs = LIMITES_POR_DEFECTO.drainTimeout } = {}) {
@@ -518,16 +713,22 @@ export function createRaceServer({
       ServidorTcp.prototype.close.call(server, () => seguir(undefined)),
     );
     // Bytes an answered request left in the socket's buffer go out before it ends.
-    for (const [socket, { peticiones }] of sockets) {
-      if (peticiones > 0) continue;
-      if (socket.writableLength > 0) socket.end();
+    for (const [socket, marca] of sockets) {
+      if (marca.enCurso.size > 0) continue;
+      if (socket.writableLength > 0) terminarAlDrenar(socket, marca);
       else socket.destroy();
     }
     /** @type {NodeJS.Timeout | undefined} */
     let plazo;
     await Promise.race([cerrado, new Promise((seguir) => (plazo = setTimeout(seguir, plazoMs)))]);
     clearTimeout(plazo);
-    for (const socket of sockets.keys()) socket.destroy();
+    // The deadline: what is still in flight is cut, and each request so cut is logged (node:http
+    // says nothing of pipelined answers that had not begun).
+    for (const [socket, marca] of sockets) {
+      if (marca.enCurso.size > 0) marca.corte = 'deadline';
+      for (const visita of marca.enCurso) anotar(visita, 'deadline');
+      socket.destroy();
+    }
     await cerrado;
     await envioParado;
     // The last second's screen views, written before the process goes.

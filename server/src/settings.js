@@ -95,12 +95,27 @@ export const LIMITES_POR_DEFECTO = Object.freeze({
 export const CDN_POR_DEFECTO = Object.freeze({ maxAge: 10, stale: 30 });
 
 /**
- * Uncached name searches a client address may ask for: `porSegundo` on
- * average, `rafaga` at once.
+ * A token bucket: `porSegundo` tokens on average, `rafaga` at once. For uncached name searches a
+ * search costs one token per 10 ms its build took, at least one.
  * @typedef {{ porSegundo: number, rafaga: number }} LimiteDeBusquedas
  */
 /** @type {Readonly<LimiteDeBusquedas>} */
 export const BUSQUEDAS_POR_DEFECTO = Object.freeze({ porSegundo: 20, rafaga: 200 });
+
+// Everyone's uncached searches, per serving process: a tenth of its time at 10 ms a token.
+const TOTAL_POR_PROCESO = 10;
+
+/**
+ * Everyone's bucket of uncached searches, by default: TOTAL_POR_PROCESO tokens a second per
+ * process, and at once as many, or one client's burst if that is more.
+ * @param {number} workers
+ * @param {LimiteDeBusquedas} busquedas
+ * @returns {LimiteDeBusquedas}
+ */
+export function busquedasTotalesPorDefecto(workers, busquedas) {
+  const porSegundo = TOTAL_POR_PROCESO * workers;
+  return { porSegundo, rafaga: Math.max(busquedas.rafaga, porSegundo) };
+}
 
 /** Screen-view batches a client address may send: one every few seconds per phone in use. */
 /** @type {Readonly<LimiteDeBusquedas>} */
@@ -242,13 +257,15 @@ export function leerAjustes(entorno = process.env) {
     );
   const d = LIMITES_POR_DEFECTO;
   const dbPath = entorno.CALDORA_DB ? resolve(entorno.CALDORA_DB) : BASE_DE_DATOS;
+  const workers = numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 });
+  const busquedas = cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO);
   return {
     port: puerto(entorno.CALDORA_PORT),
     host: entorno.CALDORA_HOST || '127.0.0.1',
     dbPath,
     publicUrl: url(entorno.CALDORA_PUBLIC_URL),
     appDir: entorno.CALDORA_APP_DIR ? resolve(entorno.CALDORA_APP_DIR) : undefined,
-    workers: numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 }),
+    workers,
     cacheBytes: numero(entorno, 'CALDORA_CACHE_MB', { defecto: 64, min: 1, max: 65536 }) * 1024 * 1024,
     limites: {
       headersTimeout: segundos('CALDORA_HEADERS_TIMEOUT', d.headersTimeout),
@@ -284,7 +301,8 @@ export function leerAjustes(entorno = process.env) {
       stale: numero(entorno, 'CALDORA_CDN_STALE', { defecto: CDN_POR_DEFECTO.stale, min: 0, max: 86400 }),
     },
     refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
-    busquedas: cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO),
+    busquedas,
+    busquedasTotales: cubo(entorno, 'CALDORA_SEARCH_TOTAL', busquedasTotalesPorDefecto(workers, busquedas)),
     push: pushSettings(entorno, dbPath),
     analytics: {
       dbPath: entorno.CALDORA_ANALYTICS_DB

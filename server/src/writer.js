@@ -30,9 +30,11 @@ const isBusy = (error) => BUSY_CODES.has(/** @type {{ code?: string }} */ (error
 /**
  * The writer of this process, holding the connections itself.
  * @param {Record<string, Store>} stores
+ * @param {{ onFailure?: (store: string, error: unknown) => void }} [options]
+ *   onFailure: a batch could not be written (the file's state is judged there)
  * @returns {Writer}
  */
-export function createLocalWriter(stores) {
+export function createLocalWriter(stores, { onFailure = () => {} } = {}) {
   /** @type {Map<string, { db: import('better-sqlite3').Database | null, queue: { op: string, data: unknown, done: (error: unknown, result?: unknown) => void }[], pending: boolean }>} */
   const state = new Map(Object.keys(stores).map((name) => [name, { db: null, queue: [], pending: false }]));
   let closed = false;
@@ -64,6 +66,7 @@ export function createLocalWriter(stores) {
         // already unusable
       }
       entry.db = null;
+      onFailure(name, error);
       for (const job of batch) job.done(error);
       return;
     }

@@ -109,6 +109,48 @@ describe('access log', () => {
     );
   });
 
+  /** @type {[string, string, number, string][]} */
+  const RECHAZOS = [
+    ['a request line that is not HTTP', 'HOLA MUNDO\r\n\r\n', 400, 'Petición no válida'],
+    ['a header without a colon', `GET ${API} HTTP/1.1\r\nHost prueba\r\n\r\n`, 400, 'Petición no válida'],
+    [
+      'headers over the size node:http reads',
+      `GET ${API} HTTP/1.1\r\nX-Relleno: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Cabeceras demasiado grandes',
+    ],
+    ['headers that never end', `GET ${API} HTTP/1.1\r\nX-Lento: `, 408, 'Petición demasiado lenta'],
+  ];
+  for (const [nombre, enviado, estado, error] of RECHAZOS) {
+    test(`node:http's own refusal is answered, logged and counted: ${nombre}`, async (t) => {
+      const { servidor, lineas, esperar } = await servidorConRegistro(t, {
+        limites: { headersTimeout: 300, requestTimeout: 600 },
+      });
+      const contadas = async () => {
+        const metricas = (await servidor.pedir('/metrics')).body;
+        const linea = metricas
+          .split('\n')
+          .find((l) => l.startsWith(`caldora_http_requests_total{route="protocolo",status="${estado}"} `));
+        return Number(linea?.split(' ')[1] ?? 0);
+      };
+      const antes = await contadas();
+      const cliente = conectar(servidor.base);
+      await cliente.conectado;
+      cliente.socket.write(enviado);
+      await cliente.cerrado;
+      const [cabecera = '', cuerpo = ''] = cliente.recibido().split('\r\n\r\n');
+      assert.match(cabecera, new RegExp(`^HTTP/1\\.1 ${estado} `));
+      assert.match(cabecera, /\r\nConnection: close(\r\n|$)/i);
+      assert.deepEqual(JSON.parse(cuerpo), { success: 0, result: [], error });
+      await esperar(2);
+      assert.deepEqual(
+        lineas.filter((l) => l.route !== 'metrics').map((l) => [l.route, l.status, typeof l.reason]),
+        [['protocolo', estado, 'string']],
+      );
+      assert.equal((await contadas()) - antes, 1);
+    });
+  }
+
   test('a setting turns access lines off; errors are still written, with their cause', async (t) => {
     const { servidor, lineas, errores } = await servidorConRegistro(t, { accesos: false });
     const db = new Database(servidor.dbPath);

@@ -148,3 +148,31 @@ test('list building gives the event loop back between turns', async () => {
   assert.match(primero, /^otra petición tras \d+ pasos$/);
   assert.ok(Number(/\d+/.exec(primero)?.[0]) <= 12, primero);
 });
+
+test('a short list goes before long ones, and one just past the mark before longer ones', async () => {
+  // Long past 5 ms of steps of a millisecond each.
+  const planificador = crearPlanificador(4, 5);
+  /** @type {string[]} */
+  const pasos = [];
+  /** @param {string} nombre @param {number} n */
+  const lista = (nombre, n) =>
+    new Promise((listo) => {
+      let hechos = 0;
+      planificador.anadir(() => {
+        const fin = performance.now() + 1;
+        while (performance.now() < fin);
+        pasos.push(nombre);
+        hechos += 1;
+        if (hechos < n) return true;
+        listo(undefined);
+        return false;
+      });
+    });
+  const largas = [lista('a', 40), lista('b', 40)];
+  await new Promise((listo) => setTimeout(listo, 30));
+  await Promise.all([...largas, lista('c', 8)]);
+  // Once it came, the search ran its eight steps in a row: five as a short list, three as the
+  // long list that had had the least time.
+  const desde = pasos.indexOf('c');
+  assert.deepEqual(pasos.slice(desde, desde + 8), Array(8).fill('c'));
+});

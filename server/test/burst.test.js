@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { crearCacheDeRespuestas, crearEntrada } from '../src/answer-cache.js';
 import { crearApi, politicaCdn } from '../src/api.js';
 import { crearVigiaDeRetraso } from '../src/load-watch.js';
-import { API, iniciarServidor, pedir } from './support.js';
+import { API, conectar, iniciarServidor, pedir } from './support.js';
 
 describe('shared caches may keep data and posters a short while', () => {
   let servidor;
@@ -78,13 +78,39 @@ async function apiQueCuenta(t, n) {
   const api = crearApi({ consultas, cache: crearCacheDeRespuestas({ version: () => 1 }) });
   const http = createServer((req, res) => void api(req, res, new URL(`http://x${req.url}`)));
   await new Promise((listo) => http.listen(0, '127.0.0.1', () => listo(undefined)));
-  t.after(() => new Promise((listo) => http.close(listo)));
+  t.after(() => {
+    http.closeAllConnections();
+    return new Promise((listo) => http.close(listo));
+  });
   const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (http.address()).port}`;
   return {
+    base,
     lecturas,
     pedirVarias: (veces, ruta, headers = {}) =>
       Promise.all(Array.from({ length: veces }, () => pedir(base, `${API}${ruta}`, { headers }))),
   };
+}
+
+/** The races of an answer in any coding. */
+function carrerasDe(respuesta) {
+  const coding = respuesta.headers['content-encoding'];
+  const plano =
+    coding === 'br'
+      ? brotliDecompressSync(respuesta.raw)
+      : coding === 'gzip'
+        ? gunzipSync(respuesta.raw)
+        : respuesta.raw;
+  return JSON.parse(plano.toString('utf8')).result.length;
+}
+
+/** A client that asks for `ruta` and reads nothing of the answer. */
+async function lectorParado(base, ruta, headers = {}) {
+  const cliente = conectar(base);
+  await cliente.conectado;
+  cliente.socket.pause();
+  const cabeceras = Object.entries(headers).map(([nombre, valor]) => `${nombre}: ${valor}\r\n`);
+  cliente.socket.write(`GET ${API}${ruta} HTTP/1.1\r\nHost: prueba\r\n${cabeceras.join('')}\r\n`);
+  return cliente;
 }
 
 describe('concurrent requests for the same uncached answer build it once', () => {
@@ -103,6 +129,57 @@ describe('concurrent requests for the same uncached answer build it once', () =>
     for (const r of respuestas)
       assert.equal(JSON.parse(brotliDecompressSync(r.raw).toString('utf8')).result.length, 4000);
   });
+
+  const CODIFICACIONES = [
+    { 'Accept-Encoding': 'br' },
+    { 'Accept-Encoding': 'gzip' },
+    {},
+    { 'Accept-Encoding': 'gzip;q=0' },
+  ];
+  for (const [n, lista] of /** @type {const} */ ([
+    [2000, 'a kept list'],
+    [4000, 'a streamed list'],
+  ])) {
+    test(`${lista}, whatever each request's coding; and later plain requests do not build it again`, async (t) => {
+      const api = await apiQueCuenta(t, n);
+      const respuestas = (
+        await Promise.all(
+          CODIFICACIONES.map((headers) => api.pedirVarias(6, 'selectCarrerasMes?mes=Mayo', headers)),
+        )
+      ).flat();
+      assert.equal(api.lecturas.length, 1);
+      for (const r of respuestas) assert.equal(carrerasDe(r), n);
+      for (const headers of CODIFICACIONES) await api.pedirVarias(1, 'selectCarrerasMes?mes=Mayo', headers);
+      assert.equal(api.lecturas.length, 1);
+    });
+  }
+
+  test(
+    'a reader that stops reading holds back neither the others nor the lists behind',
+    { timeout: 10_000 },
+    async (t) => {
+      // 20,000 races: about 7 MB plain, more than the socket buffers of a reader that reads nothing.
+      const api = await apiQueCuenta(t, 20_000);
+      const parados = [];
+      for (const headers of [{}, { 'Accept-Encoding': 'br' }])
+        parados.push(await lectorParado(api.base, 'selectCarrerasMes?mes=Mayo', headers));
+      // As many stopped readers of other lists as lists are built at once in a process.
+      for (let i = 0; i < 8; i += 1)
+        parados.push(await lectorParado(api.base, `selectCarrerasPorNombre.php?texto=t${i}`));
+      t.after(() => parados.forEach((p) => p.socket.destroy()));
+      const inicio = Date.now();
+      const [mismas, otra] = await Promise.all([
+        Promise.all(
+          CODIFICACIONES.map((headers) => api.pedirVarias(2, 'selectCarrerasMes?mes=Mayo', headers)),
+        ),
+        api.pedirVarias(1, 'selectCarrerasPorNombre.php?texto=otra'),
+      ]);
+      for (const r of [...mismas.flat(), ...otra]) assert.equal(carrerasDe(r), 20_000);
+      assert.ok(Date.now() - inicio < 5000, `${Date.now() - inicio} ms`);
+      assert.equal(api.lecturas.length, 10);
+      for (const parado of parados) assert.equal(parado.socket.destroyed, false);
+    },
+  );
 
   test('different lists are built side by side', async (t) => {
     const api = await apiQueCuenta(t, 500);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { createWriteStream, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { escribirCatalogo } from '../bench/make-catalogue.js';
@@ -66,6 +67,29 @@ test('a file far bigger than the memory the import may use is streamed in', { ti
   assert.equal(codigo, 0, stderr);
   assert.match(stdout, /120000 carreras/);
   assert.equal(await totalDeCarreras(), filas);
+});
+
+test('the first name search of the new catalogue gives the event loop its turns', async () => {
+  // Its 120,000 races: the name index's stretches are found by this search, one at a time.
+  let mayor = 0;
+  let antes = performance.now();
+  let mirando = true;
+  const mirar = () => {
+    const ahora = performance.now();
+    mayor = Math.max(mayor, ahora - antes);
+    antes = ahora;
+    if (mirando) setImmediate(mirar);
+  };
+  const inicio = performance.now();
+  setImmediate(mirar);
+  const { status, datos } = await servidor.api(
+    'selectCarrerasPorNombre.php?texto=ninguna%20se%20llama%20asi',
+  );
+  const total = performance.now() - inicio;
+  mirando = false;
+  assert.equal(status, 200);
+  assert.deepEqual(datos.result, []);
+  assert.ok(mayor < total / 3, `la vuelta más larga, ${mayor.toFixed(1)} ms, de ${total.toFixed(1)} ms`);
 });
 
 test('a file over CALDORA_IMPORT_MAX_MB is refused before anything is read', async () => {

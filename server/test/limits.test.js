@@ -275,6 +275,26 @@ describe('settings from the environment', () => {
     assert.equal(dados.detrasDeHttps, true);
   });
 
+  /** @type {[Record<string, string>, { porSegundo: number, rafaga: number }][]} */
+  const TOTALES = [
+    [{ CALDORA_WORKERS: '1' }, { porSegundo: 10, rafaga: 200 }],
+    [{ CALDORA_WORKERS: '15' }, { porSegundo: 150, rafaga: 200 }],
+    [{ CALDORA_WORKERS: '40' }, { porSegundo: 400, rafaga: 400 }],
+    [
+      { CALDORA_WORKERS: '4', CALDORA_SEARCH_BURST: '500' },
+      { porSegundo: 40, rafaga: 500 },
+    ],
+    [
+      { CALDORA_SEARCH_TOTAL_RATE: '50.5', CALDORA_SEARCH_TOTAL_BURST: '80' },
+      { porSegundo: 50.5, rafaga: 80 },
+    ],
+  ];
+  for (const [entorno, esperado] of TOTALES) {
+    test(`everyone's search bucket with ${JSON.stringify(entorno)}`, () => {
+      assert.deepEqual(leerAjustes(entorno).busquedasTotales, esperado);
+    });
+  }
+
   /** @type {[string, string][]} */
   const MALOS = [
     ['CALDORA_WORKERS', '0'],
@@ -284,6 +304,8 @@ describe('settings from the environment', () => {
     ['CALDORA_HEADERS_TIMEOUT', '0'],
     ['CALDORA_IDLE_TIMEOUT', '10s'],
     ['CALDORA_MAX_CONNECTIONS', '1e3'],
+    ['CALDORA_SEARCH_TOTAL_RATE', '0'],
+    ['CALDORA_SEARCH_TOTAL_BURST', 'mucho'],
   ];
   for (const [nombre, valor] of MALOS) {
     test(`${nombre}=${valor} stops the start, naming the variable`, () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { listaDeDirecciones } from '../src/client-address.js';
-import { API, carpetaTemporal, iniciarServidor, pedir, puertoLibre } from './support.js';
+import { API, arrancar, carpetaTemporal, iniciarServidor, pedir, puertoLibre } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
 
@@ -53,6 +53,13 @@ describe('metrics', () => {
     const deFuera = await detras.pedir('/metrics', { headers: { 'X-Forwarded-For': '198.51.100.4' } });
     assert.equal(deFuera.status, 403);
     assert.equal((await detras.pedir('/metrics')).status, 200);
+    // A header that names nobody readable is nobody on the list, not the proxy.
+    for (const mal of ['127.0.0.1:80', '[::1]', 'basura', ''])
+      assert.equal(
+        (await detras.pedir('/metrics', { headers: { 'X-Forwarded-For': mal } })).status,
+        403,
+        mal,
+      );
   });
 });
 
@@ -100,5 +107,40 @@ test(
     assert.equal((await pedir(metricas, '/otra')).status, 404);
     hijo.kill('SIGTERM');
     assert.equal(await new Promise((listo) => hijo.once('exit', listo)), 0);
+  },
+);
+
+test(
+  'counters kept by the primary only go up when a worker is replaced; restarts and memory by slot',
+  { timeout: 20_000 },
+  async (t) => {
+    const puertoMetricas = await puertoLibre();
+    const servidor = await arrancar({ CALDORA_WORKERS: '2', CALDORA_METRICS_PORT: String(puertoMetricas) });
+    t.after(() => servidor.limpiar());
+    const metricas = `http://127.0.0.1:${puertoMetricas}`;
+    const total = (texto) =>
+      muestra(texto, 'caldora_http_requests_total', 'route="SelectNumeroCarrerasMes.php",status="200"');
+    await Promise.all(Array.from({ length: 40 }, () => pedir(servidor.base, MESES)));
+    const antes = (await pedir(metricas, '/metrics')).body;
+    assert.equal(total(antes), 40);
+    assert.equal(muestra(antes, 'caldora_worker_restarts_total'), 0);
+
+    const [muerto] = servidor.hijos();
+    process.kill(/** @type {number} */ (muerto), 'SIGKILL');
+    let despues = '';
+    for (let i = 0; i < 100; i += 1) {
+      despues = (await pedir(metricas, '/metrics')).body;
+      if (muestra(despues, 'caldora_worker_restarts_total') === 1 && servidor.hijos().length === 2) break;
+      await new Promise((listo) => setTimeout(listo, 50));
+    }
+    assert.equal(muestra(despues, 'caldora_worker_restarts_total'), 1);
+    // What the killed worker had counted stays counted.
+    assert.equal(total(despues), 40);
+    await Promise.all(Array.from({ length: 10 }, () => pedir(servidor.base, MESES)));
+    const luego = (await pedir(metricas, '/metrics')).body;
+    assert.equal(total(luego), 50);
+    const ranuras = [...luego.matchAll(/^caldora_worker_resident_bytes\{slot="(\d+)"\} (\d+)/gm)];
+    assert.deepEqual(ranuras.map((m) => m[1]).sort(), ['0', '1']);
+    for (const m of ranuras) assert.ok(Number(m[2]) > 10_000_000, m[0]);
   },
 );

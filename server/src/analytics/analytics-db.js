@@ -111,6 +111,42 @@ export function analyticsReads(db) {
 }
 
 /**
+ * This process's reads of the analytics database, opened once it exists; `forget` closes the
+ * connection, to open the file again at the next read (a file mended or replaced meanwhile).
+ * @param {string} path
+ */
+export function analyticsReader(path) {
+  /** @type {import('better-sqlite3').Database | null} */
+  let db = null;
+  /** @type {ReturnType<typeof analyticsReads> | null} */
+  let reads = null;
+  const reader = () => {
+    if (reads) return reads;
+    const opened = openAnalyticsDbForReading(path);
+    if (!opened) return null;
+    try {
+      reads = analyticsReads(opened);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    db = opened;
+    return reads;
+  };
+  return Object.assign(reader, {
+    forget() {
+      try {
+        db?.close();
+      } catch {
+        // already unusable
+      }
+      db = null;
+      reads = null;
+    },
+  });
+}
+
+/**
  * The analytics database as the server's writer holds it.
  * @param {string} path
  * @returns {import('../writer.js').Store}

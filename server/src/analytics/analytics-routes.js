@@ -20,12 +20,13 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
  * @param {{ counter: ReturnType<typeof import('./view-counter.js').createViewCounter>,
  *           limit: (key: string) => Promise<import('../rate-limit.js').Decision>,
  *           reads: () => ReturnType<typeof import('./analytics-db.js').analyticsReads> | null,
- *           adminToken: string | undefined,
+ *           adminToken: string | undefined, writable?: () => boolean,
  *           metrics: { view: (screen: string, platform: string) => void, rejectedViews: (n: number) => void } }} options
+ *   writable: whether the counts' database takes writes now; while it does not, batches get 503
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse,
  *            url: URL, client: string) => Promise<void>}
  */
-export function createAnalyticsRoutes({ counter, limit, reads, adminToken, metrics }) {
+export function createAnalyticsRoutes({ counter, limit, reads, adminToken, metrics, writable = () => true }) {
   return async (req, res, url, client) => {
     /** @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
     const answer = (status, body, headers = {}) => enviarJson(req, res, status, body, headers);
@@ -42,6 +43,12 @@ export function createAnalyticsRoutes({ counter, limit, reads, adminToken, metri
     }
     if (req.method !== 'POST')
       return answer(405, { error: 'method not allowed' }, { ...ANY_ORIGIN, Allow: 'POST, OPTIONS' });
+    if (!writable())
+      return answer(
+        503,
+        { error: 'the screen counts cannot be stored now; try again' },
+        { ...ANY_ORIGIN, 'Retry-After': '5' },
+      );
     const { permitido, esperar } = await limit(claveDeCliente(client));
     if (!permitido)
       return answer(429, { error: 'too many batches' }, { ...ANY_ORIGIN, 'Retry-After': String(esperar) });

@@ -16,18 +16,39 @@ const WORKER_WAIT_MS = 30_000;
  */
 
 /**
- * This process's reads of the push database, opened once it exists.
+ * This process's reads of the push database, opened once it exists; `forget` closes the connection,
+ * to open the file again at the next read (a file mended or replaced meanwhile).
  * @param {string} path
  */
 export function pushReader(path) {
+  /** @type {import('better-sqlite3').Database | null} */
+  let db = null;
   /** @type {ReturnType<typeof pushReads> | null} */
   let reads = null;
-  return () => {
+  const reader = () => {
     if (reads) return reads;
-    const db = openPushDbForReading(path);
-    if (db) reads = pushReads(db);
+    const opened = openPushDbForReading(path);
+    if (!opened) return null;
+    try {
+      reads = pushReads(opened);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    db = opened;
     return reads;
   };
+  return Object.assign(reader, {
+    forget() {
+      try {
+        db?.close();
+      } catch {
+        // already unusable
+      }
+      db = null;
+      reads = null;
+    },
+  });
 }
 
 /**
