@@ -4,7 +4,7 @@
 // of all-races answer. Deterministic: the same N gives the same file.
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { MESES, diasDelMes } from '../src/months.js';
+import { MESES, daysOfMonth } from '../src/months.js';
 import { MODALIDADES } from '../src/modalities.js';
 
 const TIPOS = [
@@ -36,7 +36,7 @@ export async function escribirCatalogo(total, destino) {
   salida.write(`${CABECERA}\n`);
   for (let id = 1; id <= total; id += 1) {
     const mes = (id % 12) + 1;
-    const dia = (Math.floor(id / 12) % diasDelMes(mes, 2027)) + 1;
+    const dia = (Math.floor(id / 12) % daysOfMonth(mes, 2027)) + 1;
     const pueblo = PUEBLOS[id % PUEBLOS.length];
     const fila = [
       id,

@@ -3,9 +3,9 @@
 //   npm run server:seed
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { leerCatalogo } from '../src/catalogue-file.js';
+import { readCatalogue } from '../src/catalogue-file.js';
 import { fold } from '../src/fold.js';
-import { MESES, diasDelMes } from '../src/months.js';
+import { MESES, daysOfMonth } from '../src/months.js';
 
 const ANO = 2027;
 const DESTINO = fileURLToPath(new URL('./carreras.json', import.meta.url));
@@ -260,7 +260,7 @@ const FIJAS = [
 function finesDeSemana(mes) {
   /** @type {number[]} */
   const dias = [];
-  for (let dia = 1; dia <= diasDelMes(mes, ANO); dia += 1) {
+  for (let dia = 1; dia <= daysOfMonth(mes, ANO); dia += 1) {
     const semana = new Date(Date.UTC(ANO, mes - 1, dia)).getUTCDay();
     if (semana === 0 || semana === 6) dias.push(dia);
   }
@@ -344,6 +344,6 @@ PLAN.forEach((modalidades, i) => {
 
 const conId = carreras.map((c, i) => ({ id: i + 1, ...c }));
 const texto = `${JSON.stringify(conId, null, 2)}\n`;
-leerCatalogo(texto, 'json'); // refuses to write a seed that the server would reject
+readCatalogue(texto, 'json'); // refuses to write a seed that the server would reject
 writeFileSync(DESTINO, texto);
 console.log(`${conId.length} carreras escritas en ${DESTINO}`);

@@ -30,7 +30,7 @@ import cluster from 'node:cluster';
  */
 
 /** @param {unknown} causa */
-function describirCausa(causa) {
+function describeCause(causa) {
   if (causa instanceof Error) return causa.stack ?? `${causa.name}: ${causa.message}`;
   return causa === undefined ? undefined : JSON.stringify(causa);
 }
@@ -40,7 +40,7 @@ function describirCausa(causa) {
  *   salida: where access lines go (standard output); errores: where error lines go (console.error)
  * @returns {Registro}
  */
-export function crearRegistro({
+export function createAccessLog({
   accesos = true,
   salida = (texto) => process.stdout.write(texto),
   errores = (linea) => console.error(linea),
@@ -50,7 +50,7 @@ export function crearRegistro({
   let pendientes = [];
   let programado = false;
 
-  function vaciar() {
+  function empty() {
     programado = false;
     if (pendientes.length === 0) return;
     const texto = `${pendientes.join('\n')}\n`;
@@ -63,10 +63,10 @@ export function crearRegistro({
     acceso(acceso) {
       if (!accesos) return;
       pendientes.push(JSON.stringify({ time: new Date().toISOString(), ...acceso, worker }));
-      if (pendientes.length >= 256) vaciar();
+      if (pendientes.length >= 256) empty();
       else if (!programado) {
         programado = true;
-        setImmediate(vaciar);
+        setImmediate(empty);
       }
     },
     error(mensaje, causa, campos = {}) {
@@ -77,13 +77,13 @@ export function crearRegistro({
           message: mensaje,
           ...campos,
           worker,
-          error: describirCausa(causa),
+          error: describeCause(causa),
         }),
       );
     },
-    vaciar,
+    vaciar: empty,
   };
 }
 
 /** For servers started without a log (the tests): errors still reach standard error. */
-export const SIN_ACCESOS = crearRegistro({ accesos: false });
+export const SIN_ACCESOS = createAccessLog({ accesos: false });

@@ -2,7 +2,7 @@
 // replaced (catalogue-version.js says when).
 import { createHash } from 'node:crypto';
 import { watchCatalogueVersion } from './catalogue-version.js';
-import { comprimir } from './compression.js';
+import { compressBytes } from './compression.js';
 
 /**
  * @typedef {object} Entrada
@@ -21,7 +21,7 @@ import { comprimir } from './compression.js';
  * @param {string} clave
  * @param {'br' | 'gzip'} codificacion
  */
-export function claveCodificada(clave, codificacion) {
+export function encodedKey(clave, codificacion) {
   return `${clave}\n${codificacion}`;
 }
 
@@ -30,7 +30,7 @@ export const MB = 1024 * 1024;
 const SOBRECARGA = 300;
 
 /** @param {Buffer} cuerpo */
-export function etiquetaDe(cuerpo) {
+export function tagOf(cuerpo) {
   return `"${createHash('sha1').update(cuerpo).digest('base64url').slice(0, 22)}"`;
 }
 
@@ -38,16 +38,16 @@ export function etiquetaDe(cuerpo) {
  * @param {string | Buffer} producido
  * @returns {Entrada}
  */
-export function crearEntrada(producido) {
+export function createEntry(producido) {
   const cuerpo = Buffer.from(producido);
-  return { cuerpo, etiqueta: etiquetaDe(cuerpo), comprimidas: new Map() };
+  return { cuerpo, etiqueta: tagOf(cuerpo), comprimidas: new Map() };
 }
 
 /**
  * @param {string} etiqueta
  * @param {'br' | 'gzip'} codificacion
  */
-export function etiquetaCodificada(etiqueta, codificacion) {
+export function encodedTag(etiqueta, codificacion) {
   return `${etiqueta.slice(0, -1)}-${codificacion}"`;
 }
 
@@ -58,10 +58,10 @@ export function etiquetaCodificada(etiqueta, codificacion) {
  * @param {'br' | 'gzip'} codificacion
  * @returns {Promise<{ cuerpo: Buffer, etiqueta: string }>}
  */
-export async function versionCodificada(entrada, codificacion) {
+export async function encodedVersion(entrada, codificacion) {
   let pendiente = entrada.comprimidas.get(codificacion);
   if (!pendiente) {
-    pendiente = comprimir(entrada.cuerpo, codificacion, { maxima: entrada.maxima });
+    pendiente = compressBytes(entrada.cuerpo, codificacion, { maxima: entrada.maxima });
     entrada.comprimidas.set(codificacion, pendiente);
     pendiente.then(
       (cuerpo) => {
@@ -71,7 +71,7 @@ export async function versionCodificada(entrada, codificacion) {
       () => entrada.comprimidas.delete(codificacion),
     );
   }
-  return { cuerpo: await pendiente, etiqueta: etiquetaCodificada(entrada.etiqueta, codificacion) };
+  return { cuerpo: await pendiente, etiqueta: encodedTag(entrada.etiqueta, codificacion) };
 }
 
 /**
@@ -83,7 +83,7 @@ export async function versionCodificada(entrada, codificacion) {
  *           ahora?: () => number, azar?: () => number }} opciones
  *   refrescoEscalonado: ms within which the answers of a replaced catalogue are retired
  */
-export function crearCacheDeRespuestas({
+export function createAnswerCache({
   version,
   maxBytes = 64 * MB,
   refrescoEscalonado = 0,
@@ -101,7 +101,7 @@ export function crearCacheDeRespuestas({
   let bytes = 0;
   const maxEntrada = Math.floor(maxBytes / 4);
 
-  function vaciarSiCambio() {
+  function emptyIfChanged() {
     const actual = catalogue.retireDue();
     if (actual === null) return;
     // Answers built from the new catalogue meanwhile stay.
@@ -113,7 +113,7 @@ export function crearCacheDeRespuestas({
     }
   }
 
-  function expulsar() {
+  function evict() {
     for (const [clave, { entrada, coste }] of entradas) {
       if (bytes <= maxBytes) return;
       entradas.delete(clave);
@@ -136,7 +136,7 @@ export function crearCacheDeRespuestas({
      * @returns {Entrada | null | undefined} undefined when not kept; null when kept as "nothing to send"
      */
     obtener(clave) {
-      vaciarSiCambio();
+      emptyIfChanged();
       const guardada = entradas.get(clave);
       if (guardada === undefined) return undefined;
       // Re-inserting moves the key to the young end of the Map's order.
@@ -149,7 +149,7 @@ export function crearCacheDeRespuestas({
      * @param {Entrada | null} entrada
      */
     guardar(clave, entrada) {
-      vaciarSiCambio();
+      emptyIfChanged();
       const coste = SOBRECARGA + 2 * clave.length + (entrada ? entrada.cuerpo.length : 0);
       if (coste > maxEntrada || entradas.has(clave)) return;
       const guardada = { entrada, coste, version: catalogue.current() };
@@ -158,12 +158,12 @@ export function crearCacheDeRespuestas({
           if (entradas.get(clave) !== guardada) return;
           guardada.coste += extra;
           bytes += extra;
-          expulsar();
+          evict();
         };
       }
       entradas.set(clave, guardada);
       bytes += coste;
-      expulsar();
+      evict();
     },
     /**
      * The kept answer, or the one `producir` makes, kept for next time.
@@ -175,7 +175,7 @@ export function crearCacheDeRespuestas({
       const guardada = this.obtener(clave);
       if (guardada !== undefined) return guardada;
       const producido = producir();
-      const entrada = producido === null ? null : crearEntrada(producido);
+      const entrada = producido === null ? null : createEntry(producido);
       this.guardar(clave, entrada);
       return entrada;
     },

@@ -4,20 +4,20 @@ import {
   CABECERAS_CORS,
   METODOS_PERMITIDOS,
   TIPO_JSON,
-  enviarError,
-  enviarRepresentacion,
+  sendError,
+  sendRepresentation,
 } from './http-reply.js';
-import { crearEntrada } from './answer-cache.js';
-import { claveDeCliente } from './client-address.js';
+import { createEntry } from './answer-cache.js';
+import { clientKey } from './client-address.js';
 import {
-  construirLista,
-  crearLimitador,
-  crearPlanificador,
-  enviarDescomprimida,
-  guardadaComprimida,
-  responderDeVuelo,
+  buildList,
+  createLimiter,
+  createScheduler,
+  sendDecompressed,
+  keptCompressed,
+  answerFromFlight,
 } from './list-answer.js';
-import { dibujarCartel } from './poster.js';
+import { drawPoster } from './poster.js';
 import { RUTAS } from './routes.js';
 import { CDN_POR_DEFECTO } from './settings.js';
 
@@ -32,13 +32,13 @@ const CABECERA_SIMPLE = /^[\w-]+(?:\s*,\s*[\w-]+)*$/;
  * What a CDN or proxy may do with data and posters (RFC 9213's CDN-Cache-Control).
  * @param {import('./settings.js').PoliticaCdn} politica
  */
-export function politicaCdn({ maxAge, stale }) {
+export function cdnPolicy({ maxAge, stale }) {
   if (maxAge === 0 && stale === 0) return 'no-cache';
   return `public, max-age=${maxAge}${stale > 0 ? `, stale-while-revalidate=${stale}` : ''}`;
 }
 
 /** @param {string} texto */
-function largo(texto) {
+function length(texto) {
   let n = 0;
   for (const _ of texto) n += 1;
   return n;
@@ -48,7 +48,7 @@ function largo(texto) {
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  */
-function responderPreflight(req, res) {
+function respondToPreflight(req, res) {
   /** @type {Record<string, string>} */
   const cabeceras = {
     ...CABECERAS_CORS,
@@ -63,7 +63,7 @@ function responderPreflight(req, res) {
 }
 
 /** @param {unknown[]} registros */
-function sobre(registros) {
+function over(registros) {
   return JSON.stringify({ success: registros.length > 0 ? 1 : 0, result: registros });
 }
 
@@ -78,8 +78,8 @@ const SOBRECARGA = 'Servidor ocupado; inténtelo de nuevo en unos segundos';
 const SIN_LIMITE = () => Promise.resolve({ permitido: true, esperar: 0 });
 
 /**
- * @param {{ consultas: ReturnType<typeof import('./queries.js').prepararConsultas>,
- *           cache: ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>,
+ * @param {{ consultas: ReturnType<typeof import('./queries.js').prepareQueries>,
+ *           cache: ReturnType<typeof import('./answer-cache.js').createAnswerCache>,
  *           origen?: () => string, cdn?: import('./settings.js').PoliticaCdn,
  *           limiteDeBusquedas?: (clave: string) => Promise<import('./rate-limit.js').Decision>,
  *           sobrecargado?: () => boolean, alConsultar?: (encontrada: boolean) => void }} contexto
@@ -88,7 +88,7 @@ const SIN_LIMITE = () => Promise.resolve({ permitido: true, esperar: 0 });
  *   sobrecargado: whether new uncached work must be refused now
  *   alConsultar: told of every lookup in the cache (metrics)
  */
-export function crearApi({
+export function createApi({
   consultas,
   cache,
   origen = () => '',
@@ -97,14 +97,14 @@ export function crearApi({
   sobrecargado = () => false,
   alConsultar = () => {},
 }) {
-  const planificador = crearPlanificador();
-  const limitador = crearLimitador(LISTAS_A_LA_VEZ);
+  const planificador = createScheduler();
+  const limitador = createLimiter(LISTAS_A_LA_VEZ);
   // The web view on the phone runs on another origin; browsers revalidate every answer (ETag),
   // shared caches may keep them a short while.
   const CABECERAS_DATOS = {
     ...CABECERAS_CORS,
     'Cache-Control': 'no-cache',
-    'CDN-Cache-Control': politicaCdn(cdn),
+    'CDN-Cache-Control': cdnPolicy(cdn),
   };
   const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
   /**
@@ -117,8 +117,8 @@ export function crearApi({
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    */
-  function rechazarPorSobrecarga(req, res) {
-    return enviarError(req, res, 503, SOBRECARGA, { ...CABECERAS_CORS, 'Retry-After': '5' });
+  function refuseForOverload(req, res) {
+    return sendError(req, res, 503, SOBRECARGA, { ...CABECERAS_CORS, 'Retry-After': '5' });
   }
 
   /**
@@ -126,22 +126,22 @@ export function crearApi({
    * @param {import('node:http').ServerResponse} res
    * @param {string} nombre
    */
-  function atenderCartel(req, res, nombre) {
+  function servePoster(req, res, nombre) {
     const id = CARTEL.exec(nombre)?.[1];
-    if (!id) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
+    if (!id) return sendError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
     const clave = `carteles/${id}`;
     const guardada = cache.obtener(clave);
     alConsultar(guardada !== undefined);
-    if (guardada === undefined && sobrecargado()) return rechazarPorSobrecarga(req, res);
+    if (guardada === undefined && sobrecargado()) return refuseForOverload(req, res);
     const entrada =
       guardada === undefined
         ? cache.obtenerOProducir(clave, () => {
             const carrera = consultas.cartel(Number(id));
-            return carrera ? dibujarCartel(carrera) : null;
+            return carrera ? drawPoster(carrera) : null;
           })
         : guardada;
-    if (!entrada) return enviarError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
-    return enviarRepresentacion(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
+    if (!entrada) return sendError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
+    return sendRepresentation(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
   }
 
   /**
@@ -150,10 +150,10 @@ export function crearApi({
    * @param {string} clave
    * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
    */
-  function guardadaDeLista(req, clave) {
+  function keptList(req, clave) {
     const plana = cache.obtener(clave);
     if (plana) return { entrada: plana, descomprimir: false };
-    return guardadaComprimida(req, cache, clave);
+    return keptCompressed(req, cache, clave);
   }
 
   /**
@@ -161,11 +161,11 @@ export function crearApi({
    * @param {import('node:http').ServerResponse} res
    * @param {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean }} guardada
    */
-  function enviarGuardada(req, res, { entrada, descomprimir }) {
+  function sendKept(req, res, { entrada, descomprimir }) {
     const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
     return descomprimir
-      ? enviarDescomprimida(req, res, entrada, envio)
-      : enviarRepresentacion(req, res, { entrada, ...envio });
+      ? sendDecompressed(req, res, entrada, envio)
+      : sendRepresentation(req, res, { entrada, ...envio });
   }
 
   /**
@@ -176,16 +176,16 @@ export function crearApi({
    * @param {string} clave
    * @param {string} cliente
    */
-  async function atenderLista(req, res, definicion, normal, clave, cliente) {
+  async function serveList(req, res, definicion, normal, clave, cliente) {
     const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
     // A request for a list being built (or asking for its token) is answered from that build, and
     // costs nothing.
     for (let enMarcha = enCurso.get(clave); enMarcha; enMarcha = enCurso.get(clave)) {
       const vuelo = await enMarcha;
       if (res.destroyed) return;
-      if (vuelo) return responderDeVuelo(req, res, vuelo, envio);
-      const hecha = guardadaDeLista(req, clave);
-      if (hecha) return enviarGuardada(req, res, hecha);
+      if (vuelo) return answerFromFlight(req, res, vuelo, envio);
+      const hecha = keptList(req, clave);
+      if (hecha) return sendKept(req, res, hecha);
     }
     /** @type {(vuelo: import('./list-answer.js').Vuelo | null) => void} */
     let anunciar = () => {};
@@ -201,9 +201,9 @@ export function crearApi({
     let cobrar = () => {};
     try {
       if (definicion.busqueda) {
-        const decision = await limiteDeBusquedas(claveDeCliente(cliente));
+        const decision = await limiteDeBusquedas(clientKey(cliente));
         if (!decision.permitido) {
-          return enviarError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
+          return sendError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
             ...CABECERAS_CORS,
             'Retry-After': String(decision.esperar),
           });
@@ -212,7 +212,7 @@ export function crearApi({
       }
       if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) {
         cobrar(0);
-        return rechazarPorSobrecarga(req, res);
+        return refuseForOverload(req, res);
       }
       await limitador.tomar();
       // The place is held by the build, not by any client: a slow reader does not keep it.
@@ -229,13 +229,13 @@ export function crearApi({
         }
         const resultado = definicion.consulta(normal, consultas);
         if (Array.isArray(resultado)) {
-          const entrada = crearEntrada(sobre(resultado));
+          const entrada = createEntry(over(resultado));
           cache.guardar(clave, entrada);
           soltar();
           cobrar(performance.now() - inicio);
-          return await enviarRepresentacion(req, res, { entrada, ...envio });
+          return await sendRepresentation(req, res, { entrada, ...envio });
         }
-        vuelo = construirLista({ clave, lectura: resultado, cache, planificador, origen: origen() });
+        vuelo = buildList({ clave, lectura: resultado, cache, planificador, origen: origen() });
       } catch (error) {
         soltar();
         cobrar(performance.now() - inicio);
@@ -254,7 +254,7 @@ export function crearApi({
         olvidar();
       }
     }
-    return responderDeVuelo(req, res, vuelo, envio);
+    return answerFromFlight(req, res, vuelo, envio);
   }
 
   /**
@@ -264,41 +264,41 @@ export function crearApi({
    * @param {{ ruta: string, cliente: string }} [visita] where the route name (for logs and
    *   metrics) is left, and the client the limits count for
    */
-  return async function atenderApi(req, res, url, visita = { ruta: '', cliente: '' }) {
+  return async function serveApi(req, res, url, visita = { ruta: '', cliente: '' }) {
     visita.ruta = 'api';
-    if (req.method === 'OPTIONS') return responderPreflight(req, res);
+    if (req.method === 'OPTIONS') return respondToPreflight(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
+      return sendError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
     }
     for (const [clave, valor] of url.searchParams) {
-      if (largo(clave) > MAX_VALOR || largo(valor) > MAX_VALOR) {
-        return enviarError(req, res, 400, `Parámetro de más de ${MAX_VALOR} caracteres`, CABECERAS_CORS);
+      if (length(clave) > MAX_VALOR || length(valor) > MAX_VALOR) {
+        return sendError(req, res, 400, `Parámetro de más de ${MAX_VALOR} caracteres`, CABECERAS_CORS);
       }
     }
     const ruta = url.pathname.slice(PREFIJO_API.length);
     if (url.pathname.startsWith(PREFIJO_CARTELES)) {
       visita.ruta = 'carteles';
-      return atenderCartel(req, res, url.pathname.slice(PREFIJO_CARTELES.length));
+      return servePoster(req, res, url.pathname.slice(PREFIJO_CARTELES.length));
     }
     const definicion = RUTAS.get(ruta);
-    if (!definicion) return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+    if (!definicion) return sendError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
     visita.ruta = ruta;
 
     const valor = definicion.clave === null ? null : url.searchParams.get(definicion.clave);
     const normal = valor === null ? null : definicion.normalizar(valor);
     const clave = normal === null ? ruta : `${ruta}?${normal}`;
     const guardada = definicion.lista
-      ? guardadaDeLista(req, clave)
+      ? keptList(req, clave)
       : (() => {
           const entrada = cache.obtener(clave);
           return entrada ? { entrada, descomprimir: false } : undefined;
         })();
     alConsultar(Boolean(guardada));
-    if (guardada) return enviarGuardada(req, res, guardada);
-    if (definicion.lista) return atenderLista(req, res, definicion, normal, clave, visita.cliente);
-    if (sobrecargado()) return rechazarPorSobrecarga(req, res);
-    const entrada = crearEntrada(sobre(/** @type {unknown[]} */ (definicion.consulta(normal, consultas))));
+    if (guardada) return sendKept(req, res, guardada);
+    if (definicion.lista) return serveList(req, res, definicion, normal, clave, visita.cliente);
+    if (sobrecargado()) return refuseForOverload(req, res);
+    const entrada = createEntry(over(/** @type {unknown[]} */ (definicion.consulta(normal, consultas))));
     cache.guardar(clave, entrada);
-    return enviarRepresentacion(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+    return sendRepresentation(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
   };
 }

@@ -5,13 +5,13 @@ import './supported-node.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { copyDatabase } from './db-copy.js';
-import { leerAjustes } from './settings.js';
+import { readSettings } from './settings.js';
 
 const USO = 'Uso: npm run server:backup -- CARPETA';
 
 /** The databases to copy, by what they hold. */
 function serverDatabases() {
-  const { dbPath, push, analytics } = leerAjustes();
+  const { dbPath, push, analytics } = readSettings();
   return [
     { name: 'catálogo', path: dbPath, required: true },
     { name: 'push', path: push.dbPath, required: false },

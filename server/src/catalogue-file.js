@@ -6,13 +6,13 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { CsvError, LectorCsv } from './csv.js';
-import { CAMPOS, OBLIGATORIOS, leerCarrera } from './record.js';
-import { crearDecodificador } from './text-encoding.js';
+import { CAMPOS, OBLIGATORIOS, readRace } from './record.js';
+import { createDecoder } from './text-encoding.js';
 
 /**
  * @typedef {{ fila?: number, linea?: number, campo?: string, mensaje: string }} Problema
  * @typedef {{ entrada?: unknown, linea?: number, error?: string }} Entrada one race as read, before checking
- * @typedef {NonNullable<ReturnType<typeof leerCarrera>['fila']>} Fila
+ * @typedef {NonNullable<ReturnType<typeof readRace>['fila']>} Fila
  */
 
 // Problems kept for the report; an import of a wrong 1M-row file does not need a million lines.
@@ -27,21 +27,21 @@ export class ArchivoInvalido extends Error {
    * @param {number} [mas] problems found beyond those listed
    */
   constructor(errores, mas = 0) {
-    super(errores.map(describirError).join('\n'));
+    super(errores.map(describeError).join('\n'));
     this.errores = errores;
     this.mas = mas;
   }
 }
 
 /** @param {Problema} problema */
-export function describirError({ fila, linea, campo, mensaje }) {
+export function describeError({ fila, linea, campo, mensaje }) {
   if (fila === undefined) return mensaje;
   const donde = linea === undefined ? `fila ${fila}` : `fila ${fila} (línea ${linea})`;
   return campo === undefined ? `${donde}: ${mensaje}` : `${donde}, campo "${campo}": ${mensaje}`;
 }
 
 /** @param {string[]} columnas */
-function comprobarCabecera(columnas) {
+function checkHeader(columnas) {
   const problemas = /** @type {[string, string[]][]} */ ([
     ['columnas desconocidas', columnas.filter((nombre) => !CAMPOS.includes(nombre))],
     ['columnas repetidas', columnas.filter((nombre, i) => columnas.indexOf(nombre) !== i)],
@@ -98,7 +98,7 @@ class Comprobador {
       this.anotar({ fila, linea, mensaje: error });
       return null;
     }
-    const resultado = leerCarrera(entrada);
+    const resultado = readRace(entrada);
     for (const e of resultado.errores) this.anotar({ fila, linea, ...e });
     if (!resultado.fila) return null;
     this.ids[fila - 1] = resultado.fila.id;
@@ -143,13 +143,13 @@ class Comprobador {
  * Turns CSV rows into races: the first row names the columns.
  * @param {(leida: Entrada) => void} alEntrada
  */
-function lectorDeCarrerasCsv(alEntrada) {
+function raceCsvReader(alEntrada) {
   /** @type {string[] | null} */
   let columnas = null;
   return new LectorCsv(({ linea, valores }) => {
     if (columnas === null) {
       columnas = valores.map((nombre) => nombre.trim());
-      comprobarCabecera(columnas);
+      checkHeader(columnas);
       return;
     }
     const nombres = columnas;
@@ -164,7 +164,7 @@ function lectorDeCarrerasCsv(alEntrada) {
  * @param {string} texto
  * @param {(leida: Entrada) => void} alEntrada
  */
-function leerJson(texto, alEntrada) {
+function readJson(texto, alEntrada) {
   /** @type {unknown} */
   let datos;
   try {
@@ -187,7 +187,7 @@ const csvInvalido = (error) => new ArchivoInvalido([{ mensaje: `el CSV no es vá
  * @param {number} linea
  * @param {import('./text-encoding.js').Trozo} trozo the text up to the bad byte
  */
-function noEsUtf8(linea, { invalido = 0, macRoman = false }) {
+function notUtf8(linea, { invalido = 0, macRoman = false }) {
   const hex = invalido.toString(16).toUpperCase().padStart(2, '0');
   // Bytes 0x80–0x9F are letters in Mac Roman and mostly unused in a Spanish Windows-1252 text.
   const salida = macRoman
@@ -208,7 +208,7 @@ function noEsUtf8(linea, { invalido = 0, macRoman = false }) {
  * @param {'csv' | 'json'} formato
  * @returns {Fila[]}
  */
-export function leerCatalogo(texto, formato) {
+export function readCatalogue(texto, formato) {
   const comprobador = new Comprobador();
   /** @type {Fila[]} */
   const filas = [];
@@ -220,13 +220,13 @@ export function leerCatalogo(texto, formato) {
   const sinBom = texto.replace(/^\uFEFF/u, '');
   if (formato === 'csv') {
     try {
-      const lector = lectorDeCarrerasCsv(alEntrada);
+      const lector = raceCsvReader(alEntrada);
       lector.escribir(sinBom);
       lector.terminar();
     } catch (error) {
       throw error instanceof CsvError ? csvInvalido(error) : error;
     }
-  } else leerJson(sinBom, alEntrada);
+  } else readJson(sinBom, alEntrada);
   comprobador.terminar();
   return filas;
 }
@@ -235,7 +235,7 @@ export function leerCatalogo(texto, formato) {
  * @param {string} ruta
  * @returns {'csv' | 'json'}
  */
-function formatoDe(ruta) {
+function formatOf(ruta) {
   const extension = extname(ruta).toLowerCase();
   if (extension === '.csv') return 'csv';
   if (extension === '.json') return 'json';
@@ -251,8 +251,8 @@ function formatoDe(ruta) {
  * @param {(fila: Fila) => void} alAceptar
  * @returns {Promise<number>}
  */
-export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }, alAceptar) {
-  const formato = formatoDe(ruta);
+export async function importFile(ruta, { codificacion = 'utf-8', maxBytes }, alAceptar) {
+  const formato = formatOf(ruta);
   const { size } = await stat(ruta);
   const maximo = formato === 'json' ? Math.min(maxBytes, MAX_JSON) : maxBytes;
   if (size > maximo) {
@@ -269,7 +269,7 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
     const fila = comprobador.anadir(leida);
     if (fila && comprobador.sinErrores) alAceptar(fila);
   };
-  const decodificador = crearDecodificador(codificacion);
+  const decodificador = createDecoder(codificacion);
 
   if (formato === 'json') {
     const partes = [];
@@ -278,15 +278,15 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
       const leido = decodificador.escribir(trozo);
       partes.push(leido.texto);
       lineas += leido.texto.split('\n').length - 1;
-      if (leido.invalido !== undefined) throw noEsUtf8(lineas, leido);
+      if (leido.invalido !== undefined) throw notUtf8(lineas, leido);
     }
     const ultimo = decodificador.terminar();
-    if (ultimo.invalido !== undefined) throw noEsUtf8(lineas + ultimo.texto.split('\n').length - 1, ultimo);
-    leerJson(partes.join('') + ultimo.texto, alEntrada);
+    if (ultimo.invalido !== undefined) throw notUtf8(lineas + ultimo.texto.split('\n').length - 1, ultimo);
+    readJson(partes.join('') + ultimo.texto, alEntrada);
     return comprobador.terminar();
   }
 
-  const lector = lectorDeCarrerasCsv(alEntrada);
+  const lector = raceCsvReader(alEntrada);
   try {
     const trozos = /** @type {AsyncIterable<Buffer>} */ (
       createReadStream(ruta, { highWaterMark: 256 * 1024 })
@@ -294,11 +294,11 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
     for await (const trozo of trozos) {
       const leido = decodificador.escribir(trozo);
       lector.escribir(leido.texto);
-      if (leido.invalido !== undefined) throw noEsUtf8(lector.linea, leido);
+      if (leido.invalido !== undefined) throw notUtf8(lector.linea, leido);
     }
     const ultimo = decodificador.terminar();
     lector.escribir(ultimo.texto);
-    if (ultimo.invalido !== undefined) throw noEsUtf8(lector.linea, ultimo);
+    if (ultimo.invalido !== undefined) throw notUtf8(lector.linea, ultimo);
     lector.terminar();
   } catch (error) {
     throw error instanceof CsvError ? csvInvalido(error) : error;
@@ -310,6 +310,6 @@ export async function importarArchivo(ruta, { codificacion = 'utf-8', maxBytes }
  * Reads a whole small file at once, such as the seed.
  * @param {string} ruta
  */
-export function leerArchivoCatalogo(ruta) {
-  return leerCatalogo(readFileSync(ruta, 'utf8'), formatoDe(ruta));
+export function readCatalogueFile(ruta) {
+  return readCatalogue(readFileSync(ruta, 'utf8'), formatOf(ruta));
 }

@@ -12,7 +12,7 @@ import { BlockList, isIP } from 'node:net';
  * IPv4 clients of a dual-stack socket show as "::ffff:1.2.3.4".
  * @param {string} direccion
  */
-export function normalizarDireccion(direccion) {
+export function normalizeAddress(direccion) {
   return direccion.startsWith('::ffff:') && isIP(direccion.slice(7)) === 4 ? direccion.slice(7) : direccion;
 }
 
@@ -20,7 +20,7 @@ export function normalizarDireccion(direccion) {
  * @param {string} texto comma-separated addresses or address/prefix subnets
  * @returns {ListaDeDirecciones}
  */
-export function listaDeDirecciones(texto) {
+export function addressList(texto) {
   const lista = new BlockList();
   const partes = texto
     .split(',')
@@ -45,14 +45,14 @@ export function listaDeDirecciones(texto) {
     texto: partes.join(', '),
     vacia: partes.length === 0,
     contiene(direccion) {
-      const normal = normalizarDireccion(direccion);
+      const normal = normalizeAddress(direccion);
       const familia = isIP(normal);
       return familia !== 0 && lista.check(normal, familia === 6 ? 'ipv6' : 'ipv4');
     },
   };
 }
 
-export const NINGUNA = listaDeDirecciones('');
+export const NINGUNA = addressList('');
 
 /**
  * The client of a trusted proxy's request whose X-Forwarded-For is not a list of addresses ("ip:port",
@@ -67,15 +67,15 @@ export const UNKNOWN_CLIENT = 'desconocido';
  * @param {import('node:http').IncomingMessage} req
  * @param {ListaDeDirecciones} proxies
  */
-export function direccionDelCliente(req, proxies) {
-  const par = normalizarDireccion(req.socket.remoteAddress ?? '');
+export function clientAddress(req, proxies) {
+  const par = normalizeAddress(req.socket.remoteAddress ?? '');
   if (proxies.vacia || !proxies.contiene(par)) return par;
   const reenviada = req.headers['x-forwarded-for'];
   // The proxy's own requests (its health checks) name nobody else.
   if (reenviada === undefined) return par;
   const saltos = (Array.isArray(reenviada) ? reenviada.join(',') : reenviada).split(',');
   for (let i = saltos.length - 1; i >= 0; i -= 1) {
-    const salto = normalizarDireccion(/** @type {string} */ (saltos[i]).trim());
+    const salto = normalizeAddress(/** @type {string} */ (saltos[i]).trim());
     if (!isIP(salto)) return UNKNOWN_CLIENT;
     if (i === 0 || !proxies.contiene(salto)) return salto;
   }
@@ -87,7 +87,7 @@ export function direccionDelCliente(req, proxies) {
  * subscriber holds whole and can walk through.
  * @param {string} direccion
  */
-export function claveDeCliente(direccion) {
+export function clientKey(direccion) {
   if (isIP(direccion) !== 6) return direccion;
   const [antes = '', despues] = direccion.split('::');
   const izquierda = antes ? antes.split(':') : [];

@@ -8,7 +8,7 @@
  * @param {unknown} mensaje
  * @returns {Record<string, unknown> | null}
  */
-export function mensajeDe(tipo, mensaje) {
+export function messageOf(tipo, mensaje) {
   if (typeof mensaje !== 'object' || mensaje === null) return null;
   const campos = /** @type {Record<string, unknown>} */ (mensaje);
   return campos.tipo === tipo ? campos : null;

@@ -16,7 +16,7 @@ const gzipar = promisify(gzip);
  * The q of br, gzip and * in an Accept-Encoding header.
  * @param {string} aceptadas
  */
-function calidadesDe(aceptadas) {
+function qualitiesOf(aceptadas) {
   /** @type {Record<string, number>} */
   const calidades = {};
   for (const parte of aceptadas.split(',')) {
@@ -40,9 +40,9 @@ function calidadesDe(aceptadas) {
  * @param {string | undefined} aceptadas
  * @returns {Codificacion}
  */
-export function elegirCodificacion(aceptadas) {
+export function chooseEncoding(aceptadas) {
   if (!aceptadas) return 'identity';
-  const { br, gzip } = calidadesDe(aceptadas);
+  const { br, gzip } = qualitiesOf(aceptadas);
   if (br <= 0 && gzip <= 0) return 'identity';
   return br >= gzip ? 'br' : 'gzip';
 }
@@ -51,8 +51,8 @@ export function elegirCodificacion(aceptadas) {
  * Whether the header accepts gzip at all (q above 0).
  * @param {string | undefined} aceptadas
  */
-export function aceptaGzip(aceptadas) {
-  return Boolean(aceptadas) && calidadesDe(/** @type {string} */ (aceptadas)).gzip > 0;
+export function acceptsGzip(aceptadas) {
+  return Boolean(aceptadas) && qualitiesOf(/** @type {string} */ (aceptadas)).gzip > 0;
 }
 
 /**
@@ -62,7 +62,7 @@ export function aceptaGzip(aceptadas) {
  * @param {{ maxima?: boolean }} [opciones] maxima: the best ratio whatever it costs, for bytes made once
  * @returns {Promise<Buffer>}
  */
-export function comprimir(cuerpo, codificacion, { maxima = false } = {}) {
+export function compressBytes(cuerpo, codificacion, { maxima = false } = {}) {
   if (codificacion === 'gzip') return gzipar(cuerpo, { level: 9 });
   // Quality 9 is within a few percent of 11 on JSON at a fraction of the time.
   const calidad = maxima ? constants.BROTLI_MAX_QUALITY : cuerpo.length > 1 << 20 ? 5 : 9;

@@ -20,7 +20,7 @@ export class CsvError extends Error {
 const SEPARATOR_LINE = /^"?sep=([^"\r\n])"?$/i;
 
 /** @param {string} cabecera */
-function separadorDe(cabecera) {
+function separatorOf(cabecera) {
   const comas = cabecera.split(',').length;
   const puntosYComa = cabecera.split(';').length;
   return puntosYComa > comas ? ';' : ',';
@@ -78,7 +78,7 @@ export class LectorCsv {
    */
   takeSeparator(texto, fin) {
     const stated = SEPARATOR_LINE.exec(texto.slice(0, fin));
-    this.sep = stated ? /** @type {string} */ (stated[1]) : separadorDe(texto.slice(0, fin));
+    this.sep = stated ? /** @type {string} */ (stated[1]) : separatorOf(texto.slice(0, fin));
     this.especial = new RegExp(`[${this.sep.replace(/[\\\]^-]/g, '\\$&')}"\\r\\n]`, 'g');
     if (!stated) return texto;
     this.linea = 2;

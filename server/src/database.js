@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { leerArchivoCatalogo } from './catalogue-file.js';
+import { readCatalogueFile } from './catalogue-file.js';
 import { quickCheck } from './quick-check.js';
 
 const SEMILLA = fileURLToPath(new URL('../seed/carreras.json', import.meta.url));
@@ -59,7 +59,7 @@ const INSERTAR = `
 const HUELLA = 'CREATE TABLE IF NOT EXISTS huella (valor TEXT NOT NULL) STRICT';
 
 /** @param {BaseDeDatos} db */
-function renovarHuella(db) {
+function renewFingerprint(db) {
   db.exec(HUELLA);
   db.prepare('DELETE FROM huella').run();
   db.prepare('INSERT INTO huella (valor) VALUES (?)').run(randomUUID());
@@ -71,7 +71,7 @@ function renovarHuella(db) {
  * @param {BaseDeDatos} db
  * @returns {string | null}
  */
-export function leerHuella(db) {
+export function readFingerprint(db) {
   try {
     const fila = /** @type {{ valor: string } | undefined} */ (db.prepare('SELECT valor FROM huella').get());
     return fila?.valor ?? null;
@@ -81,12 +81,12 @@ export function leerHuella(db) {
 }
 
 /** @param {BaseDeDatos} db */
-function tieneEsquema(db) {
+function hasSchema(db) {
   return Number(db.pragma('user_version', { simple: true })) >= VERSION_ESQUEMA;
 }
 
 /** @param {BaseDeDatos} db */
-export function tieneIndices(db) {
+export function hasIndexes(db) {
   const nombres = ['carreras_nombre', 'carreras_mes', 'carreras_modalidad_fecha'];
   const hay = db
     .prepare(
@@ -98,7 +98,7 @@ export function tieneIndices(db) {
 }
 
 /** @param {BaseDeDatos} db */
-function crearEsquema(db) {
+function createSchema(db) {
   db.exec(ESQUEMA);
   db.exec(INDICES);
   db.pragma(`user_version = ${VERSION_ESQUEMA}`);
@@ -108,13 +108,13 @@ function crearEsquema(db) {
  * @param {BaseDeDatos} db
  * @param {import('./record.js').FilaCarrera[]} filas
  */
-function insertar(db, filas) {
+function insertRows(db, filas) {
   const insert = db.prepare(INSERTAR);
   for (const fila of filas) insert.run(fila);
 }
 
 /** @param {string} ruta */
-export function abrirBaseDeDatos(ruta) {
+export function openDatabase(ruta) {
   mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
   // WAL lets the server keep answering while an import writes.
@@ -130,7 +130,7 @@ export function abrirBaseDeDatos(ruta) {
  * server has its own, and an import in another process is seen at its next read.
  * @param {string} ruta
  */
-export function abrirLectura(ruta) {
+export function openForReading(ruta) {
   const db = new Database(ruta, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   return db;
@@ -141,24 +141,24 @@ export function abrirLectura(ruta) {
  * @param {string} ruta
  * @param {{ semilla?: string }} [opciones]
  */
-export function abrirCatalogo(ruta, { semilla = SEMILLA } = {}) {
-  const db = abrirBaseDeDatos(ruta);
+export function openCatalogue(ruta, { semilla = SEMILLA } = {}) {
+  const db = openDatabase(ruta);
   // An import killed halfway leaves its write-ahead log behind, as big as what it had written.
   db.pragma('wal_checkpoint(TRUNCATE)');
-  if (!tieneEsquema(db)) {
+  if (!hasSchema(db)) {
     // Read the seed outside the write lock; two servers starting at once seed only once.
-    const filas = leerArchivoCatalogo(semilla);
+    const filas = readCatalogueFile(semilla);
     db.transaction(() => {
-      if (tieneEsquema(db)) return;
-      crearEsquema(db);
-      insertar(db, filas);
-      renovarHuella(db);
+      if (hasSchema(db)) return;
+      createSchema(db);
+      insertRows(db, filas);
+      renewFingerprint(db);
     }).immediate();
-  } else if (leerHuella(db) === null || !tieneIndices(db)) {
+  } else if (readFingerprint(db) === null || !hasIndexes(db)) {
     // A catalogue written by an earlier version of the server.
     db.transaction(() => {
       db.exec(INDICES);
-      if (leerHuella(db) === null) renovarHuella(db);
+      if (readFingerprint(db) === null) renewFingerprint(db);
     }).immediate();
   }
   return db;
@@ -181,10 +181,10 @@ export class CatalogueDamaged extends Error {
  * the one used.
  * @param {BaseDeDatos} db
  */
-export function comenzarSustitucion(db) {
+export function beginReplacement(db) {
   if (!db.inTransaction) db.exec('BEGIN IMMEDIATE');
   try {
-    if (!tieneEsquema(db)) crearEsquema(db);
+    if (!hasSchema(db)) createSchema(db);
     db.prepare('DELETE FROM carreras').run();
   } catch (error) {
     db.exec('ROLLBACK');
@@ -202,7 +202,7 @@ export function comenzarSustitucion(db) {
       }
     },
     confirmar: () => {
-      renovarHuella(db);
+      renewFingerprint(db);
       const problema = quickCheck(db);
       if (problema !== null) throw new CatalogueDamaged(problema);
       db.exec('COMMIT');

@@ -6,7 +6,7 @@
 // event loop when a read or write of that file fails, and every few seconds while one fails; the
 // workers report their failures to it and are told the state.
 import cluster from 'node:cluster';
-import { mensajeDe } from './cluster-messages.js';
+import { messageOf } from './cluster-messages.js';
 import { quickCheckFile, quickCheckInThread } from './quick-check.js';
 
 /** @typedef {'catalogue' | 'push' | 'analytics'} DbName */
@@ -149,7 +149,7 @@ export function createHealthView() {
   let states = allReadable();
   /** @param {unknown} received */
   const listen = (received) => {
-    const message = mensajeDe(STATE, received);
+    const message = messageOf(STATE, received);
     if (message && typeof message.states === 'object' && message.states !== null)
       states = /** @type {DbStates} */ (message.states);
   };
@@ -180,7 +180,7 @@ export function keepHealthOfCluster(makeKeeper) {
   });
   cluster.on('fork', (worker) => tell(worker, keeper.states()));
   cluster.on('message', (_worker, /** @type {unknown} */ received) => {
-    const message = mensajeDe(REPORT, received);
+    const message = messageOf(REPORT, received);
     if (message && typeof message.db === 'string' && DATABASES.includes(/** @type {DbName} */ (message.db)))
       keeper.fail(/** @type {DbName} */ (message.db), new Error(String(message.error)));
   });

@@ -1,7 +1,7 @@
 // Writing answers: JSON errors, and bodies with ETag revalidation.
-import { etiquetaCodificada, versionCodificada } from './answer-cache.js';
+import { encodedTag, encodedVersion } from './answer-cache.js';
 import { matchingTag } from './conditional-request.js';
-import { MINIMO_COMPRIMIBLE, aceptaGzip, elegirCodificacion } from './compression.js';
+import { MINIMO_COMPRIMIBLE, acceptsGzip, chooseEncoding } from './compression.js';
 
 export const METODOS_PERMITIDOS = 'GET, HEAD, OPTIONS';
 
@@ -19,7 +19,7 @@ const TROZO = 32 * 1024;
  * @param {import('node:http').ServerResponse} res
  * @returns {Promise<boolean>}
  */
-function puedeSeguir(res) {
+function canContinue(res) {
   if (res.destroyed) return Promise.resolve(false);
   return new Promise((seguir) => {
     const drenado = () => {
@@ -41,13 +41,13 @@ function puedeSeguir(res) {
  * @param {import('node:http').ServerResponse} res
  * @param {Buffer} cuerpo
  */
-export async function enviarCuerpo(req, res, cuerpo) {
+export async function sendBody(req, res, cuerpo) {
   if (req.method === 'HEAD') return void res.end();
   if (cuerpo.length <= EN_PARTES) return void res.end(cuerpo);
   for (let desde = 0; desde < cuerpo.length; desde += TROZO) {
     const parte = cuerpo.subarray(desde, desde + TROZO);
     if (desde + TROZO >= cuerpo.length) return void res.end(parte);
-    if (!res.write(parte) && !(await puedeSeguir(res))) return;
+    if (!res.write(parte) && !(await canContinue(res))) return;
   }
 }
 
@@ -63,7 +63,7 @@ export async function enviarCuerpo(req, res, cuerpo) {
  *   (brotli at its best quality takes a second on a big script)
  *   unmodified: the client's copy is current by its date (If-Modified-Since)
  */
-export async function enviarRepresentacion(
+export async function sendRepresentation(
   req,
   res,
   { entrada, tipo, cabeceras = {}, comprimible = true, sinEsperarBr = false, unmodified = false },
@@ -71,16 +71,16 @@ export async function enviarRepresentacion(
   const aceptadas = req.headers['accept-encoding'];
   let codificacion =
     entrada.codificada ??
-    (comprimible && entrada.cuerpo.length >= MINIMO_COMPRIMIBLE ? elegirCodificacion(aceptadas) : 'identity');
-  if (sinEsperarBr && codificacion === 'br' && !entrada.hechas?.has('br') && aceptaGzip(aceptadas)) {
-    void versionCodificada(entrada, 'br').catch(() => {});
+    (comprimible && entrada.cuerpo.length >= MINIMO_COMPRIMIBLE ? chooseEncoding(aceptadas) : 'identity');
+  if (sinEsperarBr && codificacion === 'br' && !entrada.hechas?.has('br') && acceptsGzip(aceptadas)) {
+    void encodedVersion(entrada, 'br').catch(() => {});
     codificacion = 'gzip';
   }
   const etiquetas = [
-    codificacion === 'identity' ? entrada.etiqueta : etiquetaCodificada(entrada.etiqueta, codificacion),
+    codificacion === 'identity' ? entrada.etiqueta : encodedTag(entrada.etiqueta, codificacion),
     entrada.etiqueta,
-    etiquetaCodificada(entrada.etiqueta, 'br'),
-    etiquetaCodificada(entrada.etiqueta, 'gzip'),
+    encodedTag(entrada.etiqueta, 'br'),
+    encodedTag(entrada.etiqueta, 'gzip'),
   ];
   /** @type {Record<string, string>} */
   const comunes = { 'X-Content-Type-Options': 'nosniff', ...cabeceras };
@@ -96,7 +96,7 @@ export async function enviarRepresentacion(
       ? entrada
       : entrada.codificada
         ? { cuerpo: entrada.cuerpo, etiqueta: etiquetas[0] }
-        : await versionCodificada(entrada, codificacion);
+        : await encodedVersion(entrada, codificacion);
   const codificadas = codificacion === 'identity' ? {} : { 'Content-Encoding': codificacion };
   res.writeHead(200, {
     'Content-Type': tipo,
@@ -105,7 +105,7 @@ export async function enviarRepresentacion(
     ...codificadas,
     ...comunes,
   });
-  await enviarCuerpo(req, res, cuerpo);
+  await sendBody(req, res, cuerpo);
 }
 
 /**
@@ -115,7 +115,7 @@ export async function enviarRepresentacion(
  * @param {unknown} objeto
  * @param {Record<string, string>} [cabeceras]
  */
-export function enviarJson(req, res, estado, objeto, cabeceras = {}) {
+export function sendJson(req, res, estado, objeto, cabeceras = {}) {
   const cuerpo = Buffer.from(JSON.stringify(objeto));
   res.writeHead(estado, {
     'Content-Type': TIPO_JSON,
@@ -135,10 +135,10 @@ export function enviarJson(req, res, estado, objeto, cabeceras = {}) {
  * @param {string} mensaje
  * @param {Record<string, string>} [cabeceras]
  */
-export function enviarError(req, res, estado, mensaje, cabeceras = {}) {
+export function sendError(req, res, estado, mensaje, cabeceras = {}) {
   /** @type {Record<string, string>} */
   const extra = estado === 405 ? { Allow: METODOS_PERMITIDOS } : {};
-  enviarJson(req, res, estado, { success: 0, result: [], error: mensaje }, { ...extra, ...cabeceras });
+  sendJson(req, res, estado, { success: 0, result: [], error: mensaje }, { ...extra, ...cabeceras });
 }
 
 export { TIPO_JSON };

@@ -3,16 +3,16 @@
 // rows written inside one transaction, which is undone if any row is wrong.
 // The catalogue replaced is kept beside it; `--undo` brings it back.
 import './supported-node.js';
-import { ArchivoInvalido, describirError, importarArchivo } from './catalogue-file.js';
-import { CatalogueDamaged, abrirBaseDeDatos, comenzarSustitucion } from './database.js';
+import { ArchivoInvalido, describeError, importFile } from './catalogue-file.js';
+import { CatalogueDamaged, openDatabase, beginReplacement } from './database.js';
 import {
   NoPreviousCatalogue,
   beginKeepingCopy,
   previousCataloguePath,
   undoImport,
 } from './previous-catalogue.js';
-import { leerAjustes, maximoDeImportacion } from './settings.js';
-import { codificacionDe } from './text-encoding.js';
+import { readSettings, importMaximum } from './settings.js';
+import { encodingOf } from './text-encoding.js';
 
 const MAX_ERRORES = 50;
 const USO = [
@@ -24,7 +24,7 @@ const USO = [
  * @param {string[]} argumentos
  * @returns {{ ruta: string, codificacion: import('./text-encoding.js').Codificacion } | { undo: true } | null}
  */
-function leerArgumentos(argumentos) {
+function readArguments(argumentos) {
   if (argumentos.length === 1 && argumentos[0] === '--undo') return { undo: true };
   /** @type {string | undefined} */
   let ruta;
@@ -37,7 +37,7 @@ function leerArgumentos(argumentos) {
     else if (ruta === undefined && !argumento.startsWith('--')) ruta = argumento;
     else return null;
   }
-  const codificacion = codificacionDe(nombre);
+  const codificacion = encodingOf(nombre);
   if (ruta === undefined || codificacion === null) return null;
   return { ruta, codificacion };
 }
@@ -46,16 +46,16 @@ function leerArgumentos(argumentos) {
  * @param {string} ruta
  * @param {import('./text-encoding.js').Codificacion} codificacion
  */
-async function importar(ruta, codificacion) {
-  const { dbPath } = leerAjustes();
-  const maxBytes = maximoDeImportacion();
-  const db = abrirBaseDeDatos(dbPath);
+async function importCatalogue(ruta, codificacion) {
+  const { dbPath } = readSettings();
+  const maxBytes = importMaximum();
+  const db = openDatabase(dbPath);
   try {
     const copia = await beginKeepingCopy(db, dbPath);
     try {
-      const sustitucion = comenzarSustitucion(db);
+      const sustitucion = beginReplacement(db);
       try {
-        const carreras = await importarArchivo(ruta, { codificacion, maxBytes }, (fila) =>
+        const carreras = await importFile(ruta, { codificacion, maxBytes }, (fila) =>
           sustitucion.anadir(fila),
         );
         sustitucion.confirmar();
@@ -76,9 +76,9 @@ async function importar(ruta, codificacion) {
   }
 }
 
-async function deshacer() {
-  const { dbPath } = leerAjustes();
-  const db = abrirBaseDeDatos(dbPath);
+async function undoLastImport() {
+  const { dbPath } = readSettings();
+  const db = openDatabase(dbPath);
   try {
     const carreras = await undoImport(db, dbPath);
     console.log(`Catálogo anterior recuperado: ${carreras} carreras en ${dbPath}`);
@@ -88,14 +88,14 @@ async function deshacer() {
   }
 }
 
-const argumentos = leerArgumentos(process.argv.slice(2));
+const argumentos = readArguments(process.argv.slice(2));
 if (!argumentos) {
   console.error(USO);
   process.exit(2);
 }
 if ('undo' in argumentos) {
   try {
-    await deshacer();
+    await undoLastImport();
   } catch (error) {
     if (error instanceof NoPreviousCatalogue)
       console.error(`No hay catálogo anterior que recuperar: no existe ${error.message}`);
@@ -105,16 +105,16 @@ if ('undo' in argumentos) {
   process.exit(0);
 }
 try {
-  await importar(argumentos.ruta, argumentos.codificacion);
+  await importCatalogue(argumentos.ruta, argumentos.codificacion);
 } catch (error) {
   const nombre = argumentos.ruta;
   if (error instanceof ArchivoInvalido) {
     console.error(`No se ha importado nada: ${nombre} tiene errores.`);
-    for (const e of error.errores.slice(0, MAX_ERRORES)) console.error(`  ${describirError(e)}`);
+    for (const e of error.errores.slice(0, MAX_ERRORES)) console.error(`  ${describeError(e)}`);
     const resto = error.errores.length - MAX_ERRORES + error.mas;
     if (resto > 0) console.error(`  ... y ${resto} más`);
   } else if (error instanceof CatalogueDamaged) {
-    const { dbPath } = leerAjustes();
+    const { dbPath } = readSettings();
     console.error(
       `No se ha importado nada: ${error.message}. Restaure una copia sana de ${dbPath} ` +
         '(o bórrelo con el servidor parado) e importe de nuevo.',

@@ -14,9 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGunzip, createGzip } from 'node:zlib';
-import { claveCodificada, crearEntrada, etiquetaCodificada } from './answer-cache.js';
-import { aceptaGzip, elegirCodificacion } from './compression.js';
-import { enviarRepresentacion } from './http-reply.js';
+import { encodedKey, createEntry, encodedTag } from './answer-cache.js';
+import { acceptsGzip, chooseEncoding } from './compression.js';
+import { sendRepresentation } from './http-reply.js';
 
 // Records per step: about a millisecond of work.
 const LOTE = 200;
@@ -39,7 +39,7 @@ const VACIA = '{"success":0,"result":[]}';
  * @param {number} [presupuestoMs]
  * @param {number} [largaMs]
  */
-export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
+export function createScheduler(presupuestoMs = 2, largaMs = 50) {
   /** @type {(() => boolean)[]} */
   const cortas = [];
   /** @type {(() => boolean)[]} */
@@ -47,31 +47,31 @@ export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
   /** Milliseconds of steps each list has had. @type {WeakMap<() => boolean, number>} */
   const gastado = new WeakMap();
   let programado = false;
-  function programar() {
+  function schedule() {
     if (programado) return;
     programado = true;
     // Long lists alone get every other stretch of time: a process flooded with big lists still has
     // cores and turns to spare for everything else.
-    if (cortas.length === 0) setTimeout(turno, presupuestoMs);
-    else setImmediate(turno);
+    if (cortas.length === 0) setTimeout(turn, presupuestoMs);
+    else setImmediate(turn);
   }
   /** @param {() => boolean} paso */
-  function poner(paso) {
+  function enqueue(paso) {
     if ((gastado.get(paso) ?? 0) < largaMs) cortas.push(paso);
     else largas.push(paso);
   }
   /** The long list that has had the least time: a search just past the mark goes before big lists. */
-  function menosServida() {
+  function leastServed() {
     const tiempos = largas.map((paso) => gastado.get(paso) ?? 0);
     const mejor = tiempos.indexOf(Math.min(...tiempos));
     return mejor < 0 ? undefined : largas.splice(mejor, 1)[0];
   }
-  function turno() {
+  function turn() {
     programado = false;
     const fin = performance.now() + presupuestoMs;
     while (performance.now() < fin) {
       const corta = cortas.shift();
-      const paso = corta ?? menosServida();
+      const paso = corta ?? leastServed();
       if (!paso) break;
       const inicio = performance.now();
       const sigue = paso();
@@ -80,13 +80,13 @@ export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
       if (!sigue) continue;
       (total < largaMs ? cortas : largas).push(paso);
     }
-    if (cortas.length + largas.length > 0) programar();
+    if (cortas.length + largas.length > 0) schedule();
   }
   return {
     /** @param {() => boolean} paso true while it has more to do at once */
     anadir(paso) {
-      poner(paso);
-      programar();
+      enqueue(paso);
+      schedule();
     },
   };
 }
@@ -95,7 +95,7 @@ export function crearPlanificador(presupuestoMs = 2, largaMs = 50) {
  * At most `maximo` holders at once; the others wait in order.
  * @param {number} maximo
  */
-export function crearLimitador(maximo) {
+export function createLimiter(maximo) {
   let ocupados = 0;
   /** @type {(() => void)[]} */
   const esperando = [];
@@ -126,14 +126,14 @@ export function crearLimitador(maximo) {
  * @param {string} clave
  * @param {string} origen
  */
-function etiquetaDeFlujo(huella, clave, origen) {
+function streamTag(huella, clave, origen) {
   // Without a stamp the answer gets a tag of its own, which never revalidates wrongly.
   const semilla = huella ?? `${Math.random()}${performance.now()}`;
   return `"${createHash('sha1').update(`${semilla}\n${clave}\n${origen}`).digest('base64url').slice(0, 22)}"`;
 }
 
 /** @param {'br' | 'gzip'} codificacion */
-function compresorDeFlujo(codificacion) {
+function streamCompressor(codificacion) {
   if (codificacion === 'gzip') return createGzip({ level: 5 });
   return createBrotliCompress({
     params: {
@@ -148,7 +148,7 @@ function compresorDeFlujo(codificacion) {
  * The bytes of one coding of a list being built, in the order they were made: each reader
  * follows them from the start at its own pace.
  */
-function crearTira() {
+function createStrip() {
   /** @type {Buffer[]} */
   const trozos = [];
   let fin = false;
@@ -190,7 +190,7 @@ function crearTira() {
     },
   };
 }
-/** @typedef {ReturnType<typeof crearTira>} Tira */
+/** @typedef {ReturnType<typeof createStrip>} Tira */
 
 /**
  * A list being built: `decidido` says, once known, whether it is kept whole (`entrada`) or
@@ -205,12 +205,12 @@ function crearTira() {
  * Starts building a list, apart from any client: its steps run in the planner's turns, its
  * compressed bytes are kept in `cache` when they fit.
  * @param {{ clave: string, lectura: import('./queries.js').Lectura,
- *           cache: ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>,
- *           planificador: ReturnType<typeof crearPlanificador>, origen: string }} contexto
+ *           cache: ReturnType<typeof import('./answer-cache.js').createAnswerCache>,
+ *           planificador: ReturnType<typeof createScheduler>, origen: string }} contexto
  * @returns {Vuelo}
  */
-export function construirLista({ clave, lectura, cache, planificador, origen }) {
-  const etiqueta = etiquetaDeFlujo(lectura.huella, clave, origen);
+export function buildList({ clave, lectura, cache, planificador, origen }) {
+  const etiqueta = streamTag(lectura.huella, clave, origen);
   /** @type {(decision: Awaited<Vuelo['decidido']>) => void} */
   let decidir = () => {};
   /** @type {Vuelo['decidido']} */
@@ -247,9 +247,9 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
     terminar();
   };
 
-  function empezarFlujo() {
-    const nuevas = { br: crearTira(), gzip: crearTira() };
-    const propios = { br: compresorDeFlujo('br'), gzip: compresorDeFlujo('gzip') };
+  function startStream() {
+    const nuevas = { br: createStrip(), gzip: createStrip() };
+    const propios = { br: streamCompressor('br'), gzip: streamCompressor('gzip') };
     let pendientes = CODIFICACIONES.length;
     for (const cual of CODIFICACIONES) {
       const tira = nuevas[cual];
@@ -258,7 +258,7 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
       propios[cual].once('end', () => {
         tira.terminar(null);
         // The bytes are in memory anyway: kept for the next clients when they fit.
-        cache.guardar(claveCodificada(clave, cual), {
+        cache.guardar(encodedKey(clave, cual), {
           cuerpo: Buffer.concat(tira.trozos),
           etiqueta,
           comprimidas: new Map(),
@@ -270,7 +270,7 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
     tiras = nuevas;
     compresores = propios;
     decidir({ tiras: nuevas });
-    escribir(`{"success":1,"result":[${partes.join('')}`);
+    write(`{"success":1,"result":[${partes.join('')}`);
     partes = [];
   }
 
@@ -278,14 +278,14 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
    * To both codings; false when one of them wants to catch up first.
    * @param {string} texto
    */
-  function escribir(texto) {
+  function write(texto) {
     let seguir = true;
     for (const cual of CODIFICACIONES)
       seguir = /** @type {NonNullable<typeof compresores>} */ (compresores)[cual].write(texto) && seguir;
     return seguir;
   }
 
-  function cuandoAlcancen() {
+  function whenTheyReach() {
     const atrasados = CODIFICACIONES.map(
       (cual) => /** @type {NonNullable<typeof compresores>} */ (compresores)[cual],
     ).filter((c) => c.writableNeedDrain);
@@ -308,16 +308,16 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
         const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
         alguna = true;
         if (compresores) {
-          if (escribir(texto)) return true;
-          cuandoAlcancen();
+          if (write(texto)) return true;
+          whenTheyReach();
           return false;
         }
         partes.push(texto);
         largo += texto.length;
         if (largo > Math.min(MAX_PLANA, cache.maxEntrada)) {
-          empezarFlujo();
+          startStream();
           if (CODIFICACIONES.some((cual) => compresores?.[cual].writableNeedDrain)) {
-            cuandoAlcancen();
+            whenTheyReach();
             return false;
           }
         }
@@ -327,7 +327,7 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
         for (const cual of CODIFICACIONES) compresores[cual].end(']}');
         return false;
       }
-      const entrada = crearEntrada(alguna ? `{"success":1,"result":[${partes.join('')}]}` : VACIA);
+      const entrada = createEntry(alguna ? `{"success":1,"result":[${partes.join('')}]}` : VACIA);
       partes = [];
       cache.guardar(clave, entrada);
       decidir({ entrada });
@@ -349,11 +349,9 @@ export function construirLista({ clave, lectura, cache, planificador, origen }) 
  * @param {import('node:http').IncomingMessage} req
  * @param {string} base
  */
-function etiquetaConocida(req, base) {
+function knownTag(req, base) {
   const pedidas = (req.headers['if-none-match'] ?? '').split(',').map((v) => v.trim().replace(/^W\//, ''));
-  return [base, etiquetaCodificada(base, 'br'), etiquetaCodificada(base, 'gzip')].find((e) =>
-    pedidas.includes(e),
-  );
+  return [base, encodedTag(base, 'br'), encodedTag(base, 'gzip')].find((e) => pedidas.includes(e));
 }
 
 /**
@@ -365,16 +363,16 @@ function etiquetaConocida(req, base) {
  *           tipo: string, cabeceras: Record<string, string> }} envio
  *   trozos: the bytes of `codificacion`, or of gzip for identity
  */
-async function enviarPorPartes(req, res, { base, codificacion, trozos, tipo, cabeceras }) {
+async function sendInParts(req, res, { base, codificacion, trozos, tipo, cabeceras }) {
   const comunes = { Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff', ...cabeceras };
-  const conocida = etiquetaConocida(req, base);
+  const conocida = knownTag(req, base);
   if (conocida) {
     res.writeHead(304, { ETag: conocida, ...comunes });
     return void res.end();
   }
   res.writeHead(200, {
     'Content-Type': tipo,
-    ETag: codificacion === 'identity' ? base : etiquetaCodificada(base, codificacion),
+    ETag: codificacion === 'identity' ? base : encodedTag(base, codificacion),
     ...(codificacion === 'identity' ? {} : { 'Content-Encoding': codificacion }),
     ...comunes,
   });
@@ -394,8 +392,8 @@ async function enviarPorPartes(req, res, { base, codificacion, trozos, tipo, cab
  * @param {import('node:http').IncomingMessage} req
  * @returns {'br' | 'gzip' | 'identity'}
  */
-function codificacionDe(req) {
-  const elegida = elegirCodificacion(req.headers['accept-encoding']);
+function encodingOf(req) {
+  const elegida = chooseEncoding(req.headers['accept-encoding']);
   if (elegida === 'identity' || elegida === 'br') return elegida;
   return 'gzip';
 }
@@ -407,14 +405,14 @@ function codificacionDe(req) {
  * @param {Vuelo} vuelo
  * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
  */
-export async function responderDeVuelo(req, res, vuelo, { tipo, cabeceras }) {
+export async function answerFromFlight(req, res, vuelo, { tipo, cabeceras }) {
   const decision = await vuelo.decidido;
   if ('error' in decision) throw decision.error;
   if ('entrada' in decision)
-    return enviarRepresentacion(req, res, { entrada: decision.entrada, tipo, cabeceras });
-  const codificacion = codificacionDe(req);
+    return sendRepresentation(req, res, { entrada: decision.entrada, tipo, cabeceras });
+  const codificacion = encodingOf(req);
   const tira = decision.tiras[codificacion === 'identity' ? 'gzip' : codificacion];
-  return enviarPorPartes(req, res, {
+  return sendInParts(req, res, {
     base: vuelo.etiqueta,
     codificacion,
     trozos: () => tira.leer(),
@@ -427,20 +425,20 @@ export async function responderDeVuelo(req, res, vuelo, { tipo, cabeceras }) {
  * A streamed list kept only compressed, for this client: the kept coding it takes, or the gzip
  * bytes to be decompressed on the way.
  * @param {import('node:http').IncomingMessage} req
- * @param {ReturnType<typeof import('./answer-cache.js').crearCacheDeRespuestas>} cache
+ * @param {ReturnType<typeof import('./answer-cache.js').createAnswerCache>} cache
  * @param {string} clave
  * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
  */
-export function guardadaComprimida(req, cache, clave) {
+export function keptCompressed(req, cache, clave) {
   const aceptadas = req.headers['accept-encoding'];
-  const elegida = elegirCodificacion(aceptadas);
+  const elegida = chooseEncoding(aceptadas);
   if (elegida !== 'identity') {
-    const suya = cache.obtener(claveCodificada(clave, elegida));
+    const suya = cache.obtener(encodedKey(clave, elegida));
     if (suya) return { entrada: suya, descomprimir: false };
   }
-  const gzip = cache.obtener(claveCodificada(clave, 'gzip'));
+  const gzip = cache.obtener(encodedKey(clave, 'gzip'));
   if (!gzip) return undefined;
-  return { entrada: gzip, descomprimir: !aceptaGzip(aceptadas) };
+  return { entrada: gzip, descomprimir: !acceptsGzip(aceptadas) };
 }
 
 /**
@@ -450,8 +448,8 @@ export function guardadaComprimida(req, cache, clave) {
  * @param {import('./answer-cache.js').Entrada} entrada
  * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
  */
-export function enviarDescomprimida(req, res, entrada, { tipo, cabeceras }) {
-  return enviarPorPartes(req, res, {
+export function sendDecompressed(req, res, entrada, { tipo, cabeceras }) {
+  return sendInParts(req, res, {
     base: entrada.etiqueta,
     codificacion: 'identity',
     trozos: () => [entrada.cuerpo],

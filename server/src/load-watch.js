@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 const CADA = 50;
 const MUESTRAS = 8;
 
-export function crearVigiaDeRetraso() {
+export function createLagWatch() {
   const recientes = new Float64Array(MUESTRAS);
   let i = 0;
   let esperado = performance.now() + CADA;

@@ -6,12 +6,12 @@
 import './supported-node.js';
 import cluster from 'node:cluster';
 import { createServer } from 'node:http';
-import { crearRegistro } from './access-log.js';
+import { createAccessLog } from './access-log.js';
 import { PREFIJO_API } from './api.js';
-import { abrirCatalogo } from './database.js';
-import { enviarError } from './http-reply.js';
-import { TIPO_METRICAS, servirMetricasDelCluster, textoDeMetricas } from './metrics.js';
-import { servirLimiteDelCluster } from './rate-limit.js';
+import { openCatalogue } from './database.js';
+import { sendError } from './http-reply.js';
+import { TIPO_METRICAS, serveClusterMetrics, metricsText } from './metrics.js';
+import { serveClusterLimit } from './rate-limit.js';
 import {
   DatabaseUnavailable,
   createHealthKeeper,
@@ -20,9 +20,9 @@ import {
   keepHealthOfCluster,
 } from './db-health.js';
 import { createRaceServer } from './server.js';
-import { leerAjustes } from './settings.js';
-import { direccionDelCliente } from './client-address.js';
-import { mensajeDe } from './cluster-messages.js';
+import { readSettings } from './settings.js';
+import { clientAddress } from './client-address.js';
+import { messageOf } from './cluster-messages.js';
 import { pushStore } from './push/push-db.js';
 import { analyticsStore } from './analytics/analytics-db.js';
 import { pushMetricsText } from './push/push-metrics.js';
@@ -36,7 +36,7 @@ const MARGEN_AL_PARAR = 3000;
 const DIA = 24 * 60 * 60 * 1000;
 
 /** @param {import('node:net').AddressInfo | { address: string, port: number, addressType?: number | string }} direccion */
-function anunciar({ address, port }) {
+function announce({ address, port }) {
   const host = address.includes(':') ? `[${address}]` : address;
   console.log(`Servidor de carreras en http://${host}:${port}${PREFIJO_API}`);
 }
@@ -45,34 +45,34 @@ function anunciar({ address, port }) {
  * @param {string} mensaje
  * @returns {never}
  */
-function fallarAlArrancar(mensaje) {
+function failAtStart(mensaje) {
   console.error(`No se pudo arrancar el servidor de carreras: ${mensaje}`);
   process.exit(1);
 }
 
-/** @returns {ReturnType<typeof leerAjustes>} */
-function ajustesOSalir() {
+/** @returns {ReturnType<typeof readSettings>} */
+function settingsOrExit() {
   try {
-    return leerAjustes();
+    return readSettings();
   } catch (error) {
-    return fallarAlArrancar(/** @type {Error} */ (error).message);
+    return failAtStart(/** @type {Error} */ (error).message);
   }
 }
 
-const ajustes = ajustesOSalir();
-const registro = crearRegistro({ accesos: ajustes.registroDeAccesos });
+const ajustes = settingsOrExit();
+const registro = createAccessLog({ accesos: ajustes.registroDeAccesos });
 
-if (cluster.isPrimary && ajustes.workers > 1) iniciarPrimario(ajustes);
-else iniciarServidor(ajustes, cluster.isWorker);
+if (cluster.isPrimary && ajustes.workers > 1) startPrimary(ajustes);
+else startServer(ajustes, cluster.isWorker);
 
 /**
  * Metrics on a port of their own, when CALDORA_METRICS_PORT asks for it: served by the primary, or
  * by the one process. Only the addresses of CALDORA_METRICS_ALLOW are answered there too.
- * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {ReturnType<typeof readSettings>} ajustes
  * @param {() => Promise<string>} texto
  * @param {import('./db-health.js').Health} salud
  */
-function servirPuertoDeMetricas(ajustes, texto, salud) {
+function serveMetricsPort(ajustes, texto, salud) {
   const { puerto, permitidas } = ajustes.metricas;
   if (!puerto) return null;
   const lecturas = guardedReader(pushReader(ajustes.push.dbPath), 'push', salud);
@@ -80,10 +80,10 @@ function servirPuertoDeMetricas(ajustes, texto, salud) {
   // eslint-disable-next-line @typescript-eslint/no-misused-promises
   const servidor = createServer(async (req, res) => {
     try {
-      const cliente = direccionDelCliente(req, ajustes.proxies);
+      const cliente = clientAddress(req, ajustes.proxies);
       if (new URL(req.url ?? '/', 'http://metricas').pathname !== '/metrics')
-        return enviarError(req, res, 404, 'Ruta desconocida');
-      if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido');
+        return sendError(req, res, 404, 'Ruta desconocida');
+      if (!permitidas.contiene(cliente)) return sendError(req, res, 403, 'Prohibido');
       // A push database that cannot be read leaves its figures out, not the others.
       const dePush = ajustes.push.appId
         ? await pushMetricsText(lecturas).catch((error) => {
@@ -96,12 +96,10 @@ function servirPuertoDeMetricas(ajustes, texto, salud) {
       res.end(req.method === 'HEAD' ? undefined : cuerpo);
     } catch (error) {
       registro.error('Error al dar las métricas', error);
-      if (!res.headersSent) enviarError(req, res, 500, 'Error interno');
+      if (!res.headersSent) sendError(req, res, 500, 'Error interno');
     }
   });
-  servidor.on('error', (error) =>
-    fallarAlArrancar(`métricas en ${ajustes.host}:${puerto}: ${error.message}`),
-  );
+  servidor.on('error', (error) => failAtStart(`métricas en ${ajustes.host}:${puerto}: ${error.message}`));
   servidor.listen(puerto, ajustes.host);
   return servidor;
 }
@@ -109,10 +107,10 @@ function servirPuertoDeMetricas(ajustes, texto, salud) {
 /**
  * The writer of the server's own databases, in the process that holds them (the primary, or the
  * one process), with the daily forgetting of devices not seen for the retention period.
- * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {ReturnType<typeof readSettings>} ajustes
  * @param {() => import('./db-health.js').Health | undefined} salud where a failed write is told
  */
-function escritorDelServidor(ajustes, salud) {
+function serverWriter(ajustes, salud) {
   const escritor = createLocalWriter(
     { push: pushStore(ajustes.push.dbPath), analytics: analyticsStore(ajustes.analytics.dbPath) },
     {
@@ -137,33 +135,33 @@ function escritorDelServidor(ajustes, salud) {
  * accepting; SIGINT (Ctrl+C) stops accepting at once. Either way requests in flight get
  * CALDORA_DRAIN_TIMEOUT to finish.
  * @param {NodeJS.Signals} senal
- * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {ReturnType<typeof readSettings>} ajustes
  */
-function esperaAntesDeCerrar(senal, ajustes) {
+function waitBeforeClosing(senal, ajustes) {
   return senal === 'SIGTERM' ? ajustes.limites.shutdownDelay : 0;
 }
 
 /**
- * @param {ReturnType<typeof leerAjustes>} ajustes
+ * @param {ReturnType<typeof readSettings>} ajustes
  * @param {boolean} esWorker
  */
-function iniciarServidor(ajustes, esWorker) {
+function startServer(ajustes, esWorker) {
   /** @type {import('./server.js').RaceServer} */
   let server;
   /** @type {import('./db-health.js').Health | undefined} */
   let salud;
-  const escritor = esWorker ? undefined : escritorDelServidor(ajustes, () => salud);
+  const escritor = esWorker ? undefined : serverWriter(ajustes, () => salud);
   try {
     if (!esWorker) {
       // Seeds a new catalogue before its quick check.
-      abrirCatalogo(ajustes.dbPath).close();
-      salud = createHealthKeeper({ paths: rutasDeLasBases(ajustes), log: registro });
+      openCatalogue(ajustes.dbPath).close();
+      salud = createHealthKeeper({ paths: databasePaths(ajustes), log: registro });
     }
     server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor, salud });
   } catch (error) {
-    fallarAlArrancar(/** @type {Error} */ (error).message);
+    failAtStart(/** @type {Error} */ (error).message);
   }
-  const metricas = esWorker || !salud ? null : servirPuertoDeMetricas(ajustes, textoDeMetricas, salud);
+  const metricas = esWorker || !salud ? null : serveMetricsPort(ajustes, metricsText, salud);
 
   server.on('error', (error) => {
     console.error(`No se pudo escuchar en ${ajustes.host}:${ajustes.port}: ${error.message}`);
@@ -172,19 +170,19 @@ function iniciarServidor(ajustes, esWorker) {
 
   server.listen(ajustes.port, ajustes.host, () => {
     // In a cluster the primary announces the address once every worker listens.
-    if (!esWorker) anunciar(/** @type {import('node:net').AddressInfo} */ (server.address()));
+    if (!esWorker) announce(/** @type {import('node:net').AddressInfo} */ (server.address()));
   });
 
   let parando = false;
   /** @param {NodeJS.Signals} senal */
-  function parar(senal) {
+  function stopOnSignal(senal) {
     if (parando) return;
     parando = true;
     if (!esWorker) console.log(`${senal}: cerrando el servidor de carreras`);
     metricas?.close();
     const { drainTimeout } = ajustes.limites;
     void server
-      .drenar({ esperaMs: esperaAntesDeCerrar(senal, ajustes), plazoMs: drainTimeout })
+      .drenar({ esperaMs: waitBeforeClosing(senal, ajustes), plazoMs: drainTimeout })
       .then(
         () => 0,
         (error) => {
@@ -199,41 +197,41 @@ function iniciarServidor(ajustes, esWorker) {
       });
   }
   // A worker is told by the primary, which passes on the signal it got.
-  process.on('SIGINT', () => (esWorker ? undefined : parar('SIGINT')));
-  process.on('SIGTERM', () => parar('SIGTERM'));
+  process.on('SIGINT', () => (esWorker ? undefined : stopOnSignal('SIGINT')));
+  process.on('SIGTERM', () => stopOnSignal('SIGTERM'));
   if (esWorker) {
     process.on('message', (/** @type {unknown} */ recibido) => {
-      const mensaje = mensajeDe('caldora:parar', recibido);
-      if (mensaje) parar(mensaje.senal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+      const mensaje = messageOf('caldora:parar', recibido);
+      if (mensaje) stopOnSignal(mensaje.senal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
     });
   }
 }
 
-/** @param {ReturnType<typeof leerAjustes>} ajustes */
-function rutasDeLasBases(ajustes) {
+/** @param {ReturnType<typeof readSettings>} ajustes */
+function databasePaths(ajustes) {
   return { catalogue: ajustes.dbPath, push: ajustes.push.dbPath, analytics: ajustes.analytics.dbPath };
 }
 
-/** @param {ReturnType<typeof leerAjustes>} ajustes */
-function iniciarPrimario(ajustes) {
+/** @param {ReturnType<typeof readSettings>} ajustes */
+function startPrimary(ajustes) {
   try {
     // Seeds a new catalogue once, before the workers open it read-only.
-    abrirCatalogo(ajustes.dbPath).close();
+    openCatalogue(ajustes.dbPath).close();
   } catch (error) {
-    fallarAlArrancar(/** @type {Error} */ (error).message);
+    failAtStart(/** @type {Error} */ (error).message);
   }
   // The files are checked here, once, rather than by every worker at once.
   const salud = keepHealthOfCluster((onChange) =>
-    createHealthKeeper({ paths: rutasDeLasBases(ajustes), log: registro, onChange }),
+    createHealthKeeper({ paths: databasePaths(ajustes), log: registro, onChange }),
   );
-  servirLimiteDelCluster({
+  serveClusterLimit({
     busquedas: ajustes.busquedas,
     busquedasTotales: ajustes.busquedasTotales,
     push: ajustes.push.limit,
     analytics: ajustes.analytics.limit,
     ...SIGN_IN_LIMITS,
   });
-  const escritor = escritorDelServidor(ajustes, () => salud);
+  const escritor = serverWriter(ajustes, () => salud);
   serveWritesOfCluster(escritor);
   // The sends the workers are asked for run here, one process for the whole server.
   /** @type {ReturnType<typeof createSendService> | null} */
@@ -242,13 +240,13 @@ function iniciarPrimario(ajustes) {
     try {
       envios = createSendService({ push: ajustes.push, writer: escritor, log: registro });
     } catch (error) {
-      fallarAlArrancar(/** @type {Error} */ (error).message);
+      failAtStart(/** @type {Error} */ (error).message);
     }
     const servicio = envios;
     serveSendsOfCluster((notificacion) => servicio.start(notificacion), registro);
   }
-  const delCluster = servirMetricasDelCluster({ salud });
-  const metricas = servirPuertoDeMetricas(ajustes, delCluster.texto, salud);
+  const delCluster = serveClusterMetrics({ salud });
+  const metricas = serveMetricsPort(ajustes, delCluster.texto, salud);
 
   let escuchando = 0;
   let parando = false;
@@ -264,7 +262,7 @@ function iniciarPrimario(ajustes) {
 
   cluster.on('listening', (_worker, direccion) => {
     escuchando += 1;
-    if (escuchando === ajustes.workers) anunciar(direccion);
+    if (escuchando === ajustes.workers) announce(direccion);
   });
 
   cluster.on('exit', (worker, codigo, senal) => {
@@ -296,7 +294,7 @@ function iniciarPrimario(ajustes) {
   });
 
   /** @param {NodeJS.Signals} senal */
-  function parar(senal) {
+  function stopPrimary(senal) {
     if (parando) return;
     parando = true;
     console.log(`${senal}: cerrando el servidor de carreras`);
@@ -312,9 +310,9 @@ function iniciarPrimario(ajustes) {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
         process.exit(1);
       },
-      esperaAntesDeCerrar(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
+      waitBeforeClosing(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
     ).unref();
   }
-  process.on('SIGINT', parar);
-  process.on('SIGTERM', parar);
+  process.on('SIGINT', stopPrimary);
+  process.on('SIGTERM', stopPrimary);
 }

@@ -8,7 +8,7 @@
 import cluster from 'node:cluster';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import client from 'prom-client';
-import { mensajeDe } from './cluster-messages.js';
+import { messageOf } from './cluster-messages.js';
 import { DATABASES } from './db-health.js';
 
 const PEDIR = 'caldora:metricas';
@@ -24,14 +24,14 @@ const SEGUNDOS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.
  * @typedef {{ bytes: number, size: number }} FuenteDeCache
  */
 
-/** @type {ReturnType<typeof crear> | null} */
+/** @type {ReturnType<typeof createMetrics> | null} */
 let delProceso = null;
 
-function crear() {
+function createMetrics() {
   client.collectDefaultMetrics();
   if (cluster.isWorker) {
     process.on('message', (/** @type {unknown} */ recibido) => {
-      const mensaje = mensajeDe(PEDIR_CIFRAS, recibido);
+      const mensaje = messageOf(PEDIR_CIFRAS, recibido);
       if (!mensaje) return;
       void client.register
         .getMetricsAsJSON()
@@ -156,7 +156,7 @@ function crear() {
      */
     seguirSalud(salud) {
       saludes.add(salud);
-      lista ??= medidorDeSalud(() => [...saludes], [client.register]);
+      lista ??= healthGauge(() => [...saludes], [client.register]);
       return () => saludes.delete(salud);
     },
   };
@@ -167,7 +167,7 @@ function crear() {
  * @param {() => import('./db-health.js').Health[]} saludes
  * @param {client.Registry[]} registers
  */
-function medidorDeSalud(saludes, registers) {
+function healthGauge(saludes, registers) {
   return new client.Gauge({
     name: 'caldora_ready',
     help: 'Whether each database can be read (1) or not (0); the catalogue decides readiness',
@@ -181,8 +181,8 @@ function medidorDeSalud(saludes, registers) {
 }
 
 /** The metrics of this process, made on first use. */
-export function metricasDelProceso() {
-  delProceso ??= crear();
+export function processMetrics() {
+  delProceso ??= createMetrics();
   return delProceso;
 }
 
@@ -191,25 +191,25 @@ export function metricasDelProceso() {
  * workers' as the primary sums them.
  * @returns {Promise<string>}
  */
-export function textoDeMetricas() {
-  metricasDelProceso();
+export function metricsText() {
+  processMetrics();
   if (!cluster.isWorker) return client.register.metrics();
   return new Promise((listo, fallo) => {
     const id = `${process.pid}-${Math.random()}`;
     const plazo = setTimeout(() => {
-      process.off('message', alResponder);
+      process.off('message', onAnswer);
       fallo(new Error('el proceso principal no dio las métricas'));
     }, 6000);
     /** @param {unknown} recibido */
-    function alResponder(recibido) {
-      const mensaje = mensajeDe(PEDIR, recibido);
+    function onAnswer(recibido) {
+      const mensaje = messageOf(PEDIR, recibido);
       if (mensaje?.id !== id) return;
       clearTimeout(plazo);
-      process.off('message', alResponder);
+      process.off('message', onAnswer);
       if (typeof mensaje.texto === 'string') listo(mensaje.texto);
       else fallo(new Error(String(mensaje.error)));
     }
-    process.on('message', alResponder);
+    process.on('message', onAnswer);
     process.send?.({ tipo: PEDIR, id });
   });
 }
@@ -233,7 +233,7 @@ const claveDeEtiquetas = (etiquetas) =>
 /**
  * The counts of workers that are gone: their counters and histograms, summed.
  */
-function crearRetiradas() {
+function createRetirements() {
   /** @type {Map<string, { cifra: Cifra, valores: Map<string, Cifra['values'][number]> }>} */
   const porNombre = new Map();
   return {
@@ -270,23 +270,23 @@ function crearRetiradas() {
  * live worker gives its figures; those of workers that are gone stay counted.
  * @param {{ salud: import('./db-health.js').Health }} opciones
  */
-export function servirMetricasDelCluster({ salud }) {
+export function serveClusterMetrics({ salud }) {
   const propio = new client.Registry();
   const reinicios = new client.Counter({
     name: 'caldora_worker_restarts_total',
     help: 'Workers replaced after they stopped',
     registers: [propio],
   });
-  medidorDeSalud(() => [salud], [propio]);
+  healthGauge(() => [salud], [propio]);
   /** The last figures of each live worker, by its id. @type {Map<number, Cifra[]>} */
   const ultimas = new Map();
-  const retiradas = crearRetiradas();
+  const retiradas = createRetirements();
   /** @type {Map<string, (workerId: number) => void>} */
   const esperando = new Map();
   let siguiente = 0;
 
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
-    const cifras = mensajeDe(PEDIR_CIFRAS, recibido);
+    const cifras = messageOf(PEDIR_CIFRAS, recibido);
     if (cifras && Array.isArray(cifras.cifras) && worker.isConnected()) {
       const suyas = /** @type {unknown} */ (cifras.cifras);
       ultimas.set(worker.id, /** @type {Cifra[]} */ (suyas));
@@ -300,7 +300,7 @@ export function servirMetricasDelCluster({ salud }) {
   });
 
   /** Asks every live worker for its figures, waiting at most ESPERA_DE_CIFRAS. */
-  function preguntar() {
+  function ask() {
     const vivos = Object.values(cluster.workers ?? {}).filter((worker) => worker?.isConnected());
     if (vivos.length === 0) return Promise.resolve();
     const id = String((siguiente += 1));
@@ -320,8 +320,8 @@ export function servirMetricasDelCluster({ salud }) {
     });
   }
 
-  async function texto() {
-    await preguntar();
+  async function clusterText() {
+    await ask();
     const sumadas = client.AggregatorRegistry.aggregate(
       /** @type {any[]} */ ([retiradas.cifras(), ...ultimas.values()]),
     );
@@ -329,14 +329,14 @@ export function servirMetricasDelCluster({ salud }) {
   }
 
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
-    const mensaje = mensajeDe(PEDIR, recibido);
+    const mensaje = messageOf(PEDIR, recibido);
     if (!mensaje) return;
     const { id } = mensaje;
-    texto().then(
+    clusterText().then(
       (hecho) => worker.isConnected() && worker.send({ tipo: PEDIR, id, texto: hecho }),
       (/** @type {Error} */ error) =>
         worker.isConnected() && worker.send({ tipo: PEDIR, id, error: error.message }),
     );
   });
-  return { texto, reinicio: () => reinicios.inc() };
+  return { texto: clusterText, reinicio: () => reinicios.inc() };
 }

@@ -18,7 +18,7 @@ export const MESES = Object.freeze([
  * 1..12 for an exact month name, 0 for anything else.
  * @param {string} nombre
  */
-export function numeroDeMes(nombre) {
+export function monthNumber(nombre) {
   return MESES.indexOf(nombre) + 1;
 }
 
@@ -26,6 +26,6 @@ export function numeroDeMes(nombre) {
  * @param {number} mes 1..12
  * @param {number} ano
  */
-export function diasDelMes(mes, ano) {
+export function daysOfMonth(mes, ano) {
   return new Date(Date.UTC(ano, mes, 0)).getUTCDate();
 }

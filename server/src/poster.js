@@ -12,7 +12,7 @@ const FUENTE = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/gu;
 
 /** @param {unknown} valor */
-function escaparXml(valor) {
+function escapeXml(valor) {
   return String(valor)
     .toWellFormed()
     .replace(NO_XML, '')
@@ -28,7 +28,7 @@ function escaparXml(valor) {
  * @param {number} porLinea
  * @param {number} maxLineas
  */
-function partirEnLineas(texto, porLinea, maxLineas) {
+function splitIntoLines(texto, porLinea, maxLineas) {
   /** @type {string[]} */
   const lineas = [];
   let actual = '';
@@ -49,7 +49,7 @@ function partirEnLineas(texto, porLinea, maxLineas) {
 }
 
 /** @param {string | number} distancia */
-function textoDistancia(distancia) {
+function distanceText(distancia) {
   return typeof distancia === 'number' ? `${String(distancia).replace('.', ',')} km` : String(distancia);
 }
 
@@ -57,11 +57,9 @@ function textoDistancia(distancia) {
  * @param {string[]} lineas
  * @param {{ y: number, tamano: number, interlinea: number, peso?: string, opacidad?: number }} estilo
  */
-function bloque(lineas, { y, tamano, interlinea, peso = 'normal', opacidad = 1 }) {
+function block(lineas, { y, tamano, interlinea, peso = 'normal', opacidad = 1 }) {
   const tspans = lineas
-    .map(
-      (linea, i) => `<tspan x="${ANCHO / 2}" dy="${i === 0 ? 0 : interlinea}">${escaparXml(linea)}</tspan>`,
-    )
+    .map((linea, i) => `<tspan x="${ANCHO / 2}" dy="${i === 0 ? 0 : interlinea}">${escapeXml(linea)}</tspan>`)
     .join('');
   return (
     `<text x="${ANCHO / 2}" y="${y}" font-size="${tamano}" font-weight="${peso}" ` +
@@ -70,33 +68,33 @@ function bloque(lineas, { y, tamano, interlinea, peso = 'normal', opacidad = 1 }
 }
 
 /** @param {{ nombre: string, diacelda: string|number, mescelda: string, ano: string, hora: string, distancia: string|number, lugar: string }} carrera */
-export function dibujarCartel(carrera) {
+export function drawPoster(carrera) {
   const largo = carrera.nombre.length > 48;
-  const titulo = partirEnLineas(carrera.nombre, largo ? 20 : 16, 5);
+  const titulo = splitIntoLines(carrera.nombre, largo ? 20 : 16, 5);
   const tamanoTitulo = largo ? 44 : 52;
   const finTitulo = 200 + (titulo.length - 1) * tamanoTitulo * 1.15;
   const fecha = `${carrera.diacelda} de ${carrera.mescelda} de ${carrera.ano}`;
-  const detalle = `${carrera.hora} h · ${textoDistancia(carrera.distancia)}`;
+  const detalle = `${carrera.hora} h · ${distanceText(carrera.distancia)}`;
 
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${ANCHO}" height="${ALTO}" viewBox="0 0 ${ANCHO} ${ALTO}" role="img">`,
-    `<title>${escaparXml(carrera.nombre)}</title>`,
+    `<title>${escapeXml(carrera.nombre)}</title>`,
     `<rect width="${ANCHO}" height="${ALTO}" fill="${PRIMARIO}"/>`,
     `<path d="M0 680 C150 620 300 740 600 650 L600 840 L0 840 Z" fill="#ffffff" fill-opacity="0.12"/>`,
     `<path d="M0 740 C200 690 380 800 600 730 L600 840 L0 840 Z" fill="#ffffff" fill-opacity="0.12"/>`,
     `<g fill="#ffffff" font-family="${FUENTE}">`,
-    bloque(['CALDORA RUNNING'], { y: 80, tamano: 24, interlinea: 0, peso: 'bold', opacidad: 0.85 }),
+    block(['CALDORA RUNNING'], { y: 80, tamano: 24, interlinea: 0, peso: 'bold', opacidad: 0.85 }),
     `<rect x="220" y="105" width="160" height="4" fill="#ffffff"/>`,
-    bloque(titulo, { y: 200, tamano: tamanoTitulo, interlinea: tamanoTitulo * 1.15, peso: 'bold' }),
-    bloque([fecha], { y: finTitulo + 95, tamano: 34, interlinea: 0, peso: 'bold' }),
-    bloque([detalle], { y: finTitulo + 145, tamano: 30, interlinea: 0 }),
-    bloque(partirEnLineas(carrera.lugar, 34, 2), {
+    block(titulo, { y: 200, tamano: tamanoTitulo, interlinea: tamanoTitulo * 1.15, peso: 'bold' }),
+    block([fecha], { y: finTitulo + 95, tamano: 34, interlinea: 0, peso: 'bold' }),
+    block([detalle], { y: finTitulo + 145, tamano: 30, interlinea: 0 }),
+    block(splitIntoLines(carrera.lugar, 34, 2), {
       y: finTitulo + 195,
       tamano: 24,
       interlinea: 30,
       opacidad: 0.9,
     }),
-    bloque(['Comunidad de Caldora'], { y: 800, tamano: 22, interlinea: 0, opacidad: 0.85 }),
+    block(['Comunidad de Caldora'], { y: 800, tamano: 22, interlinea: 0, opacidad: 0.85 }),
     '</g>',
     '</svg>',
     '',

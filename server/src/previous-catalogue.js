@@ -1,7 +1,7 @@
 // The catalogue an import replaced, kept beside it (carreras-previous.db) so that
 // `npm run server:import -- --undo` brings it back; an undo keeps the one it replaced in turn.
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { CatalogueDamaged, comenzarSustitucion } from './database.js';
+import { CatalogueDamaged, beginReplacement } from './database.js';
 import { CopyFailsCheck, besideCatalogue, copyDatabase } from './db-copy.js';
 
 /** @param {string} dbPath */
@@ -53,7 +53,7 @@ export async function undoImport(db, dbPath) {
   db.prepare('ATTACH DATABASE ? AS anterior').run(previous);
   const copy = await beginKeepingCopy(db, dbPath);
   try {
-    const sustitucion = comenzarSustitucion(db);
+    const sustitucion = beginReplacement(db);
     try {
       db.exec('INSERT INTO main.carreras SELECT * FROM anterior.carreras');
       const races = Number(db.prepare('SELECT count(*) FROM main.carreras').pluck().get());

@@ -2,7 +2,7 @@
 // server keeps, why, for how long and how a runner removes it. An operator who logs client
 // addresses (CALDORA_LOG_ADDRESSES=1) or puts a logging proxy in front must change this text.
 import { createHash } from 'node:crypto';
-import { enviarError } from './http-reply.js';
+import { sendError } from './http-reply.js';
 
 export const PRIVACY_PATH = '/privacidad';
 const UPDATED = '3 de enero de 2027';
@@ -109,7 +109,7 @@ export function createPrivacyPage(contact) {
    */
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD')
-      return enviarError(req, res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
+      return sendError(req, res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
     const headers = {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',

@@ -8,7 +8,7 @@ import { readNotification } from './push/notification.js';
 import { openPushDb, pushReads, pushStatements, pushStore } from './push/push-db.js';
 import { providersOf } from './push/send-service.js';
 import { countTargets, startSend } from './push/sender.js';
-import { leerAjustes } from './settings.js';
+import { readSettings } from './settings.js';
 import { createLocalWriter } from './writer.js';
 
 const USAGE = [
@@ -130,7 +130,7 @@ const log = {
 
 /**
  * The send itself, with its progress and report; stopped by Ctrl-C or a TERM.
- * @param {ReturnType<typeof leerAjustes>['push']} push
+ * @param {ReturnType<typeof readSettings>['push']} push
  * @param {ReturnType<typeof pushReads>} reads
  * @param {import('./push/notification.js').Notification} notification
  * @returns {Promise<number>} exit code
@@ -177,7 +177,7 @@ async function send(push, reads, notification) {
 async function main(args) {
   const options = readOptions(args);
   if (!options) return 2;
-  const { push } = leerAjustes();
+  const { push } = readSettings();
   if (options['forget-all']) {
     forgetAll(push.dbPath);
     return 0;

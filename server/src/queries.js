@@ -3,7 +3,7 @@
 // time, so that a list of 200,000 races never holds the event loop for long;
 // the connection's read transaction keeps the rows and the stamp of one
 // catalogue even if an import commits meanwhile.
-import { leerHuella, tieneIndices } from './database.js';
+import { readFingerprint, hasIndexes } from './database.js';
 import { MESES } from './months.js';
 
 const CARRERA =
@@ -42,7 +42,7 @@ const ANTES_DE_TODO = ['', 0, 0, '', 0];
 /**
  * @typedef {{ id: number, nombre: string, diacelda: string | number, mes: number, ano: string, hora: string,
  *             distancia: string | number, lugar: string, inscripcion: string, web: string, cartel: number }} FilaLeida
- * @typedef {ReturnType<ReturnType<typeof prepararConsultas>['porId']>[number]} Carrera
+ * @typedef {ReturnType<ReturnType<typeof prepareQueries>['porId']>[number]} Carrera
  * @typedef {[number, string, string | number, number, string, string, string | number, string, string, string, number]} Columnas
  *   a row of CARRERA read as an array, in its column order
  */
@@ -64,7 +64,7 @@ const ANTES_DE_TODO = ['', 0, 0, '', 0];
  * @param {() => import('better-sqlite3').Database} [abrirConexion] a new read-only connection for lists;
  *   without it lists are read on `db`
  */
-export function prepararConsultas(db, direccionCartel, abrirConexion) {
+export function prepareQueries(db, direccionCartel, abrirConexion) {
   const sentencias = {
     resumen: db.prepare('SELECT mes, COUNT(*) AS numero FROM carreras GROUP BY mes ORDER BY mes'),
     porId: db.prepare(`${CARRERA} WHERE id = ?`).raw(),
@@ -113,11 +113,11 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
   const abiertas = new Set();
 
   /** @returns {Conexion} */
-  function tomarConexion() {
+  function takeConnection() {
     const libre = libres.pop();
     if (libre) return libre;
     const otra = abrirConexion ? abrirConexion() : db;
-    const conIndices = tieneIndices(otra);
+    const conIndices = hasIndexes(otra);
     const sql = listas(conIndices);
     const conexion = {
       db: otra,
@@ -145,7 +145,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
    * @param {Conexion} conexion
    * @param {boolean} propia
    */
-  function soltarConexion(conexion, propia) {
+  function releaseConnection(conexion, propia) {
     try {
       if (propia && conexion.db.inTransaction) conexion.db.exec('COMMIT');
       libres.push(conexion);
@@ -166,7 +166,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
    * @param {string} texto
    * @returns {Generator<Columnas | null>}
    */
-  function* porTramos(tramos, huella, texto) {
+  function* byStretches(tramos, huella, texto) {
     // Without a stamp the boundaries are this search's own.
     if (huella === null || tramosVistos.huella !== huella)
       tramosVistos = { huella, limites: [], todos: false };
@@ -196,20 +196,20 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
    * @param {string | number} valor
    * @returns {Lectura}
    */
-  function leerLista(nombre, valor) {
-    const conexion = tomarConexion();
+  function readList(nombre, valor) {
+    const conexion = takeConnection();
     const propia = conexion.db !== db;
     if (propia) conexion.db.exec('BEGIN');
     let iterador;
     let huella;
     try {
-      huella = leerHuella(conexion.db);
+      huella = readFingerprint(conexion.db);
       iterador =
         nombre === 'porNombre' && conexion.tramos
-          ? porTramos(conexion.tramos, huella, String(valor))
+          ? byStretches(conexion.tramos, huella, String(valor))
           : /** @type {IterableIterator<Columnas | null>} */ (conexion.listas[nombre].iterate(valor));
     } catch (error) {
-      soltarConexion(conexion, propia);
+      releaseConnection(conexion, propia);
       throw error;
     }
     let abierta = true;
@@ -222,7 +222,7 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
       } catch {
         // the read had failed already; the connection is judged below
       }
-      soltarConexion(conexion, propia);
+      releaseConnection(conexion, propia);
     };
     abiertas.add(cerrar);
     return {
@@ -254,11 +254,11 @@ export function prepararConsultas(db, direccionCartel, abrirConexion) {
         numero,
       })),
     /** @param {number} mes */
-    porMes: (mes) => leerLista('porMes', mes),
+    porMes: (mes) => readList('porMes', mes),
     /** @param {string} modalidad */
-    porModalidad: (modalidad) => leerLista('porModalidad', modalidad),
+    porModalidad: (modalidad) => readList('porModalidad', modalidad),
     /** @param {string} textoPlano */
-    porNombre: (textoPlano) => leerLista('porNombre', textoPlano),
+    porNombre: (textoPlano) => readList('porNombre', textoPlano),
     /** @param {number} id */
     porId: (id) => /** @type {Columnas[]} */ (sentencias.porId.all(id)).map(aCarrera),
     /** @param {number} id */

@@ -10,7 +10,7 @@
 // spread over the workers share one bucket.
 import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
-import { mensajeDe } from './cluster-messages.js';
+import { messageOf } from './cluster-messages.js';
 
 const PEDIR = 'caldora:ficha';
 const COBRAR = 'caldora:cobro';
@@ -36,7 +36,7 @@ const ESPERA_MAXIMA = 250;
  * @param {import('./settings.js').LimiteDeBusquedas} limite
  * @param {{ ahora?: () => number, maxClientes?: number }} [opciones] ahora in ms
  */
-export function crearCubos(
+export function createBuckets(
   { porSegundo, rafaga },
   { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
 ) {
@@ -49,7 +49,7 @@ export function crearCubos(
     cubo.cuando = momento;
   };
 
-  function podar(/** @type {number} */ momento) {
+  function prune(/** @type {number} */ momento) {
     for (const [clave, cubo] of cubos) {
       rellenar(cubo, momento);
       if (cubo.fichas >= rafaga) cubos.delete(clave);
@@ -79,7 +79,7 @@ export function crearCubos(
         cubos.delete(clave);
         rellenar(cubo, momento);
       } else {
-        if (cubos.size >= maxClientes) podar(momento);
+        if (cubos.size >= maxClientes) prune(momento);
         cubo = { fichas: rafaga, cuando: momento };
       }
       cubos.set(clave, cubo);
@@ -103,7 +103,7 @@ export function crearCubos(
  * @param {import('./settings.js').LimiteDeBusquedas} total
  * @param {{ ahora?: () => number, maxClientes?: number }} [opciones] ahora in ms
  */
-export function crearCubosDeCoste(
+export function createCostBuckets(
   { porSegundo, rafaga },
   total,
   { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
@@ -118,7 +118,7 @@ export function crearCubosDeCoste(
   const acotar = (valor, tope) => Math.max(-tope, Math.min(tope, valor));
 
   /** @param {number} momento */
-  function rellenar(momento) {
+  function refill(momento) {
     todos.fichas = Math.min(
       total.rafaga,
       todos.fichas + ((momento - todos.cuando) / 1000) * total.porSegundo,
@@ -126,16 +126,16 @@ export function crearCubosDeCoste(
     todos.cuando = momento;
   }
   /** @param {{ fichas: number, reserva: number, cuando: number }} cubo @param {number} momento */
-  function rellenarCliente(cubo, momento) {
+  function refillClient(cubo, momento) {
     const segundos = (momento - cubo.cuando) / 1000;
     cubo.fichas = Math.min(rafaga, cubo.fichas + segundos * porSegundo);
     cubo.reserva = Math.min(reservaRafaga, cubo.reserva + segundos * reservaPorSegundo);
     cubo.cuando = momento;
   }
   /** @param {number} momento */
-  function podar(momento) {
+  function pruneOld(momento) {
     for (const [clave, cubo] of cubos) {
-      rellenarCliente(cubo, momento);
+      refillClient(cubo, momento);
       if (cubo.fichas >= rafaga && cubo.reserva >= reservaRafaga) cubos.delete(clave);
     }
     for (const clave of cubos.keys()) {
@@ -144,7 +144,7 @@ export function crearCubosDeCoste(
     }
   }
   /** @param {{ fichas: number, reserva: number }} cubo @param {number} fichas */
-  function cargar(cubo, fichas) {
+  function charge(cubo, fichas) {
     cubo.fichas = acotar(cubo.fichas - fichas, rafaga);
     cubo.reserva = acotar(cubo.reserva - fichas, reservaRafaga);
     todos.fichas = acotar(todos.fichas - fichas, total.rafaga);
@@ -163,13 +163,13 @@ export function crearCubosDeCoste(
      */
     tomar(clave) {
       const momento = ahora();
-      rellenar(momento);
+      refill(momento);
       let cubo = cubos.get(clave);
       if (cubo) {
         cubos.delete(clave);
-        rellenarCliente(cubo, momento);
+        refillClient(cubo, momento);
       } else {
-        if (cubos.size >= maxClientes) podar(momento);
+        if (cubos.size >= maxClientes) pruneOld(momento);
         cubo = { fichas: rafaga, reserva: reservaRafaga, coste: 1, cuando: momento };
       }
       cubos.set(clave, cubo);
@@ -189,7 +189,7 @@ export function crearCubosDeCoste(
         return { permitido: false, esperar: Math.max(1, Math.ceil(segundos)), estimado: 0 };
       }
       const estimado = Math.max(1, cubo.coste);
-      cargar(cubo, estimado);
+      charge(cubo, estimado);
       return { permitido: true, esperar: 0, estimado };
     },
     /**
@@ -200,11 +200,11 @@ export function crearCubosDeCoste(
      */
     cobrar(clave, estimado, costeMs) {
       const fichas = Math.max(1, costeMs / MS_POR_FICHA);
-      rellenar(ahora());
+      refill(ahora());
       const cubo = cubos.get(clave);
       if (!cubo) return;
-      rellenarCliente(cubo, ahora());
-      cargar(cubo, fichas - estimado);
+      refillClient(cubo, ahora());
+      charge(cubo, fichas - estimado);
       cubo.fichas = Math.min(rafaga, cubo.fichas);
       cubo.reserva = Math.min(reservaRafaga, cubo.reserva);
       todos.fichas = Math.min(total.rafaga, todos.fichas);
@@ -220,9 +220,9 @@ export function crearCubosDeCoste(
  * @param {import('./settings.js').LimiteDeBusquedas} total
  * @returns {(clave: string) => Promise<Decision>}
  */
-export function crearLimiteDeCoste(limite, total) {
+export function createCostLimit(limite, total) {
   if (!cluster.isWorker) {
-    const cubos = crearCubosDeCoste(limite, total);
+    const cubos = createCostBuckets(limite, total);
     return (clave) => {
       const { permitido, esperar, estimado } = cubos.tomar(clave);
       return Promise.resolve({
@@ -232,7 +232,7 @@ export function crearLimiteDeCoste(limite, total) {
       });
     };
   }
-  const pedir = pedirAlPrimario();
+  const pedir = askPrimary();
   return async (clave) => {
     const { permitido, esperar, estimado } = await pedir(clave, 'busquedas', false);
     return {
@@ -246,25 +246,25 @@ export function crearLimiteDeCoste(limite, total) {
   };
 }
 
-/** @type {ReturnType<typeof crearPeticionAlPrimario> | null} */
+/** @type {ReturnType<typeof createPrimaryRequest> | null} */
 let peticionAlPrimario = null;
 
 /**
  * In a worker: asks the primary for a token of one of its sets of buckets. One channel for every
  * kind, so that the answers' ids never get mixed up.
  */
-function pedirAlPrimario() {
-  peticionAlPrimario ??= crearPeticionAlPrimario();
+function askPrimary() {
+  peticionAlPrimario ??= createPrimaryRequest();
   return peticionAlPrimario;
 }
 
 /** @returns {(clave: string, cubo: string, mirar: boolean) => Promise<{ permitido: boolean, esperar: number, estimado?: number }>} */
-function crearPeticionAlPrimario() {
+function createPrimaryRequest() {
   /** @type {Map<number, (decision: { permitido: boolean, esperar: number, estimado?: number }) => void>} */
   const esperando = new Map();
   let siguiente = 0;
   process.on('message', (/** @type {unknown} */ recibido) => {
-    const mensaje = mensajeDe(PEDIR, recibido);
+    const mensaje = messageOf(PEDIR, recibido);
     if (mensaje && typeof mensaje.id === 'number')
       esperando.get(mensaje.id)?.(/** @type {{ permitido: boolean, esperar: number }} */ (mensaje.decision));
   });
@@ -290,12 +290,12 @@ function crearPeticionAlPrimario() {
  * @param {string} [cubo]
  * @returns {(clave: string, mirar?: boolean) => Promise<Decision>}
  */
-export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
+export function createSearchLimit(limite, cubo = 'busquedas') {
   if (!cluster.isWorker) {
-    const cubos = crearCubos(limite);
+    const cubos = createBuckets(limite);
     return (clave, mirar = false) => Promise.resolve(cubos.tomar(clave, mirar));
   }
-  const pedir = pedirAlPrimario();
+  const pedir = askPrimary();
   return (clave, mirar = false) => pedir(clave, cubo, mirar);
 }
 
@@ -304,11 +304,11 @@ export function crearLimiteDeBusquedas(limite, cubo = 'busquedas') {
  * @param {{ busquedas: import('./settings.js').LimiteDeBusquedas, busquedasTotales: import('./settings.js').LimiteDeBusquedas }
  *         & Record<string, import('./settings.js').LimiteDeBusquedas>} limites by the workers' `cubo`
  */
-export function servirLimiteDelCluster({ busquedas, busquedasTotales, ...otros }) {
-  const deBusquedas = crearCubosDeCoste(busquedas, busquedasTotales);
-  const porCubo = new Map(Object.entries(otros).map(([cubo, limite]) => [cubo, crearCubos(limite)]));
+export function serveClusterLimit({ busquedas, busquedasTotales, ...otros }) {
+  const deBusquedas = createCostBuckets(busquedas, busquedasTotales);
+  const porCubo = new Map(Object.entries(otros).map(([cubo, limite]) => [cubo, createBuckets(limite)]));
   cluster.on('message', (worker, /** @type {unknown} */ recibido) => {
-    const cobro = mensajeDe(COBRAR, recibido);
+    const cobro = messageOf(COBRAR, recibido);
     if (cobro) {
       if (
         typeof cobro.clave === 'string' &&
@@ -318,7 +318,7 @@ export function servirLimiteDelCluster({ busquedas, busquedasTotales, ...otros }
         deBusquedas.cobrar(cobro.clave, cobro.estimado, cobro.costeMs);
       return;
     }
-    const mensaje = mensajeDe(PEDIR, recibido);
+    const mensaje = messageOf(PEDIR, recibido);
     if (typeof mensaje?.clave !== 'string' || !worker.isConnected()) return;
     const cubo = typeof mensaje.cubo === 'string' ? mensaje.cubo : 'busquedas';
     const cubos = porCubo.get(cubo);

@@ -1,7 +1,7 @@
 // Checks one race of an import or seed file and turns it into a catalogue row.
 // Organisers edit these files by hand, so messages name the field and the value.
 import { fold } from './fold.js';
-import { MESES, diasDelMes } from './months.js';
+import { MESES, daysOfMonth } from './months.js';
 import { MODALIDADES } from './modalities.js';
 
 export const CAMPOS = Object.freeze([
@@ -31,12 +31,12 @@ class CampoInvalido extends Error {}
  * @param {string} mensaje
  * @returns {never}
  */
-function falla(mensaje) {
+function fails(mensaje) {
   throw new CampoInvalido(mensaje);
 }
 
 /** @param {unknown} valor */
-function mostrar(valor) {
+function show(valor) {
   const texto = JSON.stringify(valor) ?? String(valor);
   return texto.length > 40 ? `${texto.slice(0, 37)}...` : texto;
 }
@@ -45,12 +45,12 @@ function mostrar(valor) {
  * @param {unknown} valor
  * @param {{ max: number, vacio?: boolean }} limites
  */
-function texto(valor, { max, vacio = false }) {
-  if (typeof valor !== 'string') falla(`debe ser texto, no ${mostrar(valor)}`);
+function text(valor, { max, vacio = false }) {
+  if (typeof valor !== 'string') fails(`debe ser texto, no ${show(valor)}`);
   const limpio = valor.trim();
-  if (!vacio && limpio === '') falla('no puede estar vacío');
-  if (limpio.length > max) falla(`tiene más de ${max} caracteres`);
-  if (CONTROL.test(limpio) || !limpio.isWellFormed()) falla('contiene caracteres de control no válidos');
+  if (!vacio && limpio === '') fails('no puede estar vacío');
+  if (limpio.length > max) fails(`tiene más de ${max} caracteres`);
+  if (CONTROL.test(limpio) || !limpio.isWellFormed()) fails('contiene caracteres de control no válidos');
   return limpio;
 }
 
@@ -59,68 +59,68 @@ function texto(valor, { max, vacio = false }) {
  * @param {unknown} valor
  * @param {string} nombreCampo
  */
-function textoOLista(lista, valor, nombreCampo) {
-  const buscado = fold(texto(String(valor), { max: 40 }));
+function textOrList(lista, valor, nombreCampo) {
+  const buscado = fold(text(String(valor), { max: 40 }));
   const encontrado = lista.find((opcion) => fold(opcion) === buscado);
-  if (!encontrado) falla(`${mostrar(valor)} no es ${nombreCampo} (${lista.join(', ')})`);
+  if (!encontrado) fails(`${show(valor)} no es ${nombreCampo} (${lista.join(', ')})`);
   return encontrado;
 }
 
 /** @type {Record<string, (valor: unknown) => unknown>} */
 const LECTORES = {
   id(valor) {
-    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 10 });
+    const cadena = typeof valor === 'number' ? String(valor) : text(valor, { max: 10 });
     const id = Number(cadena);
-    if (!/^[1-9]\d*$/.test(cadena) || id > ID_MAX) falla(`${mostrar(valor)} no es un entero positivo`);
+    if (!/^[1-9]\d*$/.test(cadena) || id > ID_MAX) fails(`${show(valor)} no es un entero positivo`);
     return id;
   },
-  nombre: (valor) => texto(valor, { max: 150 }),
-  mescelda: (valor) => textoOLista(MESES, valor, 'un mes'),
+  nombre: (valor) => text(valor, { max: 150 }),
+  mescelda: (valor) => textOrList(MESES, valor, 'un mes'),
   ano(valor) {
-    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 4 });
-    if (!/^\d{4}$/.test(cadena)) falla(`${mostrar(valor)} no es un año de cuatro cifras`);
+    const cadena = typeof valor === 'number' ? String(valor) : text(valor, { max: 4 });
+    if (!/^\d{4}$/.test(cadena)) fails(`${show(valor)} no es un año de cuatro cifras`);
     return cadena;
   },
   diacelda(valor) {
-    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 2 });
-    if (!/^\d{1,2}$/.test(cadena) || Number(cadena) < 1) falla(`${mostrar(valor)} no es un día del mes`);
+    const cadena = typeof valor === 'number' ? String(valor) : text(valor, { max: 2 });
+    if (!/^\d{1,2}$/.test(cadena) || Number(cadena) < 1) fails(`${show(valor)} no es un día del mes`);
     return typeof valor === 'number' ? valor : cadena;
   },
   hora(valor) {
-    const cadena = typeof valor === 'number' ? String(valor) : texto(valor, { max: 5 });
+    const cadena = typeof valor === 'number' ? String(valor) : text(valor, { max: 5 });
     const partes = /^(\d{1,2}):([0-5]\d)$/.exec(cadena);
-    if (!partes || Number(partes[1]) > 23) falla(`${mostrar(valor)} no es una hora HH:MM`);
+    if (!partes || Number(partes[1]) > 23) fails(`${show(valor)} no es una hora HH:MM`);
     const [, horas = '', minutos = ''] = partes;
     return `${horas.padStart(2, '0')}:${minutos}`;
   },
   distancia(valor) {
     if (typeof valor === 'number') {
-      if (!Number.isFinite(valor) || valor <= 0) falla(`${mostrar(valor)} no es una distancia positiva`);
+      if (!Number.isFinite(valor) || valor <= 0) fails(`${show(valor)} no es una distancia positiva`);
       return valor;
     }
-    return texto(valor, { max: 60 });
+    return text(valor, { max: 60 });
   },
-  lugar: (valor) => texto(valor, { max: 200 }),
-  inscripcion: (valor) => texto(valor, { max: 1000, vacio: true }),
+  lugar: (valor) => text(valor, { max: 200 }),
+  inscripcion: (valor) => text(valor, { max: 1000, vacio: true }),
   web(valor) {
-    const cadena = texto(valor, { max: 500, vacio: true });
+    const cadena = text(valor, { max: 500, vacio: true });
     if (cadena === '') return '';
     let url;
     try {
       url = new URL(cadena);
     } catch {
-      falla(`${mostrar(valor)} no es una dirección web`);
+      fails(`${show(valor)} no es una dirección web`);
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') falla('debe empezar por https:// o http://');
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') fails('debe empezar por https:// o http://');
     return cadena;
   },
-  modalidad: (valor) => textoOLista(MODALIDADES, valor, 'una modalidad'),
+  modalidad: (valor) => textOrList(MODALIDADES, valor, 'una modalidad'),
   cartel(valor) {
     if (typeof valor === 'boolean') return valor;
     const cadena = fold(String(valor));
     if (cadena === '' || cadena === 'si' || cadena === 'true') return true;
     if (cadena === 'no' || cadena === 'false') return false;
-    return falla(`${mostrar(valor)} debe ser "si" o "no"`);
+    return fails(`${show(valor)} debe ser "si" o "no"`);
   },
 };
 
@@ -135,7 +135,7 @@ const LECTORES = {
  * @param {unknown} entrada
  * @returns {{ fila?: FilaCarrera, errores: { campo: string, mensaje: string }[] }}
  */
-export function leerCarrera(entrada) {
+export function readRace(entrada) {
   if (entrada === null || typeof entrada !== 'object' || Array.isArray(entrada)) {
     return { errores: [{ campo: '*', mensaje: 'debe ser un objeto con los campos de la carrera' }] };
   }
@@ -166,7 +166,7 @@ export function leerCarrera(entrada) {
   const { mescelda, ano } = /** @type {{ mescelda: string, ano: string }} */ (valores);
   const mes = MESES.indexOf(mescelda) + 1;
   const dia = Number(valores.diacelda);
-  if (dia > diasDelMes(mes, Number(ano))) {
+  if (dia > daysOfMonth(mes, Number(ano))) {
     return {
       errores: [{ campo: 'diacelda', mensaje: `${mescelda} de ${ano} no tiene día ${dia}` }],
     };

@@ -4,7 +4,7 @@ import './supported-node.js';
 import { parseArgs } from 'node:util';
 import { analyticsReads, openAnalyticsDbForReading } from './analytics/analytics-db.js';
 import { PLATFORMS, SCREENS, madridDay } from './analytics/screen-views.js';
-import { leerAjustes } from './settings.js';
+import { readSettings } from './settings.js';
 
 const USAGE = 'Uso: npm run server:report -- [--days 30]';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,7 +23,7 @@ function main(args) {
     console.error(`--days es un número de días de 1 a 3660\n${USAGE}`);
     return 2;
   }
-  const { analytics } = leerAjustes();
+  const { analytics } = readSettings();
   // Noon keeps the day right across a change of summer time.
   const today = new Date(`${madridDay(Date.now())}T12:00:00Z`).getTime();
   const from = madridDay(today - (days - 1) * DAY_MS);

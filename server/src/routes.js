@@ -4,12 +4,12 @@
 // answer; `consulta` gets that form (null when the key is absent) and returns
 // the records to send; an empty list is answered with success 0.
 import { fold } from './fold.js';
-import { numeroDeMes } from './months.js';
+import { monthNumber } from './months.js';
 
 const ID = /^[1-9]\d{0,9}$/;
 
 /**
- * @typedef {ReturnType<typeof import('./queries.js').prepararConsultas>} Consultas
+ * @typedef {ReturnType<typeof import('./queries.js').prepareQueries>} Consultas
  * @typedef {{ clave: string | null, normalizar: (valor: string) => string, lista?: boolean,
  *             busqueda?: boolean,
  *             consulta: (normal: string | null, c: Consultas) => object[] | import('./queries.js').Lectura }} Ruta
@@ -44,7 +44,7 @@ export const RUTAS = new Map([
     {
       clave: 'mes',
       lista: true,
-      normalizar: (valor) => String(numeroDeMes(valor)),
+      normalizar: (valor) => String(monthNumber(valor)),
       consulta: (normal, c) => (normal && normal !== '0' ? c.porMes(Number(normal)) : []),
     },
   ],

@@ -4,17 +4,11 @@ import cluster from 'node:cluster';
 import { STATUS_CODES, createServer } from 'node:http';
 import { Server as ServidorTcp } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { SIN_ACCESOS, crearRegistro } from './access-log.js';
-import { MB, crearCacheDeRespuestas } from './answer-cache.js';
-import { PREFIJO_API, PREFIJO_CARTELES, crearApi } from './api.js';
-import {
-  NINGUNA,
-  claveDeCliente,
-  direccionDelCliente,
-  listaDeDirecciones,
-  normalizarDireccion,
-} from './client-address.js';
-import { abrirCatalogo, abrirLectura } from './database.js';
+import { SIN_ACCESOS, createAccessLog } from './access-log.js';
+import { MB, createAnswerCache } from './answer-cache.js';
+import { PREFIJO_API, PREFIJO_CARTELES, createApi } from './api.js';
+import { NINGUNA, clientKey, clientAddress, addressList, normalizeAddress } from './client-address.js';
+import { openCatalogue, openForReading } from './database.js';
 import {
   CATALOGUE_UNREADABLE,
   DATABASES,
@@ -24,18 +18,18 @@ import {
   guardedReader,
   isDatabaseFailure,
 } from './db-health.js';
-import { CABECERAS_CORS, TIPO_JSON, enviarError, enviarJson } from './http-reply.js';
-import { crearVigiaDeRetraso } from './load-watch.js';
-import { TIPO_METRICAS, metricasDelProceso, textoDeMetricas } from './metrics.js';
-import { prepararConsultas } from './queries.js';
-import { crearLimiteDeBusquedas, crearLimiteDeCoste } from './rate-limit.js';
+import { CABECERAS_CORS, TIPO_JSON, sendError, sendJson } from './http-reply.js';
+import { createLagWatch } from './load-watch.js';
+import { TIPO_METRICAS, processMetrics, metricsText } from './metrics.js';
+import { prepareQueries } from './queries.js';
+import { createSearchLimit, createCostLimit } from './rate-limit.js';
 import {
   BUSQUEDAS_POR_DEFECTO,
   CDN_POR_DEFECTO,
   LIMITES_POR_DEFECTO,
-  busquedasTotalesPorDefecto,
+  defaultSearchTotal,
 } from './settings.js';
-import { crearAppEstatica } from './static-app.js';
+import { createStaticApp } from './static-app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { defaultPushDbPath, pushStore } from './push/push-db.js';
 import { PUSH_PREFIX, createPushRoutes } from './push/push-routes.js';
@@ -51,7 +45,7 @@ import { SIGN_IN_LIMITS, TEAM_PREFIX, createTeamRoutes } from './team/team-route
 
 const HSTS = 'max-age=31536000';
 const NO_DISPONIBLE = 'Servicio no disponible por ahora; inténtelo de nuevo en unos segundos';
-const LOOPBACK = listaDeDirecciones('127.0.0.0/8, ::1');
+const LOOPBACK = addressList('127.0.0.0/8, ::1');
 const OCUPADO = 'Servidor ocupado: demasiadas conexiones; inténtelo de nuevo en unos segundos';
 // A refused socket gets this long to read its 503 before it is closed.
 const ESPERA_DEL_RECHAZO = 1000;
@@ -89,7 +83,7 @@ const TEXTO_DEL_RECHAZO = {
 const CLIENTE_IDO = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
 /** @param {number} estado */
-function rechazoDeNode(estado) {
+function nodeRefusal(estado) {
   const cuerpo = JSON.stringify({
     success: 0,
     result: [],
@@ -110,7 +104,7 @@ function rechazoDeNode(estado) {
 }
 
 /** @param {string} destino */
-function leerUrl(destino) {
+function readUrl(destino) {
   // Prefixing keeps "//algo" a path instead of a host name.
   if (destino.startsWith('/')) return new URL(`http://servidor${destino}`);
   const url = new URL(destino);
@@ -119,7 +113,7 @@ function leerUrl(destino) {
 }
 
 /** @param {import('node:http').Server} server */
-function direccionPorDefecto(server) {
+function defaultAddress(server) {
   const { address, port, family } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const cualquiera = address === '0.0.0.0' || address === '::';
   const host = cualquiera ? '127.0.0.1' : family === 'IPv6' ? `[${address}]` : address;
@@ -130,20 +124,20 @@ function direccionPorDefecto(server) {
  * A push database that cannot be read leaves its figures out of a scrape, not the others.
  * @param {unknown} error
  */
-function sinMetricasDePush(error) {
+function withoutPushMetrics(error) {
   if (!(error instanceof DatabaseUnavailable)) throw error;
   return '';
 }
 
 /** @param {string} destino */
-function leeSuCuerpo(destino) {
+function readsItsBody(destino) {
   return (
     destino.startsWith(PUSH_PREFIX) || destino.startsWith(ANALYTICS_PREFIX) || destino.startsWith(TEAM_PREFIX)
   );
 }
 
 /** @param {import('node:http').IncomingMessage} req */
-function traeCuerpo(req) {
+function bringsBody(req) {
   const largo = req.headers['content-length'];
   return (largo !== undefined && largo !== '0') || req.headers['transfer-encoding'] !== undefined;
 }
@@ -214,13 +208,13 @@ export function createRaceServer({
   registroDeAccesos = false,
   registrarDirecciones = false,
   logHealth = false,
-  registro = registroDeAccesos ? crearRegistro() : SIN_ACCESOS,
+  registro = registroDeAccesos ? createAccessLog() : SIN_ACCESOS,
   metricas: { permitidas = LOOPBACK, puerto: puertoDeMetricas } = {},
   cdn = CDN_POR_DEFECTO,
   refrescoEscalonado = 0,
   busquedas = BUSQUEDAS_POR_DEFECTO,
-  busquedasTotales = busquedasTotalesPorDefecto(1, busquedas),
-  limiteDeBusquedas = crearLimiteDeCoste(busquedas, busquedasTotales),
+  busquedasTotales = defaultSearchTotal(1, busquedas),
+  limiteDeBusquedas = createCostLimit(busquedas, busquedasTotales),
   vigia,
   detrasDeHttps = false,
   push = {},
@@ -242,27 +236,27 @@ export function createRaceServer({
     maxConnectionsPerClient,
     overloadLag,
   } = { ...LIMITES_POR_DEFECTO, ...limites };
-  const app = appDir ? crearAppEstatica(appDir, { registro }) : null;
+  const app = appDir ? createStaticApp(appDir, { registro }) : null;
   const db = soloLectura
-    ? abrirLectura(dbPath)
-    : abrirCatalogo(dbPath, seedFile ? { semilla: seedFile } : {});
+    ? openForReading(dbPath)
+    : openCatalogue(dbPath, seedFile ? { semilla: seedFile } : {});
   /** @type {string | null} */
   let base = publicUrl ? publicUrl.replace(/\/+$/, '') : null;
-  const consultas = prepararConsultas(
+  const consultas = prepareQueries(
     db,
     (id) => `${base}${PREFIJO_CARTELES}${id}.svg`,
-    () => abrirLectura(dbPath),
+    () => openForReading(dbPath),
   );
-  const medidas = metricasDelProceso();
-  const cache = crearCacheDeRespuestas({
+  const medidas = processMetrics();
+  const cache = createAnswerCache({
     version: consultas.version,
     maxBytes: cacheBytes,
     refrescoEscalonado,
   });
   const dejarDeSeguirCache = medidas.seguirCache(cache);
-  const vigiaPropio = vigia ? null : crearVigiaDeRetraso();
+  const vigiaPropio = vigia ? null : createLagWatch();
   const retraso = vigia ?? /** @type {import('./load-watch.js').Vigia} */ (vigiaPropio);
-  const api = crearApi({
+  const api = createApi({
     consultas,
     cache,
     origen: () => base ?? '',
@@ -327,7 +321,7 @@ export function createRaceServer({
   const rutasDePush = createPushRoutes({
     appId: ajustesDePush.appId,
     writer: escritor,
-    limit: crearLimiteDeBusquedas(ajustesDePush.limit, 'push'),
+    limit: createSearchLimit(ajustesDePush.limit, 'push'),
     origins: new Set([...PHONE_ORIGINS, ...corsOrigins]),
     log: registro,
     adminToken,
@@ -339,7 +333,7 @@ export function createRaceServer({
   const lecturasDeVisitas = guardedReader(analyticsReader(rutaDeVisitas), 'analytics', salud);
   const rutasDeVisitas = createAnalyticsRoutes({
     counter: contadorDeVisitas,
-    limit: crearLimiteDeBusquedas(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
+    limit: createSearchLimit(analytics.limit ?? ANALYTICS_RATE_DEFAULTS, 'analytics'),
     reads: lecturasDeVisitas,
     adminToken,
     metrics: medidas,
@@ -348,8 +342,8 @@ export function createRaceServer({
 
   const paginaDePrivacidad = createPrivacyPage(privacyContact);
   const limitesDeEntrada = {
-    equipo: crearLimiteDeBusquedas(SIGN_IN_LIMITS.equipo, 'equipo'),
-    'equipo-todos': crearLimiteDeBusquedas(SIGN_IN_LIMITS['equipo-todos'], 'equipo-todos'),
+    equipo: createSearchLimit(SIGN_IN_LIMITS.equipo, 'equipo'),
+    'equipo-todos': createSearchLimit(SIGN_IN_LIMITS['equipo-todos'], 'equipo-todos'),
   };
   const paginasDelEquipo = createTeamRoutes({
     adminToken,
@@ -370,26 +364,25 @@ export function createRaceServer({
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    */
-  function responderPreparado(req, res) {
+  function answerPrepared(req, res) {
     const databases = Object.fromEntries(
       DATABASES.map((base) => [base, salud.state(base).ok ? 'ok' : 'fail']),
     );
-    if (!listo) return enviarJson(req, res, 503, { status: 'fail', reason: 'cerrando', databases });
+    if (!listo) return sendJson(req, res, 503, { status: 'fail', reason: 'cerrando', databases });
     const catalogo = salud.state('catalogue');
-    if (!catalogo.ok)
-      return enviarJson(req, res, 503, { status: 'fail', reason: catalogo.reason, databases });
+    if (!catalogo.ok) return sendJson(req, res, 503, { status: 'fail', reason: catalogo.reason, databases });
     try {
       consultas.comprobar();
     } catch (error) {
       registro.error('El catálogo no se puede leer', error);
       if (isDatabaseFailure(error)) salud.fail('catalogue', error);
-      return enviarJson(req, res, 503, {
+      return sendJson(req, res, 503, {
         status: 'fail',
         reason: CATALOGUE_UNREADABLE,
         databases: { ...databases, catalogue: 'fail' },
       });
     }
-    return enviarJson(req, res, 200, { status: 'ok', databases });
+    return sendJson(req, res, 200, { status: 'ok', databases });
   }
 
   /**
@@ -397,11 +390,11 @@ export function createRaceServer({
    * @param {import('node:http').ServerResponse} res
    * @param {string} cliente
    */
-  async function responderMetricas(req, res, cliente) {
-    if (!permitidas.contiene(cliente)) return enviarError(req, res, 403, 'Prohibido', CABECERAS_CORS);
+  async function answerMetrics(req, res, cliente) {
+    if (!permitidas.contiene(cliente)) return sendError(req, res, 403, 'Prohibido', CABECERAS_CORS);
     const texto =
-      (await textoDeMetricas()) +
-      (ajustesDePush.appId ? await pushMetricsText(lecturasDePush).catch(sinMetricasDePush) : '');
+      (await metricsText()) +
+      (ajustesDePush.appId ? await pushMetricsText(lecturasDePush).catch(withoutPushMetrics) : '');
     res.writeHead(200, { 'Content-Type': TIPO_METRICAS, 'Cache-Control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : texto);
   }
@@ -412,7 +405,7 @@ export function createRaceServer({
    * @param {Visita} visita
    * @param {'deadline'} [cut]
    */
-  function anotar(visita, cut) {
+  function logLine(visita, cut) {
     if (visita.anotada) return;
     visita.anotada = true;
     const { req, res } = visita;
@@ -446,7 +439,7 @@ export function createRaceServer({
    * @param {Marca} marca
    * @param {string} cliente
    */
-  function anotarCorte(marca, cliente) {
+  function logCut(marca, cliente) {
     if (!registro.accesos) return;
     registro.acceso({
       method: '-',
@@ -478,7 +471,7 @@ export function createRaceServer({
         // Read after the drain began: not answered. The connection closes once the requests read
         // before it are, and says so in the log.
         marca.tardia = true;
-        if (marca.enCurso.size === 0) terminarAlDrenar(req.socket, marca);
+        if (marca.enCurso.size === 0) endOnDrain(req.socket, marca);
         return;
       }
       /** @type {Visita} */
@@ -486,7 +479,7 @@ export function createRaceServer({
         req,
         res,
         ruta: 'desconocida',
-        cliente: direccionDelCliente(req, proxies),
+        cliente: clientAddress(req, proxies),
         camino: '',
         inicio: performance.now(),
         bytes: req.socket.bytesWritten ?? 0,
@@ -494,24 +487,24 @@ export function createRaceServer({
       };
       marca?.enCurso.add(visita);
       res.once('close', () => {
-        anotar(visita);
+        logLine(visita);
         if (!marca) return;
         marca.enCurso.delete(visita);
         // Draining: a keep-alive connection goes once its answers are out (pipelined ones too).
-        if (drenando && marca.enCurso.size === 0) terminarAlDrenar(req.socket, marca);
+        if (drenando && marca.enCurso.size === 0) endOnDrain(req.socket, marca);
       });
       if (detrasDeHttps) res.setHeader('Strict-Transport-Security', HSTS);
       // With a header set first, node:http keeps writeHead's headers readable, for the log's coding.
       if (registro.accesos) res.setHeader('X-Content-Type-Options', 'nosniff');
       // A body nobody reads would hold the connection until it has all arrived; the write paths
       // read theirs.
-      if (drenando || (traeCuerpo(req) && !leeSuCuerpo(req.url ?? ''))) res.shouldKeepAlive = false;
+      if (drenando || (bringsBody(req) && !readsItsBody(req.url ?? ''))) res.shouldKeepAlive = false;
       try {
         let url;
         try {
-          url = leerUrl(req.url ?? '');
+          url = readUrl(req.url ?? '');
         } catch {
-          enviarError(req, res, 400, 'Dirección no válida', CABECERAS_CORS);
+          sendError(req, res, 400, 'Dirección no válida', CABECERAS_CORS);
           return;
         }
         visita.camino = url.pathname.slice(0, 200);
@@ -520,12 +513,12 @@ export function createRaceServer({
           visita.ruta = camino.slice(1);
           // Served on a port of their own: not here, and not the app's page either.
           if (camino === '/metrics' && puertoDeMetricas)
-            return enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+            return sendError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
           if (req.method !== 'GET' && req.method !== 'HEAD')
-            return enviarError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
-          if (camino === '/healthz') return enviarJson(req, res, 200, { status: 'ok' });
-          if (camino === '/readyz') return responderPreparado(req, res);
-          return await responderMetricas(req, res, visita.cliente);
+            return sendError(req, res, 405, 'Método no permitido', CABECERAS_CORS);
+          if (camino === '/healthz') return sendJson(req, res, 200, { status: 'ok' });
+          if (camino === '/readyz') return answerPrepared(req, res);
+          return await answerMetrics(req, res, visita.cliente);
         }
         if (camino.startsWith(PREFIJO_API)) await api(req, res, url, visita);
         else if (camino.startsWith(PUSH_PREFIX)) {
@@ -543,19 +536,19 @@ export function createRaceServer({
         } else if (app) {
           visita.ruta = 'app';
           await app(req, res, url);
-        } else enviarError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
+        } else sendError(req, res, 404, 'Ruta desconocida', CABECERAS_CORS);
       } catch (error) {
         // The client only learns that something failed; the details stay in the log.
         registro.error('Error al atender una petición', error, { method: req.method, path: visita.camino });
         if (error instanceof DatabaseUnavailable) {
           // The push or screen-count database: its own paths wait, the rest of the server answers.
           if (!res.headersSent)
-            enviarJson(req, res, 503, { error: NO_DISPONIBLE }, { ...CABECERAS_CORS, 'Retry-After': '5' });
+            sendJson(req, res, 503, { error: NO_DISPONIBLE }, { ...CABECERAS_CORS, 'Retry-After': '5' });
           else res.destroy();
           return;
         }
         if (visita.camino.startsWith(PREFIJO_API) && isDatabaseFailure(error)) salud.fail('catalogue', error);
-        if (!res.headersSent) enviarError(req, res, 500, 'Error interno', CABECERAS_CORS);
+        if (!res.headersSent) sendError(req, res, 500, 'Error interno', CABECERAS_CORS);
         else res.destroy();
       }
     },
@@ -573,7 +566,7 @@ export function createRaceServer({
     const estado = ESTADO_DEL_RECHAZO[codigo] ?? 400;
     // An answer of the connection already under way cannot be followed by another.
     const aMedias = [...(marca?.enCurso ?? [])].some((visita) => visita.res.headersSent);
-    const respuesta = aMedias ? '' : rechazoDeNode(estado);
+    const respuesta = aMedias ? '' : nodeRefusal(estado);
     socket.end(respuesta);
     setTimeout(() => socket.destroy(), ESPERA_DEL_RECHAZO).unref();
     medidas.peticion('protocolo', estado, 0);
@@ -589,9 +582,7 @@ export function createRaceServer({
         reason: codigo,
         ...(registrarDirecciones
           ? {
-              client: normalizarDireccion(
-                /** @type {import('node:net').Socket} */ (socket).remoteAddress ?? '',
-              ),
+              client: normalizeAddress(/** @type {import('node:net').Socket} */ (socket).remoteAddress ?? ''),
             }
           : {}),
       });
@@ -617,9 +608,9 @@ export function createRaceServer({
 
   server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
     abiertas += 1;
-    const par = normalizarDireccion(socket.remoteAddress ?? '');
+    const par = normalizeAddress(socket.remoteAddress ?? '');
     // Behind the named proxy, nginx's limit_conn caps each client.
-    const clave = proxies.contiene(par) ? null : claveDeCliente(par);
+    const clave = proxies.contiene(par) ? null : clientKey(par);
     const delCliente = clave === null ? 0 : (porCliente.get(clave) ?? 0) + 1;
     if (clave !== null) porCliente.set(clave, delCliente);
     /** @type {Marca} */
@@ -628,7 +619,7 @@ export function createRaceServer({
     socket.once('close', () => {
       abiertas -= 1;
       sockets.delete(socket);
-      if (marca.tardia || marca.corte) anotarCorte(marca, par);
+      if (marca.tardia || marca.corte) logCut(marca, par);
       if (clave === null) return;
       const quedan = (porCliente.get(clave) ?? 1) - 1;
       if (quedan > 0) porCliente.set(clave, quedan);
@@ -672,7 +663,7 @@ export function createRaceServer({
   vigiaDeLectores.unref();
 
   server.on('listening', () => {
-    base ??= direccionPorDefecto(server);
+    base ??= defaultAddress(server);
   });
   server.on('close', () => {
     clearInterval(vigiaDeLectores);
@@ -693,7 +684,7 @@ export function createRaceServer({
    * @param {import('node:net').Socket} socket
    * @param {Marca} marca
    */
-  function terminarAlDrenar(socket, marca) {
+  function endOnDrain(socket, marca) {
     socket.end();
     socket.on('data', () => {
       marca.tardia = true;
@@ -701,7 +692,7 @@ export function createRaceServer({
   }
 
   /** @type {RaceServer['drenar']} */
-  async function drenar({ esperaMs = 0, plazoMs = LIMITES_POR_DEFECTO.drainTimeout } = {}) {
+  async function drainServer({ esperaMs = 0, plazoMs = LIMITES_POR_DEFECTO.drainTimeout } = {}) {
     listo = false;
     // A send of this process is cut, and marked so, before the process goes.
     const envioParado = enviosPropios?.stop();
@@ -715,7 +706,7 @@ export function createRaceServer({
     // Bytes an answered request left in the socket's buffer go out before it ends.
     for (const [socket, marca] of sockets) {
       if (marca.enCurso.size > 0) continue;
-      if (socket.writableLength > 0) terminarAlDrenar(socket, marca);
+      if (socket.writableLength > 0) endOnDrain(socket, marca);
       else socket.destroy();
     }
     /** @type {NodeJS.Timeout | undefined} */
@@ -726,7 +717,7 @@ export function createRaceServer({
     // says nothing of pipelined answers that had not begun).
     for (const [socket, marca] of sockets) {
       if (marca.enCurso.size > 0) marca.corte = 'deadline';
-      for (const visita of marca.enCurso) anotar(visita, 'deadline');
+      for (const visita of marca.enCurso) logLine(visita, 'deadline');
       socket.destroy();
     }
     await cerrado;
@@ -735,5 +726,5 @@ export function createRaceServer({
     await contadorDeVisitas.close();
   }
 
-  return Object.assign(server, { drenar });
+  return Object.assign(server, { drenar: drainServer });
 }

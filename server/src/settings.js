@@ -1,6 +1,6 @@
 // Settings from the environment, with the defaults documented in the README.
 import { availableParallelism } from 'node:os';
-import { listaDeDirecciones } from './client-address.js';
+import { addressList } from './client-address.js';
 import { readOrigins } from './cors.js';
 import { resolve } from 'node:path';
 import { defaultPushDbPath } from './push/push-db.js';
@@ -14,7 +14,7 @@ const BASE_DE_DATOS = fileURLToPath(new URL('../data/carreras.db', import.meta.u
  * @param {string | undefined} valor
  * @returns {number}
  */
-function puerto(valor) {
+function readPort(valor) {
   if (valor === undefined || valor === '') return 8081;
   const numero = Number(valor);
   if (!/^\d+$/.test(valor) || numero > 65535)
@@ -44,7 +44,7 @@ function url(valor) {
  * @param {string} nombre
  * @param {{ defecto: number, min: number, max: number, entero?: boolean }} limites
  */
-function numero(entorno, nombre, { defecto, min, max, entero = true }) {
+function readNumber(entorno, nombre, { defecto, min, max, entero = true }) {
   const valor = entorno[nombre];
   if (valor === undefined || valor.trim() === '') return defecto;
   const leido = Number(valor);
@@ -112,7 +112,7 @@ const TOTAL_POR_PROCESO = 10;
  * @param {LimiteDeBusquedas} busquedas
  * @returns {LimiteDeBusquedas}
  */
-export function busquedasTotalesPorDefecto(workers, busquedas) {
+export function defaultSearchTotal(workers, busquedas) {
   const porSegundo = TOTAL_POR_PROCESO * workers;
   return { porSegundo, rafaga: Math.max(busquedas.rafaga, porSegundo) };
 }
@@ -135,7 +135,7 @@ const NO = /^(0|false|no|off)$/i;
  * @param {string} nombre
  * @param {boolean} defecto
  */
-function booleano(entorno, nombre, defecto) {
+function readBoolean(entorno, nombre, defecto) {
   const valor = entorno[nombre]?.trim();
   if (!valor) return defecto;
   if (SI.test(valor)) return true;
@@ -148,10 +148,10 @@ function booleano(entorno, nombre, defecto) {
  * @param {string} nombre
  * @param {string} defecto
  */
-function direcciones(entorno, nombre, defecto) {
+function addresses(entorno, nombre, defecto) {
   const valor = entorno[nombre]?.trim();
   try {
-    return listaDeDirecciones(valor || defecto);
+    return addressList(valor || defecto);
   } catch (error) {
     throw new Error(`${nombre}: ${/** @type {Error} */ (error).message}`, { cause: error });
   }
@@ -164,15 +164,15 @@ function direcciones(entorno, nombre, defecto) {
  * @param {LimiteDeBusquedas} defecto
  * @returns {LimiteDeBusquedas}
  */
-function cubo(entorno, prefijo, defecto) {
+function readBucket(entorno, prefijo, defecto) {
   return {
-    porSegundo: numero(entorno, `${prefijo}_RATE`, {
+    porSegundo: readNumber(entorno, `${prefijo}_RATE`, {
       defecto: defecto.porSegundo,
       min: 0.01,
       max: 1_000_000,
       entero: false,
     }),
-    rafaga: numero(entorno, `${prefijo}_BURST`, { defecto: defecto.rafaga, min: 1, max: 1_000_000 }),
+    rafaga: readNumber(entorno, `${prefijo}_BURST`, { defecto: defecto.rafaga, min: 1, max: 1_000_000 }),
   };
 }
 
@@ -194,13 +194,13 @@ function pushSettings(entorno, dbPath) {
   return {
     appId: appId?.toLowerCase(),
     dbPath: entorno.CALDORA_PUSH_DB ? resolve(entorno.CALDORA_PUSH_DB) : defaultPushDbPath(dbPath),
-    limit: cubo(entorno, 'CALDORA_PUSH', PUSH_RATE_DEFAULTS),
+    limit: readBucket(entorno, 'CALDORA_PUSH', PUSH_RATE_DEFAULTS),
     testDevices: (entorno.CALDORA_PUSH_TEST_DEVICES ?? '')
       .split(',')
       .map((token) => token.trim())
       .filter(Boolean),
     fcm: {
-      url: direccionHttp(entorno, 'CALDORA_FCM_URL') ?? 'https://fcm.googleapis.com',
+      url: httpAddress(entorno, 'CALDORA_FCM_URL') ?? 'https://fcm.googleapis.com',
       credentialsPath: ruta('CALDORA_FCM_CREDENTIALS'),
     },
     apns: {
@@ -208,7 +208,7 @@ function pushSettings(entorno, dbPath) {
       keyId: texto('CALDORA_APNS_KEY_ID'),
       teamId: texto('CALDORA_APNS_TEAM_ID'),
       env: /** @type {'production' | 'sandbox'} */ (apnsEnv),
-      url: direccionHttp(entorno, 'CALDORA_APNS_URL', ['https:']),
+      url: httpAddress(entorno, 'CALDORA_APNS_URL', ['https:']),
     },
   };
 }
@@ -219,7 +219,7 @@ function pushSettings(entorno, dbPath) {
  * @param {string} nombre
  * @param {string[]} [esquemas]
  */
-function direccionHttp(entorno, nombre, esquemas = ['http:', 'https:']) {
+function httpAddress(entorno, nombre, esquemas = ['http:', 'https:']) {
   const valor = entorno[nombre]?.trim();
   if (!valor) return undefined;
   let leida;
@@ -237,7 +237,7 @@ function direccionHttp(entorno, nombre, esquemas = ['http:', 'https:']) {
  * The team's admin token; a short one would be guessed, so the server does not start with it.
  * @param {Record<string, string | undefined>} entorno
  */
-function tokenDeAdministracion(entorno) {
+function readAdminToken(entorno) {
   const token = entorno.CALDORA_ADMIN_TOKEN?.trim();
   if (!token) return undefined;
   if (token.length < ADMIN_TOKEN_MIN)
@@ -246,38 +246,42 @@ function tokenDeAdministracion(entorno) {
 }
 
 /** @param {Record<string, string | undefined>} [entorno] */
-export function leerAjustes(entorno = process.env) {
+export function readSettings(entorno = process.env) {
   const segundos = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
     Math.round(
-      1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0.1, max: 3600, entero: false }),
+      1000 * readNumber(entorno, nombre, { defecto: defectoMs / 1000, min: 0.1, max: 3600, entero: false }),
     );
   const segundosOCero = (/** @type {string} */ nombre, /** @type {number} */ defectoMs) =>
     Math.round(
-      1000 * numero(entorno, nombre, { defecto: defectoMs / 1000, min: 0, max: 3600, entero: false }),
+      1000 * readNumber(entorno, nombre, { defecto: defectoMs / 1000, min: 0, max: 3600, entero: false }),
     );
   const d = LIMITES_POR_DEFECTO;
   const dbPath = entorno.CALDORA_DB ? resolve(entorno.CALDORA_DB) : BASE_DE_DATOS;
-  const workers = numero(entorno, 'CALDORA_WORKERS', { defecto: availableParallelism(), min: 1, max: 256 });
-  const busquedas = cubo(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO);
+  const workers = readNumber(entorno, 'CALDORA_WORKERS', {
+    defecto: availableParallelism(),
+    min: 1,
+    max: 256,
+  });
+  const busquedas = readBucket(entorno, 'CALDORA_SEARCH', BUSQUEDAS_POR_DEFECTO);
   return {
-    port: puerto(entorno.CALDORA_PORT),
+    port: readPort(entorno.CALDORA_PORT),
     host: entorno.CALDORA_HOST || '127.0.0.1',
     dbPath,
     publicUrl: url(entorno.CALDORA_PUBLIC_URL),
     appDir: entorno.CALDORA_APP_DIR ? resolve(entorno.CALDORA_APP_DIR) : undefined,
     workers,
-    cacheBytes: numero(entorno, 'CALDORA_CACHE_MB', { defecto: 64, min: 1, max: 65536 }) * 1024 * 1024,
+    cacheBytes: readNumber(entorno, 'CALDORA_CACHE_MB', { defecto: 64, min: 1, max: 65536 }) * 1024 * 1024,
     limites: {
       headersTimeout: segundos('CALDORA_HEADERS_TIMEOUT', d.headersTimeout),
       requestTimeout: segundos('CALDORA_REQUEST_TIMEOUT', d.requestTimeout),
       keepAliveTimeout: segundos('CALDORA_KEEPALIVE_TIMEOUT', d.keepAliveTimeout),
       idleTimeout: segundos('CALDORA_IDLE_TIMEOUT', d.idleTimeout),
-      maxConnections: numero(entorno, 'CALDORA_MAX_CONNECTIONS', {
+      maxConnections: readNumber(entorno, 'CALDORA_MAX_CONNECTIONS', {
         defecto: d.maxConnections,
         min: 1,
         max: 1_000_000,
       }),
-      maxConnectionsPerClient: numero(entorno, 'CALDORA_MAX_CONNECTIONS_PER_CLIENT', {
+      maxConnectionsPerClient: readNumber(entorno, 'CALDORA_MAX_CONNECTIONS_PER_CLIENT', {
         defecto: d.maxConnectionsPerClient,
         min: 1,
         max: 1_000_000,
@@ -286,39 +290,45 @@ export function leerAjustes(entorno = process.env) {
       drainTimeout: segundos('CALDORA_DRAIN_TIMEOUT', d.drainTimeout),
       shutdownDelay: segundosOCero('CALDORA_SHUTDOWN_DELAY', d.shutdownDelay),
     },
-    proxies: direcciones(entorno, 'CALDORA_TRUSTED_PROXY', ''),
-    registroDeAccesos: booleano(entorno, 'CALDORA_ACCESS_LOG', true),
-    registrarDirecciones: booleano(entorno, 'CALDORA_LOG_ADDRESSES', false),
-    logHealth: booleano(entorno, 'CALDORA_LOG_HEALTH', false),
+    proxies: addresses(entorno, 'CALDORA_TRUSTED_PROXY', ''),
+    registroDeAccesos: readBoolean(entorno, 'CALDORA_ACCESS_LOG', true),
+    registrarDirecciones: readBoolean(entorno, 'CALDORA_LOG_ADDRESSES', false),
+    logHealth: readBoolean(entorno, 'CALDORA_LOG_HEALTH', false),
     metricas: {
-      permitidas: direcciones(entorno, 'CALDORA_METRICS_ALLOW', '127.0.0.0/8, ::1'),
+      permitidas: addresses(entorno, 'CALDORA_METRICS_ALLOW', '127.0.0.0/8, ::1'),
       puerto: entorno.CALDORA_METRICS_PORT?.trim()
-        ? numero(entorno, 'CALDORA_METRICS_PORT', { defecto: 0, min: 1, max: 65535 })
+        ? readNumber(entorno, 'CALDORA_METRICS_PORT', { defecto: 0, min: 1, max: 65535 })
         : undefined,
     },
     cdn: {
-      maxAge: numero(entorno, 'CALDORA_CDN_MAX_AGE', { defecto: CDN_POR_DEFECTO.maxAge, min: 0, max: 86400 }),
-      stale: numero(entorno, 'CALDORA_CDN_STALE', { defecto: CDN_POR_DEFECTO.stale, min: 0, max: 86400 }),
+      maxAge: readNumber(entorno, 'CALDORA_CDN_MAX_AGE', {
+        defecto: CDN_POR_DEFECTO.maxAge,
+        min: 0,
+        max: 86400,
+      }),
+      stale: readNumber(entorno, 'CALDORA_CDN_STALE', { defecto: CDN_POR_DEFECTO.stale, min: 0, max: 86400 }),
     },
     refrescoEscalonado: segundosOCero('CALDORA_REFRESH_SPREAD', 10_000),
     busquedas,
-    busquedasTotales: cubo(entorno, 'CALDORA_SEARCH_TOTAL', busquedasTotalesPorDefecto(workers, busquedas)),
+    busquedasTotales: readBucket(entorno, 'CALDORA_SEARCH_TOTAL', defaultSearchTotal(workers, busquedas)),
     push: pushSettings(entorno, dbPath),
     analytics: {
       dbPath: entorno.CALDORA_ANALYTICS_DB
         ? resolve(entorno.CALDORA_ANALYTICS_DB)
         : defaultAnalyticsDbPath(dbPath),
-      limit: cubo(entorno, 'CALDORA_ANALYTICS', ANALYTICS_RATE_DEFAULTS),
+      limit: readBucket(entorno, 'CALDORA_ANALYTICS', ANALYTICS_RATE_DEFAULTS),
     },
-    adminToken: tokenDeAdministracion(entorno),
+    adminToken: readAdminToken(entorno),
     // Who runners write to about their data, named by the privacy page (/privacidad).
     privacyContact: entorno.CALDORA_PRIVACY_CONTACT?.trim() || 'contacto@caldorarunning.es',
     corsOrigins: readOrigins(entorno.CALDORA_CORS_ORIGINS ?? '', 'CALDORA_CORS_ORIGINS'),
-    detrasDeHttps: booleano(entorno, 'CALDORA_BEHIND_HTTPS', false),
+    detrasDeHttps: readBoolean(entorno, 'CALDORA_BEHIND_HTTPS', false),
   };
 }
 
 /** The largest catalogue file an import reads, in bytes. */
-export function maximoDeImportacion(entorno = process.env) {
-  return numero(entorno, 'CALDORA_IMPORT_MAX_MB', { defecto: 1024, min: 1, max: 1_048_576 }) * 1024 * 1024;
+export function importMaximum(entorno = process.env) {
+  return (
+    readNumber(entorno, 'CALDORA_IMPORT_MAX_MB', { defecto: 1024, min: 1, max: 1_048_576 }) * 1024 * 1024
+  );
 }

@@ -14,7 +14,7 @@ import {
 } from './build-files.js';
 import { createBuiltFileMemory } from './built-file-memory.js';
 import { matchingTag, unmodifiedSince } from './conditional-request.js';
-import { METODOS_PERMITIDOS, enviarError, enviarRepresentacion } from './http-reply.js';
+import { METODOS_PERMITIDOS, sendError, sendRepresentation } from './http-reply.js';
 import { readPagePolicy } from './page-policy.js';
 
 // What the page's own meta tag cannot say.
@@ -107,7 +107,7 @@ function streamFile(req, res, { path, stats }, { tag, type, headers, log }) {
  * @param {string} directorio
  * @param {{ registro?: import('./access-log.js').Registro }} [opciones]
  */
-export function crearAppEstatica(directorio, { registro: log = SIN_ACCESOS } = {}) {
+export function createStaticApp(directorio, { registro: log = SIN_ACCESOS } = {}) {
   const root = buildRoot(directorio);
   const page = join(root, 'index.html');
   // The policy is read with each new page: the build writes both.
@@ -135,12 +135,12 @@ export function crearAppEstatica(directorio, { registro: log = SIN_ACCESOS } = {
       entry = await entryOf(file.path, tag, isPage);
     } catch (error) {
       log.error(`Error al leer ${file.path}`, error);
-      enviarError(req, res, 500, 'Error interno');
+      sendError(req, res, 500, 'Error interno');
       return;
     }
     if (isPage) Object.assign(headers, PAGE_HEADERS, { 'Content-Security-Policy': entry.policy });
     const unmodified = unmodifiedSince(req.headers, file.stats.mtime);
-    await enviarRepresentacion(req, res, {
+    await sendRepresentation(req, res, {
       entrada: entry,
       tipo: type,
       cabeceras: headers,
@@ -157,7 +157,7 @@ export function crearAppEstatica(directorio, { registro: log = SIN_ACCESOS } = {
   async function sendPage(req, res) {
     const file = await fileInside(root, ['index.html']);
     if (file) await sendFile(req, res, file);
-    else enviarError(req, res, 404, 'No encontrado');
+    else sendError(req, res, 404, 'No encontrado');
   }
 
   /**
@@ -165,21 +165,20 @@ export function crearAppEstatica(directorio, { registro: log = SIN_ACCESOS } = {
    * @param {Response} res
    * @param {URL} url
    */
-  return async function atenderApp(req, res, url) {
+  return async function serveApp(req, res, url) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { Allow: METODOS_PERMITIDOS });
       res.end();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return enviarError(req, res, 405, 'Método no permitido');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(req, res, 405, 'Método no permitido');
     if (ROUTE_WORDS.has(url.pathname.split('/')[1] ?? '')) return sendPage(req, res);
     const segments = segmentsOf(url.pathname);
-    if (!segments) return enviarError(req, res, 400, 'Ruta mal codificada');
-    if (!segments.every(mayNameAFile)) return enviarError(req, res, 404, 'No encontrado');
+    if (!segments) return sendError(req, res, 400, 'Ruta mal codificada');
+    if (!segments.every(mayNameAFile)) return sendError(req, res, 404, 'No encontrado');
     const file = await fileInside(root, segments);
     if (file) return sendFile(req, res, file);
-    if (LOOKS_LIKE_FILE.test(segments.at(-1) ?? '')) return enviarError(req, res, 404, 'No encontrado');
+    if (LOOKS_LIKE_FILE.test(segments.at(-1) ?? '')) return sendError(req, res, 404, 'No encontrado');
     return sendPage(req, res);
   };
 }

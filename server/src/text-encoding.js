@@ -27,7 +27,7 @@ const NOMBRES = new Map([
  * @param {string} nombre as given after --encoding
  * @returns {Codificacion | null}
  */
-export function codificacionDe(nombre) {
+export function encodingOf(nombre) {
   return /** @type {Codificacion | undefined} */ (NOMBRES.get(nombre.toLowerCase())) ?? null;
 }
 
@@ -35,7 +35,7 @@ export function codificacionDe(nombre) {
  * Where a UTF-8 sequence cut by the end of `datos` starts, or datos.length.
  * @param {Buffer} datos
  */
-function finCompleto(datos) {
+function completeEnd(datos) {
   for (let atras = 1; atras <= Math.min(3, datos.length); atras += 1) {
     const byte = datos[datos.length - atras] ?? 0;
     if (byte < 0x80) return datos.length;
@@ -51,7 +51,7 @@ function finCompleto(datos) {
  * The offset of the first byte that is not part of well-formed UTF-8.
  * @param {Buffer} datos
  */
-function primerByteInvalido(datos) {
+function firstInvalidByte(datos) {
   let i = 0;
   while (i < datos.length) {
     const b = datos[i] ?? 0;
@@ -114,23 +114,23 @@ function utf8Decoder() {
   /** @type {Buffer} */
   let resto = Buffer.alloc(0);
   /** @param {Buffer} datos */
-  function validar(datos) {
+  function validate(datos) {
     if (isUtf8(datos)) return { texto: datos.toString('utf8') };
-    const malo = primerByteInvalido(datos);
+    const malo = firstInvalidByte(datos);
     const macRoman = datos.subarray(malo).some((byte) => byte >= 0x80 && byte <= 0x9f);
     return { texto: datos.subarray(0, malo).toString('utf8'), invalido: datos[malo], macRoman };
   }
   return {
     escribir(trozo) {
       const datos = resto.length > 0 ? Buffer.concat([resto, trozo]) : trozo;
-      const fin = finCompleto(datos);
+      const fin = completeEnd(datos);
       resto = Buffer.from(datos.subarray(fin));
-      return validar(datos.subarray(0, fin));
+      return validate(datos.subarray(0, fin));
     },
     terminar() {
       const ultimo = resto;
       resto = Buffer.alloc(0);
-      return ultimo.length > 0 ? validar(ultimo) : { texto: '' };
+      return ultimo.length > 0 ? validate(ultimo) : { texto: '' };
     },
   };
 }
@@ -173,7 +173,7 @@ function sniffingDecoder(codificacion) {
  * @param {Codificacion} codificacion the encoding asked for, unless the file starts with a UTF-16 mark
  * @returns {Decodificador} whose text has no byte-order mark
  */
-export function crearDecodificador(codificacion) {
+export function createDecoder(codificacion) {
   const decoder = sniffingDecoder(codificacion);
   let primero = true;
   /** @param {Trozo} trozo */

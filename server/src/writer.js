@@ -4,7 +4,7 @@
 // writes, so no worker ever waits on SQLite's write lock; another process writing the same file
 // (the push command, a second server) only delays a batch, which is tried again until it commits.
 import cluster from 'node:cluster';
-import { mensajeDe } from './cluster-messages.js';
+import { messageOf } from './cluster-messages.js';
 
 const WRITE = 'caldora:write';
 // How long one attempt waits for another process's lock: short, since it blocks this process.
@@ -111,7 +111,7 @@ export function createWorkerWriter() {
   const waiting = new Map();
   let next = 0;
   process.on('message', (/** @type {unknown} */ received) => {
-    const message = mensajeDe(WRITE, received);
+    const message = messageOf(WRITE, received);
     if (message && typeof message.id === 'number')
       waiting.get(message.id)?.(typeof message.error === 'string' ? message.error : null, message.result);
   });
@@ -141,7 +141,7 @@ export function createWorkerWriter() {
  */
 export function serveWritesOfCluster(writer) {
   cluster.on('message', (worker, /** @type {unknown} */ received) => {
-    const message = mensajeDe(WRITE, received);
+    const message = messageOf(WRITE, received);
     if (!message || typeof message.store !== 'string' || typeof message.op !== 'string') return;
     const answer = (/** @type {string | null} */ error, /** @type {unknown} */ result) => {
       if (worker.isConnected()) worker.send({ tipo: WRITE, id: message.id, error, result });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { listaDeDirecciones } from '../src/client-address.js';
+import { addressList } from '../src/client-address.js';
 import { API, conectar, iniciarServidor, registroEnMemoria } from './support.js';
 
 /** A server whose log lines are kept here. */
@@ -78,7 +78,7 @@ describe('access log', () => {
     const { servidor, lineas, esperar } = await servidorConRegistro(t, {
       logHealth: true,
       registrarDirecciones: true,
-      proxies: listaDeDirecciones('127.0.0.1'),
+      proxies: addressList('127.0.0.1'),
     });
     await servidor.pedir('/healthz', { localAddress: '127.0.0.5' });
     await servidor.pedir('/healthz', { headers: { 'X-Forwarded-For': '203.0.113.7' } });

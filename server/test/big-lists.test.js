@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { crearPlanificador } from '../src/list-answer.js';
+import { createScheduler } from '../src/list-answer.js';
 import { API, IMPORTAR, iniciarServidor } from './support.js';
 
 const ejecutar = promisify(execFile);
@@ -127,7 +127,7 @@ describe('lists over the cache entry size are streamed', () => {
 });
 
 test('list building gives the event loop back between turns', async () => {
-  const planificador = crearPlanificador(4);
+  const planificador = createScheduler(4);
   /** @type {string[]} */
   const orden = [];
   let pasos = 0;
@@ -151,7 +151,7 @@ test('list building gives the event loop back between turns', async () => {
 
 test('a short list goes before long ones, and one just past the mark before longer ones', async () => {
   // Long past 5 ms of steps of a millisecond each.
-  const planificador = crearPlanificador(4, 5);
+  const planificador = createScheduler(4, 5);
   /** @type {string[]} */
   const pasos = [];
   /** @param {string} nombre @param {number} n */

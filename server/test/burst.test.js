@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { crearCacheDeRespuestas, crearEntrada } from '../src/answer-cache.js';
-import { crearApi, politicaCdn } from '../src/api.js';
-import { crearVigiaDeRetraso } from '../src/load-watch.js';
+import { createAnswerCache, createEntry } from '../src/answer-cache.js';
+import { createApi, cdnPolicy } from '../src/api.js';
+import { createLagWatch } from '../src/load-watch.js';
 import { API, conectar, iniciarServidor, pedir } from './support.js';
 
 describe('shared caches may keep data and posters a short while', () => {
@@ -41,7 +41,7 @@ describe('shared caches may keep data and posters a short while', () => {
     [{ maxAge: 0, stale: 0 }, 'no-cache'],
   ];
   for (const [politica, cabecera] of POLITICAS) {
-    test(`${JSON.stringify(politica)} → ${cabecera}`, () => assert.equal(politicaCdn(politica), cabecera));
+    test(`${JSON.stringify(politica)} → ${cabecera}`, () => assert.equal(cdnPolicy(politica), cabecera));
   }
 });
 
@@ -75,7 +75,7 @@ async function apiQueCuenta(t, n) {
     porModalidad: lista,
     version: () => 1,
   });
-  const api = crearApi({ consultas, cache: crearCacheDeRespuestas({ version: () => 1 }) });
+  const api = createApi({ consultas, cache: createAnswerCache({ version: () => 1 }) });
   const http = createServer((req, res) => void api(req, res, new URL(`http://x${req.url}`)));
   await new Promise((listo) => http.listen(0, '127.0.0.1', () => listo(undefined)));
   t.after(() => {
@@ -195,20 +195,20 @@ describe('after an import each process retires its answers at a moment of its ow
   test('within the spread; answers of the new catalogue stay', () => {
     let version = 1;
     let ahora = 0;
-    const cache = crearCacheDeRespuestas({
+    const cache = createAnswerCache({
       version: () => version,
       refrescoEscalonado: 10_000,
       ahora: () => ahora,
       azar: () => 0.3,
     });
-    cache.guardar('vieja', crearEntrada('del catálogo viejo'));
+    cache.guardar('vieja', createEntry('del catálogo viejo'));
     version = 2;
     // SQLite is asked at most every 100 ms; the process sees the import then.
     ahora = 100;
     assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
     ahora = 3099;
     assert.equal(cache.obtener('vieja')?.cuerpo.toString(), 'del catálogo viejo');
-    cache.guardar('nueva', crearEntrada('del catálogo nuevo'));
+    cache.guardar('nueva', createEntry('del catálogo nuevo'));
     ahora = 3100;
     assert.equal(cache.obtener('vieja'), undefined);
     assert.equal(cache.obtener('nueva')?.cuerpo.toString(), 'del catálogo nuevo');
@@ -218,13 +218,13 @@ describe('after an import each process retires its answers at a moment of its ow
     const momentos = [0.1, 0.5, 0.9].map((azar) => {
       let version = 1;
       let ahora = 0;
-      const cache = crearCacheDeRespuestas({
+      const cache = createAnswerCache({
         version: () => version,
         refrescoEscalonado: 1000,
         ahora: () => ahora,
         azar: () => azar,
       });
-      cache.guardar('a', crearEntrada('x'));
+      cache.guardar('a', createEntry('x'));
       version = 2;
       while (cache.obtener('a') !== undefined) ahora += 10;
       return ahora;
@@ -234,7 +234,7 @@ describe('after an import each process retires its answers at a moment of its ow
 });
 
 test('the event-loop watch sees a blocked loop', async () => {
-  const vigia = crearVigiaDeRetraso();
+  const vigia = createLagWatch();
   await new Promise((listo) => setTimeout(listo, 120));
   const fin = Date.now() + 150;
   while (Date.now() < fin);

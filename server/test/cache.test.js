@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { crearCacheDeRespuestas, crearEntrada, versionCodificada } from '../src/answer-cache.js';
-import { crearApi } from '../src/api.js';
+import { createAnswerCache, createEntry, encodedVersion } from '../src/answer-cache.js';
+import { createApi } from '../src/api.js';
 
 /** @param {number} n */
 const cuerpoDe = (n) => 'x'.repeat(n);
 
 describe('the answer cache is bounded by bytes', () => {
   test('a flood of distinct keys keeps the total under the bound, oldest out first', () => {
-    const cache = crearCacheDeRespuestas({ version: () => 1, maxBytes: 100_000 });
+    const cache = createAnswerCache({ version: () => 1, maxBytes: 100_000 });
     for (let i = 0; i < 1000; i += 1) {
-      cache.guardar(`texto ${i}`, crearEntrada(cuerpoDe(5000)));
+      cache.guardar(`texto ${i}`, createEntry(cuerpoDe(5000)));
       assert.ok(cache.bytes <= 100_000, `${cache.bytes} bytes tras ${i + 1}`);
     }
     assert.ok(cache.size >= 15, `${cache.size} entradas`);
@@ -19,38 +19,38 @@ describe('the answer cache is bounded by bytes', () => {
   });
 
   test('an answer read again stays, the least recently used one goes', () => {
-    const cache = crearCacheDeRespuestas({ version: () => 1, maxBytes: 36_000 });
-    for (const clave of ['a', 'b', 'c', 'd']) cache.guardar(clave, crearEntrada(cuerpoDe(4000)));
+    const cache = createAnswerCache({ version: () => 1, maxBytes: 36_000 });
+    for (const clave of ['a', 'b', 'c', 'd']) cache.guardar(clave, createEntry(cuerpoDe(4000)));
     cache.obtener('a');
-    for (const clave of ['e', 'f', 'g', 'h', 'i']) cache.guardar(clave, crearEntrada(cuerpoDe(4000)));
+    for (const clave of ['e', 'f', 'g', 'h', 'i']) cache.guardar(clave, createEntry(cuerpoDe(4000)));
     assert.notEqual(cache.obtener('a'), undefined);
     assert.equal(cache.obtener('b'), undefined);
   });
 
   test('an answer over a quarter of the bound is sent but not kept', () => {
-    const cache = crearCacheDeRespuestas({ version: () => 1, maxBytes: 80_000 });
-    cache.guardar('pequena', crearEntrada(cuerpoDe(1000)));
-    cache.guardar('enorme', crearEntrada(cuerpoDe(20_001)));
+    const cache = createAnswerCache({ version: () => 1, maxBytes: 80_000 });
+    cache.guardar('pequena', createEntry(cuerpoDe(1000)));
+    cache.guardar('enorme', createEntry(cuerpoDe(20_001)));
     assert.equal(cache.obtener('enorme'), undefined);
     assert.notEqual(cache.obtener('pequena'), undefined);
   });
 
   test('compressed codings count towards the bound', async () => {
-    const cache = crearCacheDeRespuestas({ version: () => 1, maxBytes: 1_000_000 });
+    const cache = createAnswerCache({ version: () => 1, maxBytes: 1_000_000 });
     // Random text hardly compresses, so each coding adds about its own size.
     const azar = Buffer.from(Array.from({ length: 60_000 }, () => Math.random().toString(36)[2]).join(''));
-    const entrada = crearEntrada(azar);
+    const entrada = createEntry(azar);
     cache.guardar('azar', entrada);
     const antes = cache.bytes;
-    await versionCodificada(entrada, 'gzip');
-    await versionCodificada(entrada, 'br');
+    await encodedVersion(entrada, 'gzip');
+    await encodedVersion(entrada, 'br');
     assert.ok(cache.bytes > antes + 60_000, `${antes} → ${cache.bytes}`);
   });
 
   test('a new catalogue version empties it', () => {
     let version = 1;
-    const cache = crearCacheDeRespuestas({ version: () => version, maxBytes: 1_000_000 });
-    cache.guardar('a', crearEntrada('uno'));
+    const cache = createAnswerCache({ version: () => version, maxBytes: 1_000_000 });
+    cache.guardar('a', createEntry('uno'));
     version = 2;
     assert.equal(cache.obtener('a'), undefined);
     assert.equal(cache.bytes, 0);
@@ -73,7 +73,7 @@ describe('equivalent query values share one kept answer', () => {
       porId: registrar,
       version: () => 1,
     });
-    const api = crearApi({ consultas, cache: crearCacheDeRespuestas({ version: () => 1 }) });
+    const api = createApi({ consultas, cache: createAnswerCache({ version: () => 1 }) });
     return {
       llamadas,
       /** @param {string} consulta */

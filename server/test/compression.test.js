@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { etiquetaDe, versionCodificada } from '../src/answer-cache.js';
+import { tagOf, encodedVersion } from '../src/answer-cache.js';
 import { API, iniciarServidor } from './support.js';
 
 let servidor;
@@ -105,14 +105,14 @@ test('answers too small to gain are sent plain', async () => {
 
 test('an answer is compressed once per coding and the bytes reused', async () => {
   const cuerpo = Buffer.from(JSON.stringify({ success: 1, result: Array(200).fill({ nombre: 'Legua' }) }));
-  const entrada = { cuerpo, etiqueta: etiquetaDe(cuerpo), comprimidas: new Map() };
+  const entrada = { cuerpo, etiqueta: tagOf(cuerpo), comprimidas: new Map() };
   const [primera, segunda] = await Promise.all([
-    versionCodificada(entrada, 'br'),
-    versionCodificada(entrada, 'br'),
+    encodedVersion(entrada, 'br'),
+    encodedVersion(entrada, 'br'),
   ]);
-  const tercera = await versionCodificada(entrada, 'br');
+  const tercera = await encodedVersion(entrada, 'br');
   assert.equal(segunda.cuerpo, primera.cuerpo);
   assert.equal(tercera.cuerpo, primera.cuerpo);
-  assert.notEqual((await versionCodificada(entrada, 'gzip')).cuerpo, primera.cuerpo);
+  assert.notEqual((await encodedVersion(entrada, 'gzip')).cuerpo, primera.cuerpo);
   assert.deepEqual(brotliDecompressSync(primera.cuerpo), cuerpo);
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { abrirCatalogo } from '../src/database.js';
+import { openCatalogue } from '../src/database.js';
 import { createHealthKeeper } from '../src/db-health.js';
 import { openAnalyticsDb } from '../src/analytics/analytics-db.js';
 import { openPushDb } from '../src/push/push-db.js';
@@ -48,7 +48,7 @@ function hojasDe(ruta, nombre) {
 /** A seeded catalogue in `carpeta` whose race rows are damaged; their index is not. */
 function catalogoDanado(carpeta) {
   const ruta = join(carpeta, 'carreras.db');
-  abrirCatalogo(ruta).close();
+  openCatalogue(ruta).close();
   sobrescribir(ruta, hojasDe(ruta, 'carreras'));
   return ruta;
 }
@@ -116,7 +116,7 @@ describe('a damaged catalogue', { timeout: 30_000 }, () => {
     const carpeta = carpetaTemporal();
     t.after(() => rmSync(carpeta, { recursive: true, force: true }));
     const dbPath = join(carpeta, 'carreras.db');
-    abrirCatalogo(dbPath).close();
+    openCatalogue(dbPath).close();
     const sano = join(carpeta, 'sano.db');
     copyFileSync(dbPath, sano);
     t.mock.method(console, 'error', () => {});

@@ -6,8 +6,8 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { escribirCatalogo } from '../bench/make-catalogue.js';
-import { leerCatalogo } from '../src/catalogue-file.js';
-import { abrirCatalogo } from '../src/database.js';
+import { readCatalogue } from '../src/catalogue-file.js';
+import { openCatalogue } from '../src/database.js';
 import { IMPORTAR, SEMILLA, carpetaTemporal, iniciarServidor } from './support.js';
 
 const ejecutar = promisify(execFile);
@@ -245,19 +245,19 @@ describe('clearer messages for small mistakes', () => {
   for (const [nombre, texto] of SEPARADORES)
     test(`a first line ${nombre} gives the separator`, () => {
       assert.deepEqual(
-        leerCatalogo(texto, 'csv').map((f) => [f.id, f.lugar]),
+        readCatalogue(texto, 'csv').map((f) => [f.id, f.lugar]),
         [[1, 'Aldea, Vieja']],
       );
       // Lines are still counted from the file's first.
       assert.throws(
-        () => leerCatalogo(texto.replace('2027', '27'), 'csv'),
+        () => readCatalogue(texto.replace('2027', '27'), 'csv'),
         /fila 1 \(línea 3\), campo "ano"/,
       );
     });
 
   test('CR-only line endings (old Mac spreadsheets) are lines too', () => {
     const texto = `${CABECERA}\r1,Legua,4,Abril,2027,10:00,5 km,"Aldea\rVieja",Legua,si\r2,Milla,9,Mayo,2027,19:00,1 milla,Soto,Milla,no\r`;
-    const filas = leerCatalogo(texto, 'csv');
+    const filas = readCatalogue(texto, 'csv');
     assert.deepEqual(
       filas.map((f) => [f.id, f.lugar]),
       [
@@ -267,7 +267,7 @@ describe('clearer messages for small mistakes', () => {
     );
     assert.throws(
       () =>
-        leerCatalogo(
+        readCatalogue(
           `${CABECERA}\r1,Legua,4,Abril,2027,10:00,5 km,Aldea,Legua,si\r2,Milla,9,Mayo,27,19:00,1,S,Milla,no`,
           'csv',
         ),
@@ -285,7 +285,7 @@ describe('clearer messages for small mistakes', () => {
       '17,Otra más,4,Abril,2027,10:00,5 km,Aldea,Legua,si',
     );
     assert.throws(
-      () => leerCatalogo([CABECERA, ...filas].join('\n'), 'csv'),
+      () => readCatalogue([CABECERA, ...filas].join('\n'), 'csv'),
       (/** @type {any} */ error) => {
         assert.deepEqual(
           error.errores.map((/** @type {any} */ e) => [e.fila, e.linea, e.mensaje]),
@@ -308,7 +308,7 @@ test(
     t.after(() => rmSync(carpeta, { recursive: true, force: true }));
     const dbPath = join(carpeta, 'carreras.db');
     const wal = `${dbPath}-wal`;
-    abrirCatalogo(dbPath).close();
+    openCatalogue(dbPath).close();
     const csv = join(carpeta, 'grande.csv');
     await escribirCatalogo(25_000, csv);
     const importacion = spawn(process.execPath, [IMPORTAR, csv], {

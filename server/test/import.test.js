@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { leerCatalogo } from '../src/catalogue-file.js';
+import { readCatalogue } from '../src/catalogue-file.js';
 import { IMPORTAR, SEMILLA, iniciarServidor } from './support.js';
 
 const ejecutar = promisify(execFile);
@@ -222,7 +222,7 @@ describe('each bad field is reported by row and field', () => {
     test(`${JSON.stringify(cambio)} → ${campo}`, () => {
       const archivo = JSON.stringify([buena, { ...buena, id: 2, ...cambio }]);
       assert.throws(
-        () => leerCatalogo(archivo, 'json'),
+        () => readCatalogue(archivo, 'json'),
         (/** @type {{ errores: { fila: number, campo: string }[] }} */ error) => {
           assert.deepEqual(
             error.errores.map((e) => [e.fila, e.campo]),

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { after, before, describe, test } from 'node:test';
-import { listaDeDirecciones } from '../src/client-address.js';
-import { leerAjustes } from '../src/settings.js';
+import { addressList } from '../src/client-address.js';
+import { readSettings } from '../src/settings.js';
 import { API, conectar, iniciarServidor, pedirEnCadena } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
@@ -82,7 +82,7 @@ describe('connections of one client', { timeout: 10_000 }, () => {
   before(async () => {
     servidor = await iniciarServidor({
       limites: { maxConnectionsPerClient: 2 },
-      proxies: listaDeDirecciones('127.0.0.9'),
+      proxies: addressList('127.0.0.9'),
     });
   });
   after(() => servidor.cerrar());
@@ -216,13 +216,13 @@ describe('settings from the environment', () => {
   ];
   for (const { nombre, entorno, esperado } of CASOS) {
     test(nombre, () => {
-      const { workers, cacheBytes, limites } = leerAjustes(entorno);
+      const { workers, cacheBytes, limites } = readSettings(entorno);
       assert.deepEqual({ workers, cacheBytes, limites }, esperado);
     });
   }
 
   test('operations settings, with their defaults', () => {
-    const defecto = leerAjustes({});
+    const defecto = readSettings({});
     assert.deepEqual(
       {
         accesos: defecto.registroDeAccesos,
@@ -247,7 +247,7 @@ describe('settings from the environment', () => {
         https: false,
       },
     );
-    const dados = leerAjustes({
+    const dados = readSettings({
       CALDORA_ACCESS_LOG: '0',
       CALDORA_LOG_ADDRESSES: '1',
       CALDORA_TRUSTED_PROXY: '10.0.0.5, fd00::/8',
@@ -291,7 +291,7 @@ describe('settings from the environment', () => {
   ];
   for (const [entorno, esperado] of TOTALES) {
     test(`everyone's search bucket with ${JSON.stringify(entorno)}`, () => {
-      assert.deepEqual(leerAjustes(entorno).busquedasTotales, esperado);
+      assert.deepEqual(readSettings(entorno).busquedasTotales, esperado);
     });
   }
 
@@ -309,7 +309,7 @@ describe('settings from the environment', () => {
   ];
   for (const [nombre, valor] of MALOS) {
     test(`${nombre}=${valor} stops the start, naming the variable`, () => {
-      assert.throws(() => leerAjustes({ [nombre]: valor }), new RegExp(`^Error: ${nombre} debe ser`));
+      assert.throws(() => readSettings({ [nombre]: valor }), new RegExp(`^Error: ${nombre} debe ser`));
     });
   }
 
@@ -322,7 +322,7 @@ describe('settings from the environment', () => {
   ];
   for (const [nombre, valor] of LISTAS_MALAS) {
     test(`${nombre}=${valor} stops the start, naming the variable`, () => {
-      assert.throws(() => leerAjustes({ [nombre]: valor }), new RegExp(`^Error: ${nombre}`));
+      assert.throws(() => readSettings({ [nombre]: valor }), new RegExp(`^Error: ${nombre}`));
     });
   }
 });

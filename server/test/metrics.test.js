@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { listaDeDirecciones } from '../src/client-address.js';
+import { addressList } from '../src/client-address.js';
 import { API, arrancar, carpetaTemporal, iniciarServidor, pedir, puertoLibre } from './support.js';
 
 const MESES = `${API}SelectNumeroCarrerasMes.php`;
@@ -44,11 +44,11 @@ describe('metrics', () => {
   });
 
   test('only addresses the setting lists get them, judged behind the named proxy by the client', async (t) => {
-    const cerrado = await iniciarServidor({ metricas: { permitidas: listaDeDirecciones('10.0.0.0/8') } });
+    const cerrado = await iniciarServidor({ metricas: { permitidas: addressList('10.0.0.0/8') } });
     t.after(() => cerrado.cerrar());
     assert.equal((await cerrado.pedir('/metrics')).status, 403);
 
-    const detras = await iniciarServidor({ proxies: listaDeDirecciones('127.0.0.1') });
+    const detras = await iniciarServidor({ proxies: addressList('127.0.0.1') });
     t.after(() => detras.cerrar());
     const deFuera = await detras.pedir('/metrics', { headers: { 'X-Forwarded-For': '198.51.100.4' } });
     assert.equal(deFuera.status, 403);

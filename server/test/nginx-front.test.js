@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
-import { listaDeDirecciones } from '../src/client-address.js';
+import { addressList } from '../src/client-address.js';
 import { FALTA_NGINX, iniciarNginx, pedirH2 } from './nginx-support.js';
 import { API, iniciarServidor, pedir, registroEnMemoria } from './support.js';
 
@@ -13,7 +13,7 @@ describe('nginx in front', { skip: FALTA_NGINX, timeout: 20_000 }, () => {
   test('TLS, HTTP/2, the client address passed on, compression and the cache kept; a log without addresses or queries', async (t) => {
     const { registro, lineas } = registroEnMemoria();
     const servidor = await iniciarServidor({
-      proxies: listaDeDirecciones('127.0.0.1'),
+      proxies: addressList('127.0.0.1'),
       registrarDirecciones: true,
       registro,
     });

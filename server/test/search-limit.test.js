@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { claveDeCliente, direccionDelCliente, listaDeDirecciones } from '../src/client-address.js';
+import { clientKey, clientAddress, addressList } from '../src/client-address.js';
 import { createServer } from 'node:http';
-import { crearCacheDeRespuestas } from '../src/answer-cache.js';
-import { crearApi } from '../src/api.js';
-import { normalizarDireccion } from '../src/client-address.js';
-import { crearCubos, crearCubosDeCoste, crearLimiteDeCoste } from '../src/rate-limit.js';
+import { createAnswerCache } from '../src/answer-cache.js';
+import { createApi } from '../src/api.js';
+import { normalizeAddress } from '../src/client-address.js';
+import { createBuckets, createCostBuckets, createCostLimit } from '../src/rate-limit.js';
 import { API, arrancar, iniciarServidor, pedir } from './support.js';
 
 const buscar = (texto) => `${API}selectCarrerasPorNombre.php?texto=${encodeURIComponent(texto)}`;
@@ -13,7 +13,7 @@ const buscar = (texto) => `${API}selectCarrerasPorNombre.php?texto=${encodeURICo
 describe('token buckets', () => {
   test('a burst, then the rate; each client its own bucket', () => {
     let ahora = 0;
-    const cubos = crearCubos({ porSegundo: 2, rafaga: 3 }, { ahora: () => ahora });
+    const cubos = createBuckets({ porSegundo: 2, rafaga: 3 }, { ahora: () => ahora });
     const tomar = (clave) => cubos.tomar(clave).permitido;
     assert.deepEqual([tomar('a'), tomar('a'), tomar('a'), tomar('a')], [true, true, true, false]);
     assert.deepEqual(cubos.tomar('a'), { permitido: false, esperar: 1 });
@@ -25,14 +25,14 @@ describe('token buckets', () => {
   });
 
   test('Retry-After is the wait for the next token, in whole seconds', () => {
-    const cubos = crearCubos({ porSegundo: 0.25, rafaga: 1 }, { ahora: () => 0 });
+    const cubos = createBuckets({ porSegundo: 0.25, rafaga: 1 }, { ahora: () => 0 });
     cubos.tomar('a');
     assert.deepEqual(cubos.tomar('a'), { permitido: false, esperar: 4 });
   });
 
   test('clients kept are bounded, the refilled ones go first', () => {
     let ahora = 0;
-    const cubos = crearCubos({ porSegundo: 1, rafaga: 1 }, { ahora: () => ahora, maxClientes: 100 });
+    const cubos = createBuckets({ porSegundo: 1, rafaga: 1 }, { ahora: () => ahora, maxClientes: 100 });
     for (let i = 0; i < 100; i += 1) cubos.tomar(`viejo ${i}`);
     ahora = 10_000;
     cubos.tomar('vacio');
@@ -62,7 +62,7 @@ describe('token buckets', () => {
         socket: { remoteAddress: '127.0.0.1' },
         headers: cabecera === undefined ? {} : { 'x-forwarded-for': cabecera },
       });
-      assert.equal(direccionDelCliente(req, listaDeDirecciones('127.0.0.1')), cliente);
+      assert.equal(clientAddress(req, addressList('127.0.0.1')), cliente);
     });
   }
 
@@ -75,14 +75,14 @@ describe('token buckets', () => {
     ['::1', '0:0:0:0::/64'],
   ];
   for (const [direccion, clave] of CLAVES) {
-    test(`${direccion} counts as ${clave}`, () => assert.equal(claveDeCliente(direccion), clave));
+    test(`${direccion} counts as ${clave}`, () => assert.equal(clientKey(direccion), clave));
   }
 });
 
 describe('searches cost by the time their build took', () => {
   test('at least one token each, more for a costly one once it has run; the next is estimated by it', () => {
     let ahora = 0;
-    const cubos = crearCubosDeCoste(
+    const cubos = createCostBuckets(
       { porSegundo: 1, rafaga: 10 },
       { porSegundo: 1000, rafaga: 1000 },
       { ahora: () => ahora },
@@ -105,7 +105,7 @@ describe('searches cost by the time their build took', () => {
 
   test("everyone's bucket: once it is empty, only clients that searched little lately get through", () => {
     let ahora = 0;
-    const cubos = crearCubosDeCoste(
+    const cubos = createCostBuckets(
       { porSegundo: 20, rafaga: 200 },
       { porSegundo: 10, rafaga: 10 },
       { ahora: () => ahora },
@@ -128,7 +128,7 @@ describe('searches cost by the time their build took', () => {
   test("while everyone's bucket is empty, asking again and again empties a client's reserve", () => {
     let ahora = 0;
     // A reserve of 10 tokens a second and 10 at once; everyone's bucket holds one token.
-    const cubos = crearCubosDeCoste(
+    const cubos = createCostBuckets(
       { porSegundo: 30, rafaga: 100 },
       { porSegundo: 0.001, rafaga: 1 },
       { ahora: () => ahora },
@@ -173,13 +173,13 @@ test('over HTTP: a search whose build took long costs its client its time, not t
     };
   };
   const consultas = /** @type {any} */ ({ porNombre: lenta, version: () => 1 });
-  const api = crearApi({
+  const api = createApi({
     consultas,
-    cache: crearCacheDeRespuestas({ version: () => 1 }),
-    limiteDeBusquedas: crearLimiteDeCoste({ porSegundo: 0.1, rafaga: 5 }, { porSegundo: 1000, rafaga: 1000 }),
+    cache: createAnswerCache({ version: () => 1 }),
+    limiteDeBusquedas: createCostLimit({ porSegundo: 0.1, rafaga: 5 }, { porSegundo: 1000, rafaga: 1000 }),
   });
   const http = createServer((req, res) => {
-    const cliente = normalizarDireccion(req.socket.remoteAddress ?? '');
+    const cliente = normalizeAddress(req.socket.remoteAddress ?? '');
     void api(req, res, new URL(`http://x${req.url}`), { ruta: '', cliente });
   });
   await new Promise((listo) => http.listen(0, '127.0.0.1', () => listo(undefined)));
@@ -213,7 +213,7 @@ describe('uncached searches are limited per client', () => {
   test('X-Forwarded-For names the client only when the named proxy sends it', async (t) => {
     const detras = await iniciarServidor({
       busquedas: { porSegundo: 0.01, rafaga: 1 },
-      proxies: listaDeDirecciones('127.0.0.1'),
+      proxies: addressList('127.0.0.1'),
     });
     t.after(() => detras.cerrar());
     const desde = (cliente, texto, localAddress) =>
@@ -231,7 +231,7 @@ describe('uncached searches are limited per client', () => {
   test('a malformed X-Forwarded-For from the proxy is an unknown client with a bucket of its own', async (t) => {
     const detras = await iniciarServidor({
       busquedas: { porSegundo: 0.01, rafaga: 1 },
-      proxies: listaDeDirecciones('127.0.0.1'),
+      proxies: addressList('127.0.0.1'),
     });
     t.after(() => detras.cerrar());
     const desde = (cabeceras, texto) =>

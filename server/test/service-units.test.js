@@ -7,7 +7,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { LIMITES_POR_DEFECTO, leerAjustes } from '../src/settings.js';
+import { LIMITES_POR_DEFECTO, readSettings } from '../src/settings.js';
 import { carpetaTemporal } from './support.js';
 
 const DEPLOY = fileURLToPath(new URL('../deploy/', import.meta.url));
@@ -88,7 +88,7 @@ describe('the systemd units', () => {
   test('they start files that exist, and keep the databases in their one writable folder', () => {
     const entorno = entornoDe(leer('caldora.env'));
     assert.equal(entorno.CALDORA_PORT, undefined, 'el puerto es el de la instancia');
-    assert.doesNotThrow(() => leerAjustes({ ...entorno, CALDORA_PORT: '8081' }));
+    assert.doesNotThrow(() => readSettings({ ...entorno, CALDORA_PORT: '8081' }));
     for (const nombre of UNIDADES.filter((u) => u.endsWith('.service'))) {
       const { Service = {} } = ajustesDeUnidad(leer(nombre));
       const ordenes = [...(Service.ExecStart ?? [])].join(' ');

@@ -8,7 +8,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crearRegistro } from '../src/access-log.js';
+import { createAccessLog } from '../src/access-log.js';
 import { createRaceServer } from '../src/server.js';
 
 export const API = '/ConectarBDmobile/';
@@ -74,7 +74,7 @@ export function conectar(base, localAddress) {
 export function registroEnMemoria({ accesos = true } = {}) {
   const lineas = [];
   const errores = [];
-  const registro = crearRegistro({
+  const registro = createAccessLog({
     accesos,
     salida: (texto) =>
       lineas.push(

@@ -4,8 +4,8 @@
 //                              sees its 204); the per-client bucket, not CORS, limits who posts
 //   GET /analytics/v1/summary  the counts between two days, for the admin token only
 import { bearerIsAdmin } from '../admin-token.js';
-import { claveDeCliente } from '../client-address.js';
-import { enviarJson } from '../http-reply.js';
+import { clientKey } from '../client-address.js';
+import { sendJson } from '../http-reply.js';
 import { BodyError, parseJson, readBody } from '../request-body.js';
 import { readBatch } from './screen-views.js';
 
@@ -29,7 +29,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 export function createAnalyticsRoutes({ counter, limit, reads, adminToken, metrics, writable = () => true }) {
   return async (req, res, url, client) => {
     /** @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
-    const answer = (status, body, headers = {}) => enviarJson(req, res, status, body, headers);
+    const answer = (status, body, headers = {}) => sendJson(req, res, status, body, headers);
     if (url.pathname === SUMMARY_PATH) return summary(req, url, answer);
     if (url.pathname !== EVENTS_PATH) return answer(404, { error: 'unknown path' });
     if (req.method === 'OPTIONS') {
@@ -49,7 +49,7 @@ export function createAnalyticsRoutes({ counter, limit, reads, adminToken, metri
         { error: 'the screen counts cannot be stored now; try again' },
         { ...ANY_ORIGIN, 'Retry-After': '5' },
       );
-    const { permitido, esperar } = await limit(claveDeCliente(client));
+    const { permitido, esperar } = await limit(clientKey(client));
     if (!permitido)
       return answer(429, { error: 'too many batches' }, { ...ANY_ORIGIN, 'Retry-After': String(esperar) });
     let body;

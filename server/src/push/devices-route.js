@@ -1,8 +1,8 @@
 // POST /push/v1/devices: a phone's push token, handed over by the app at every start (and for
 // every new token). Stored once committed; the same token again refreshes its row.
-import { claveDeCliente } from '../client-address.js';
+import { clientKey } from '../client-address.js';
 import { answerPreflight, corsFor } from '../cors.js';
-import { enviarJson } from '../http-reply.js';
+import { sendJson } from '../http-reply.js';
 import { BodyError, parseJson, readBody } from '../request-body.js';
 import { readRegistration } from './device.js';
 
@@ -27,11 +27,11 @@ export function createDevicesRoute({ appId, writer, limit, origins, log, now = D
     const cors = corsFor(req, origins);
     /** @param {number} status @param {string} error @param {Record<string, string>} [headers] */
     const refuse = (status, error, headers = {}) =>
-      enviarJson(req, res, status, { error }, { ...cors, ...headers });
+      sendJson(req, res, status, { error }, { ...cors, ...headers });
     if (!appId) return refuse(404, 'unknown path');
     if (req.method === 'OPTIONS') return answerPreflight(req, res, origins);
     if (req.method !== 'POST') return refuse(405, 'method not allowed', { Allow: 'POST, OPTIONS' });
-    const { permitido, esperar } = await limit(claveDeCliente(client));
+    const { permitido, esperar } = await limit(clientKey(client));
     if (!permitido) return refuse(429, 'too many registrations', { 'Retry-After': String(esperar) });
     if (!JSON_TYPE.test(req.headers['content-type'] ?? ''))
       return refuse(415, 'the body must be application/json');

@@ -1,6 +1,6 @@
 // The push service's paths under /push/, served before the app's files so that none of them
 // ever gets the app's page.
-import { enviarJson } from '../http-reply.js';
+import { sendJson } from '../http-reply.js';
 import { DEVICES_PATH, createDevicesRoute } from './devices-route.js';
 import { createSendsRoute } from './sends-route.js';
 
@@ -15,9 +15,9 @@ export function createPushRoutes(options) {
   const devices = createDevicesRoute(options);
   const sends = createSendsRoute(options);
   return async (req, res, path, client) => {
-    if (!options.appId) return enviarJson(req, res, 404, { error: 'unknown path' });
+    if (!options.appId) return sendJson(req, res, 404, { error: 'unknown path' });
     if (path === DEVICES_PATH) return devices(req, res, client);
     if (await sends(req, res, path)) return;
-    enviarJson(req, res, 404, { error: 'unknown path' });
+    sendJson(req, res, 404, { error: 'unknown path' });
   };
 }

@@ -1,7 +1,7 @@
 // Where the team's sends run: in the primary of a cluster (the workers hand it the sends they are
 // asked for), in the one process otherwise, and in the push command's own process for the command.
 import cluster from 'node:cluster';
-import { mensajeDe } from '../cluster-messages.js';
+import { messageOf } from '../cluster-messages.js';
 import { createApnsProvider } from './apns.js';
 import { createFcmProvider } from './fcm.js';
 import { openPushDb, openPushDbForReading, pushReads } from './push-db.js';
@@ -11,7 +11,7 @@ const START = 'caldora:push-send';
 const WORKER_WAIT_MS = 30_000;
 
 /**
- * @typedef {ReturnType<typeof import('../settings.js').leerAjustes>['push']} PushSettings
+ * @typedef {ReturnType<typeof import('../settings.js').readSettings>['push']} PushSettings
  * @typedef {(notification: import('./notification.js').Notification) => Promise<{ id: number } | { running: number }>} StartSend
  */
 
@@ -112,7 +112,7 @@ export function createSendService({ push, writer, log, onProgress, backoffMs }) 
  */
 export function serveSendsOfCluster(start, log) {
   cluster.on('message', (worker, /** @type {unknown} */ received) => {
-    const message = mensajeDe(START, received);
+    const message = messageOf(START, received);
     if (!message) return;
     const answer = (/** @type {Record<string, unknown>} */ fields) => {
       if (worker.isConnected()) worker.send({ tipo: START, id: message.id, ...fields });
@@ -137,7 +137,7 @@ export function createWorkerSendStarter() {
   const waiting = new Map();
   let next = 0;
   process.on('message', (/** @type {unknown} */ received) => {
-    const message = mensajeDe(START, received);
+    const message = messageOf(START, received);
     if (message && typeof message.id === 'number') waiting.get(message.id)?.(message);
   });
   return (notification) =>

@@ -2,7 +2,7 @@
 // its id at once), GET /push/v1/sends/{id} tells its progress and report, DELETE cancels it (no
 // device not yet sent to gets it). Without an admin token set none of them exists.
 import { bearerIsAdmin } from '../admin-token.js';
-import { enviarJson } from '../http-reply.js';
+import { sendJson } from '../http-reply.js';
 import { BodyError, parseJson, readBody } from '../request-body.js';
 import { readNotification } from './notification.js';
 
@@ -28,7 +28,7 @@ export function createSendsRoute({ adminToken, start, reads, writer }) {
     const one = ONE_SEND.exec(path);
     if (path !== SENDS_PATH && !one && !path.startsWith(`${SENDS_PATH}/`)) return false;
     /** @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
-    const answer = (status, body, headers) => enviarJson(req, res, status, body, headers);
+    const answer = (status, body, headers) => sendJson(req, res, status, body, headers);
     if (!adminToken) return (answer(404, { error: 'unknown path' }), true);
     if (!bearerIsAdmin(req, adminToken))
       return (answer(401, { error: 'the admin token is required' }, { 'WWW-Authenticate': 'Bearer' }), true);

@@ -1,7 +1,7 @@
 // Signing in to the team's page with the admin token: a form whose token is checked against a
 // cookie set with it, and failed attempts limited per client and for everyone.
 import { isAdminToken } from '../admin-token.js';
-import { claveDeCliente } from '../client-address.js';
+import { clientKey } from '../client-address.js';
 import { html, redirect } from './team-answers.js';
 import { signInPage } from './pages.js';
 import {
@@ -45,7 +45,7 @@ export function createSignIn(options) {
     const before = cookiesOf(req)[BEFORE_COOKIE];
     if (!before || !sameToken(before, form.get('previo') ?? ''))
       return signInForm(res, 403, 'El formulario ha caducado: vuelve a escribir el token.');
-    const key = claveDeCliente(client);
+    const key = clientKey(client);
     // Only a failed attempt costs a token; any attempt is refused while either bucket is empty.
     const [mine, everyone] = await Promise.all([
       options.limit('equipo', key, true),
