@@ -10,7 +10,6 @@ const LONG_FUNCTIONS_YET = [
   'server/src/list-answer.js',
   'server/src/main.js',
   'server/src/metrics.js',
-  'server/src/queries.js',
   'server/src/rate-limit.js',
   'server/src/server.js',
 ];
