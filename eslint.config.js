@@ -7,7 +7,6 @@ const angular = require('angular-eslint');
 const SHORT_FUNCTIONS = ['src/**/*.ts', 'server/src/**/*.js'];
 /** Server files whose long functions are still to be split: each leaves this list once it is. */
 const LONG_FUNCTIONS_YET = [
-  'server/src/list-answer.js',
   'server/src/main.js',
   'server/src/metrics.js',
   'server/src/rate-limit.js',

@@ -1,7 +1,7 @@
 // Lists being built, by key: later requests for the same one are answered from the same build, and
 // cost nothing; when its first request was refused, the next one tries again.
 import { keptList, sendKept } from './kept-list.js';
-import { answerFromFlight } from './list-answer.js';
+import { answerFromFlight } from './streamed-answer.js';
 
 /**
  * What starting a build came to: the list being built, or the answer already given (a refusal, or
