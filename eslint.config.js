@@ -8,7 +8,6 @@ const SHORT_FUNCTIONS = ['src/**/*.ts', 'server/src/**/*.js'];
 /** Server files whose long functions are still to be split: each leaves this list once it is. */
 const LONG_FUNCTIONS_YET = [
   'server/src/main.js',
-  'server/src/metrics.js',
   'server/src/rate-limit.js',
   'server/src/server.js',
 ];
