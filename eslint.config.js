@@ -6,15 +6,7 @@ const angular = require('angular-eslint');
 /** The production code whose functions stay short enough to read in one go (tests excluded). */
 const SHORT_FUNCTIONS = ['src/**/*.ts', 'server/src/**/*.js'];
 /** Server files whose long functions are still to be split: each leaves this list once it is. */
-const LONG_FUNCTIONS_YET = [
-  'server/src/api.js',
-  'server/src/list-answer.js',
-  'server/src/main.js',
-  'server/src/metrics.js',
-  'server/src/queries.js',
-  'server/src/rate-limit.js',
-  'server/src/server.js',
-];
+const LONG_FUNCTIONS_YET = ['server/src/main.js', 'server/src/server.js'];
 
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'test-results/', 'playwright-report/'] },

@@ -1,5 +1,6 @@
 // Answers everything under /ConectarBDmobile/: the read paths and the posters.
-import { performance } from 'node:perf_hooks';
+import { createEntry } from './answer-cache.js';
+import { over } from './envelope.js';
 import {
   CABECERAS_CORS,
   METODOS_PERMITIDOS,
@@ -7,24 +8,17 @@ import {
   sendError,
   sendRepresentation,
 } from './http-reply.js';
-import { createEntry } from './answer-cache.js';
-import { clientKey } from './client-address.js';
-import {
-  buildList,
-  createLimiter,
-  createScheduler,
-  sendDecompressed,
-  keptCompressed,
-  answerFromFlight,
-} from './list-answer.js';
-import { drawPoster } from './poster.js';
+import { keptList, sendKept } from './kept-list.js';
+import { createListAdmission } from './list-admission.js';
+import { createListFlights } from './list-flights.js';
+import { refuseForOverload } from './overload-answer.js';
+import { createPosterAnswer } from './poster-answer.js';
 import { RUTAS } from './routes.js';
 import { CDN_POR_DEFECTO } from './settings.js';
 
 export const PREFIJO_API = '/ConectarBDmobile/';
 export const PREFIJO_CARTELES = `${PREFIJO_API}carteles/`;
 
-const CARTEL = /^([1-9]\d{0,9})\.svg$/;
 const MAX_VALOR = 200;
 const CABECERA_SIMPLE = /^[\w-]+(?:\s*,\s*[\w-]+)*$/;
 
@@ -62,18 +56,6 @@ function respondToPreflight(req, res) {
   res.end();
 }
 
-/** @param {unknown[]} registros */
-function over(registros) {
-  return JSON.stringify({ success: registros.length > 0 ? 1 : 0, result: registros });
-}
-
-// Lists built at once in one process: each holds a connection and up to one cache entry of text.
-const LISTAS_A_LA_VEZ = 8;
-// Lists waiting for one of those places; past this, new ones are refused rather than queued.
-const LISTAS_EN_ESPERA = 32;
-const DEMASIADAS_BUSQUEDAS = 'Demasiadas búsquedas seguidas; inténtelo de nuevo en unos segundos';
-const SOBRECARGA = 'Servidor ocupado; inténtelo de nuevo en unos segundos';
-
 /** @type {() => Promise<import('./rate-limit.js').Decision>} */
 const SIN_LIMITE = () => Promise.resolve({ permitido: true, esperar: 0 });
 
@@ -97,8 +79,6 @@ export function createApi({
   sobrecargado = () => false,
   alConsultar = () => {},
 }) {
-  const planificador = createScheduler();
-  const limitador = createLimiter(LISTAS_A_LA_VEZ);
   // The web view on the phone runs on another origin; browsers revalidate every answer (ETag),
   // shared caches may keep them a short while.
   const CABECERAS_DATOS = {
@@ -107,155 +87,19 @@ export function createApi({
     'CDN-Cache-Control': cdnPolicy(cdn),
   };
   const CABECERAS_CARTEL = { ...CABECERAS_DATOS, 'Content-Security-Policy': "default-src 'none'" };
-  /**
-   * Lists being built, by key: later requests for the same one are answered from the same build,
-   * or, when its first request was refused, try again. @type {Map<string, Promise<import('./list-answer.js').Vuelo | null>>}
-   */
-  const enCurso = new Map();
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   */
-  function refuseForOverload(req, res) {
-    return sendError(req, res, 503, SOBRECARGA, { ...CABECERAS_CORS, 'Retry-After': '5' });
-  }
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {string} nombre
-   */
-  function servePoster(req, res, nombre) {
-    const id = CARTEL.exec(nombre)?.[1];
-    if (!id) return sendError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
-    const clave = `carteles/${id}`;
-    const guardada = cache.obtener(clave);
-    alConsultar(guardada !== undefined);
-    if (guardada === undefined && sobrecargado()) return refuseForOverload(req, res);
-    const entrada =
-      guardada === undefined
-        ? cache.obtenerOProducir(clave, () => {
-            const carrera = consultas.cartel(Number(id));
-            return carrera ? drawPoster(carrera) : null;
-          })
-        : guardada;
-    if (!entrada) return sendError(req, res, 404, 'Cartel no encontrado', CABECERAS_CORS);
-    return sendRepresentation(req, res, { entrada, tipo: 'image/svg+xml', cabeceras: CABECERAS_CARTEL });
-  }
-
-  /**
-   * A kept list: plain, or else compressed, in a coding this client takes or to be decompressed.
-   * @param {import('node:http').IncomingMessage} req
-   * @param {string} clave
-   * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
-   */
-  function keptList(req, clave) {
-    const plana = cache.obtener(clave);
-    if (plana) return { entrada: plana, descomprimir: false };
-    return keptCompressed(req, cache, clave);
-  }
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean }} guardada
-   */
-  function sendKept(req, res, { entrada, descomprimir }) {
-    const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
-    return descomprimir
-      ? sendDecompressed(req, res, entrada, envio)
-      : sendRepresentation(req, res, { entrada, ...envio });
-  }
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {import('./routes.js').Ruta} definicion
-   * @param {string | null} normal
-   * @param {string} clave
-   * @param {string} cliente
-   */
-  async function serveList(req, res, definicion, normal, clave, cliente) {
-    const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
-    // A request for a list being built (or asking for its token) is answered from that build, and
-    // costs nothing.
-    for (let enMarcha = enCurso.get(clave); enMarcha; enMarcha = enCurso.get(clave)) {
-      const vuelo = await enMarcha;
-      if (res.destroyed) return;
-      if (vuelo) return answerFromFlight(req, res, vuelo, envio);
-      const hecha = keptList(req, clave);
-      if (hecha) return sendKept(req, res, hecha);
-    }
-    /** @type {(vuelo: import('./list-answer.js').Vuelo | null) => void} */
-    let anunciar = () => {};
-    /** @type {Promise<import('./list-answer.js').Vuelo | null>} */
-    const pendiente = new Promise((listo) => (anunciar = listo));
-    enCurso.set(clave, pendiente);
-    const olvidar = () => {
-      if (enCurso.get(clave) === pendiente) enCurso.delete(clave);
-    };
-    /** @type {import('./list-answer.js').Vuelo | null} */
-    let vuelo = null;
-    /** What the search cost, told to its buckets once it has run. @type {(costeMs: number) => void} */
-    let cobrar = () => {};
-    try {
-      if (definicion.busqueda) {
-        const decision = await limiteDeBusquedas(clientKey(cliente));
-        if (!decision.permitido) {
-          return sendError(req, res, 429, DEMASIADAS_BUSQUEDAS, {
-            ...CABECERAS_CORS,
-            'Retry-After': String(decision.esperar),
-          });
-        }
-        cobrar = decision.cobrar ?? cobrar;
-      }
-      if (sobrecargado() || limitador.esperando >= LISTAS_EN_ESPERA) {
-        cobrar(0);
-        return refuseForOverload(req, res);
-      }
-      await limitador.tomar();
-      // The place is held by the build, not by any client: a slow reader does not keep it.
-      let soltada = false;
-      const soltar = () => {
-        if (!soltada) limitador.soltar();
-        soltada = true;
-      };
-      const inicio = performance.now();
-      try {
-        if (res.destroyed) {
-          cobrar(0);
-          return soltar();
-        }
-        const resultado = definicion.consulta(normal, consultas);
-        if (Array.isArray(resultado)) {
-          const entrada = createEntry(over(resultado));
-          cache.guardar(clave, entrada);
-          soltar();
-          cobrar(performance.now() - inicio);
-          return await sendRepresentation(req, res, { entrada, ...envio });
-        }
-        vuelo = buildList({ clave, lectura: resultado, cache, planificador, origen: origen() });
-      } catch (error) {
-        soltar();
-        cobrar(performance.now() - inicio);
-        throw error;
-      }
-      const empezar = performance.now() - inicio;
-      void vuelo.terminado.then(({ costeMs }) => {
-        soltar();
-        olvidar();
-        cobrar(empezar + costeMs);
-      });
-      anunciar(vuelo);
-    } finally {
-      if (!vuelo) {
-        anunciar(null);
-        olvidar();
-      }
-    }
-    return answerFromFlight(req, res, vuelo, envio);
-  }
+  const envio = { tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS };
+  const servePoster = createPosterAnswer({
+    consultas,
+    cache,
+    sobrecargado,
+    alConsultar,
+    cabeceras: CABECERAS_CARTEL,
+  });
+  const serveList = createListFlights({
+    cache,
+    envio,
+    start: createListAdmission({ consultas, cache, origen, envio, limiteDeBusquedas, sobrecargado }),
+  });
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -288,17 +132,17 @@ export function createApi({
     const normal = valor === null ? null : definicion.normalizar(valor);
     const clave = normal === null ? ruta : `${ruta}?${normal}`;
     const guardada = definicion.lista
-      ? keptList(req, clave)
+      ? keptList(req, cache, clave)
       : (() => {
           const entrada = cache.obtener(clave);
           return entrada ? { entrada, descomprimir: false } : undefined;
         })();
     alConsultar(Boolean(guardada));
-    if (guardada) return sendKept(req, res, guardada);
+    if (guardada) return sendKept(req, res, guardada, envio);
     if (definicion.lista) return serveList(req, res, definicion, normal, clave, visita.cliente);
     if (sobrecargado()) return refuseForOverload(req, res);
     const entrada = createEntry(over(/** @type {unknown[]} */ (definicion.consulta(normal, consultas))));
     cache.guardar(clave, entrada);
-    return sendRepresentation(req, res, { entrada, tipo: TIPO_JSON, cabeceras: CABECERAS_DATOS });
+    return sendRepresentation(req, res, { entrada, ...envio });
   };
 }

@@ -3,21 +3,12 @@
 // month counts never waits long behind a list of 200,000 races. A list is built
 // once, however many clients ask for it at once and whatever coding each takes,
 // at its own pace: a list of up to 1 MB is kept whole (with its content ETag and
-// Content-Length); a bigger one is compressed in brotli and gzip as it is built,
-// and every client reads those bytes at its own pace (one that takes no coding
-// gets the gzip bytes decompressed on the way), so a slow reader holds back
-// neither the build nor the other clients. Its ETag is made from the
-// catalogue's stamp and the query, and its compressed bytes are kept when they
-// fit.
+// Content-Length); a bigger one is streamed in both codings (list-codings.js) to
+// every client that asks for it (streamed-answer.js).
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { constants, createBrotliCompress, createGunzip, createGzip } from 'node:zlib';
-import { encodedKey, createEntry, encodedTag } from './answer-cache.js';
-import { acceptsGzip, chooseEncoding } from './compression.js';
-import { sendRepresentation } from './http-reply.js';
-
+import { createEntry } from './answer-cache.js';
+import { startCodings } from './list-codings.js';
 // Records per step: about a millisecond of work.
 const LOTE = 200;
 // A list is built in memory, to be kept plain with its Content-Length, up to
@@ -26,8 +17,6 @@ const LOTE = 200;
 // eight lists being built at once hold at most this much text each (and their
 // compressed bytes, about a twentieth of the list).
 const MAX_PLANA = 1024 * 1024;
-/** @type {readonly ('br' | 'gzip')[]} */
-const CODIFICACIONES = ['br', 'gzip'];
 const VACIA = '{"success":0,"result":[]}';
 
 /**
@@ -132,72 +121,12 @@ function streamTag(huella, clave, origen) {
   return `"${createHash('sha1').update(`${semilla}\n${clave}\n${origen}`).digest('base64url').slice(0, 22)}"`;
 }
 
-/** @param {'br' | 'gzip'} codificacion */
-function streamCompressor(codificacion) {
-  if (codificacion === 'gzip') return createGzip({ level: 5 });
-  return createBrotliCompress({
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 4,
-      [constants.BROTLI_PARAM_LGWIN]: 20,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    },
-  });
-}
-
-/**
- * The bytes of one coding of a list being built, in the order they were made: each reader
- * follows them from the start at its own pace.
- */
-function createStrip() {
-  /** @type {Buffer[]} */
-  const trozos = [];
-  let fin = false;
-  /** @type {Error | null} */
-  let error = null;
-  /** @type {Set<() => void>} */
-  const esperan = new Set();
-  const avisar = () => {
-    for (const seguir of esperan) seguir();
-    esperan.clear();
-  };
-  return {
-    trozos,
-    /** @param {Buffer} trozo */
-    anadir(trozo) {
-      trozos.push(trozo);
-      avisar();
-    },
-    /** @param {Error | null} fallo */
-    terminar(fallo) {
-      if (fin) return;
-      fin = true;
-      error = fallo;
-      avisar();
-    },
-    get error() {
-      return error;
-    },
-    /** @returns {AsyncGenerator<Buffer>} */
-    async *leer() {
-      for (let i = 0; ;) {
-        while (i < trozos.length) yield /** @type {Buffer} */ (trozos[i++]);
-        if (fin) {
-          if (error) throw error;
-          return;
-        }
-        await new Promise((seguir) => esperan.add(() => seguir(undefined)));
-      }
-    },
-  };
-}
-/** @typedef {ReturnType<typeof createStrip>} Tira */
-
 /**
  * A list being built: `decidido` says, once known, whether it is kept whole (`entrada`) or
  * streamed (the bytes of each coding, `tiras`), or that it failed; `terminado`, when the build is
  * over, with the milliseconds of event loop its steps took. Neither ever rejects.
  * @typedef {{ etiqueta: string,
- *             decidido: Promise<{ entrada: import('./answer-cache.js').Entrada } | { tiras: Record<'br' | 'gzip', Tira> } | { error: Error }>,
+ *             decidido: Promise<{ entrada: import('./answer-cache.js').Entrada } | { tiras: Record<'br' | 'gzip', import('./list-codings.js').Tira> } | { error: Error }>,
  *             terminado: Promise<{ costeMs: number }> }} Vuelo
  */
 
@@ -225,10 +154,8 @@ export function buildList({ clave, lectura, cache, planificador, origen }) {
   let partes = [];
   let largo = 0;
   let alguna = false;
-  /** @type {Record<'br' | 'gzip', Tira> | null} */
-  let tiras = null;
-  /** @type {Record<'br' | 'gzip', import('node:stream').Transform> | null} */
-  let compresores = null;
+  /** Both codings, once the list is too big to keep plain. @type {ReturnType<typeof startCodings> | null} */
+  let codificadas = null;
 
   const terminar = () => {
     if (acabado) return;
@@ -240,62 +167,12 @@ export function buildList({ clave, lectura, cache, planificador, origen }) {
   const fallar = (error) => {
     if (acabado) return;
     decidir({ error });
-    for (const cual of CODIFICACIONES) {
-      tiras?.[cual].terminar(error);
-      compresores?.[cual].destroy();
-    }
+    codificadas?.fail(error);
     terminar();
   };
-
-  function startStream() {
-    const nuevas = { br: createStrip(), gzip: createStrip() };
-    const propios = { br: streamCompressor('br'), gzip: streamCompressor('gzip') };
-    let pendientes = CODIFICACIONES.length;
-    for (const cual of CODIFICACIONES) {
-      const tira = nuevas[cual];
-      propios[cual].on('data', (/** @type {Buffer} */ trozo) => tira.anadir(trozo));
-      propios[cual].once('error', (error) => fallar(error));
-      propios[cual].once('end', () => {
-        tira.terminar(null);
-        // The bytes are in memory anyway: kept for the next clients when they fit.
-        cache.guardar(encodedKey(clave, cual), {
-          cuerpo: Buffer.concat(tira.trozos),
-          etiqueta,
-          comprimidas: new Map(),
-          codificada: cual,
-        });
-        if ((pendientes -= 1) === 0) terminar();
-      });
-    }
-    tiras = nuevas;
-    compresores = propios;
-    decidir({ tiras: nuevas });
-    write(`{"success":1,"result":[${partes.join('')}`);
-    partes = [];
-  }
-
-  /**
-   * To both codings; false when one of them wants to catch up first.
-   * @param {string} texto
-   */
-  function write(texto) {
-    let seguir = true;
-    for (const cual of CODIFICACIONES)
-      seguir = /** @type {NonNullable<typeof compresores>} */ (compresores)[cual].write(texto) && seguir;
-    return seguir;
-  }
-
-  function whenTheyReach() {
-    const atrasados = CODIFICACIONES.map(
-      (cual) => /** @type {NonNullable<typeof compresores>} */ (compresores)[cual],
-    ).filter((c) => c.writableNeedDrain);
-    let faltan = atrasados.length;
-    if (faltan === 0) return planificador.anadir(paso);
-    for (const compresor of atrasados)
-      compresor.once('drain', () => {
-        if ((faltan -= 1) === 0 && !acabado) planificador.anadir(paso);
-      });
-  }
+  const seguir = () => {
+    if (!acabado) planificador.anadir(paso);
+  };
 
   const paso = () => {
     if (acabado) return false;
@@ -307,24 +184,28 @@ export function buildList({ clave, lectura, cache, planificador, origen }) {
       if (carreras.length > 0) {
         const texto = `${alguna ? ',' : ''}${JSON.stringify(carreras).slice(1, -1)}`;
         alguna = true;
-        if (compresores) {
-          if (write(texto)) return true;
-          whenTheyReach();
+        if (codificadas) {
+          if (codificadas.write(texto)) return true;
+          codificadas.whenTheyReach(seguir);
           return false;
         }
         partes.push(texto);
         largo += texto.length;
         if (largo > Math.min(MAX_PLANA, cache.maxEntrada)) {
-          startStream();
-          if (CODIFICACIONES.some((cual) => compresores?.[cual].writableNeedDrain)) {
-            whenTheyReach();
+          // Too big to keep plain: streamed from here on, what is written so far first.
+          codificadas = startCodings({ clave, etiqueta, cache, alFallar: fallar, alAcabar: terminar });
+          decidir({ tiras: codificadas.tiras });
+          codificadas.write(`{"success":1,"result":[${partes.join('')}`);
+          partes = [];
+          if (codificadas.behind) {
+            codificadas.whenTheyReach(seguir);
             return false;
           }
         }
         return true;
       }
-      if (compresores) {
-        for (const cual of CODIFICACIONES) compresores[cual].end(']}');
+      if (codificadas) {
+        codificadas.end(']}');
         return false;
       }
       const entrada = createEntry(alguna ? `{"success":1,"result":[${partes.join('')}]}` : VACIA);
@@ -342,118 +223,4 @@ export function buildList({ clave, lectura, cache, planificador, origen }) {
   };
   planificador.anadir(paso);
   return { etiqueta, decidido, terminado };
-}
-
-/**
- * The ETag of If-None-Match that names a streamed list in any of its codings, or undefined.
- * @param {import('node:http').IncomingMessage} req
- * @param {string} base
- */
-function knownTag(req, base) {
-  const pedidas = (req.headers['if-none-match'] ?? '').split(',').map((v) => v.trim().replace(/^W\//, ''));
-  return [base, encodedTag(base, 'br'), encodedTag(base, 'gzip')].find((e) => pedidas.includes(e));
-}
-
-/**
- * Sends a list that is not kept whole, chunked: compressed bytes as they come, or decompressed
- * for a client that takes no coding; HEAD gets the headers only.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {{ base: string, codificacion: 'br' | 'gzip' | 'identity', trozos: () => AsyncIterable<Buffer> | Iterable<Buffer>,
- *           tipo: string, cabeceras: Record<string, string> }} envio
- *   trozos: the bytes of `codificacion`, or of gzip for identity
- */
-async function sendInParts(req, res, { base, codificacion, trozos, tipo, cabeceras }) {
-  const comunes = { Vary: 'Accept-Encoding', 'X-Content-Type-Options': 'nosniff', ...cabeceras };
-  const conocida = knownTag(req, base);
-  if (conocida) {
-    res.writeHead(304, { ETag: conocida, ...comunes });
-    return void res.end();
-  }
-  res.writeHead(200, {
-    'Content-Type': tipo,
-    ETag: codificacion === 'identity' ? base : encodedTag(base, codificacion),
-    ...(codificacion === 'identity' ? {} : { 'Content-Encoding': codificacion }),
-    ...comunes,
-  });
-  if (req.method === 'HEAD') return void res.end();
-  const fuente = Readable.from(trozos());
-  try {
-    if (codificacion === 'identity') await pipeline(fuente, createGunzip(), res);
-    else await pipeline(fuente, res);
-  } catch (error) {
-    // A client that left is not a failure; a build that failed is.
-    if (/** @type {{ code?: string }} */ (error).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
-  }
-}
-
-/**
- * The coding a client gets of a streamed list: its choice among br and gzip, else the plain bytes.
- * @param {import('node:http').IncomingMessage} req
- * @returns {'br' | 'gzip' | 'identity'}
- */
-function encodingOf(req) {
-  const elegida = chooseEncoding(req.headers['accept-encoding']);
-  if (elegida === 'identity' || elegida === 'br') return elegida;
-  return 'gzip';
-}
-
-/**
- * Answers a request from a list being built (or just built).
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {Vuelo} vuelo
- * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
- */
-export async function answerFromFlight(req, res, vuelo, { tipo, cabeceras }) {
-  const decision = await vuelo.decidido;
-  if ('error' in decision) throw decision.error;
-  if ('entrada' in decision)
-    return sendRepresentation(req, res, { entrada: decision.entrada, tipo, cabeceras });
-  const codificacion = encodingOf(req);
-  const tira = decision.tiras[codificacion === 'identity' ? 'gzip' : codificacion];
-  return sendInParts(req, res, {
-    base: vuelo.etiqueta,
-    codificacion,
-    trozos: () => tira.leer(),
-    tipo,
-    cabeceras,
-  });
-}
-
-/**
- * A streamed list kept only compressed, for this client: the kept coding it takes, or the gzip
- * bytes to be decompressed on the way.
- * @param {import('node:http').IncomingMessage} req
- * @param {ReturnType<typeof import('./answer-cache.js').createAnswerCache>} cache
- * @param {string} clave
- * @returns {{ entrada: import('./answer-cache.js').Entrada, descomprimir: boolean } | undefined}
- */
-export function keptCompressed(req, cache, clave) {
-  const aceptadas = req.headers['accept-encoding'];
-  const elegida = chooseEncoding(aceptadas);
-  if (elegida !== 'identity') {
-    const suya = cache.obtener(encodedKey(clave, elegida));
-    if (suya) return { entrada: suya, descomprimir: false };
-  }
-  const gzip = cache.obtener(encodedKey(clave, 'gzip'));
-  if (!gzip) return undefined;
-  return { entrada: gzip, descomprimir: !acceptsGzip(aceptadas) };
-}
-
-/**
- * A kept gzip list to a client that takes no coding: decompressed on the way, chunked.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {import('./answer-cache.js').Entrada} entrada
- * @param {{ tipo: string, cabeceras: Record<string, string> }} envio
- */
-export function sendDecompressed(req, res, entrada, { tipo, cabeceras }) {
-  return sendInParts(req, res, {
-    base: entrada.etiqueta,
-    codificacion: 'identity',
-    trozos: () => [entrada.cuerpo],
-    tipo,
-    cabeceras,
-  });
 }

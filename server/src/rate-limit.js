@@ -6,25 +6,19 @@
 // once it has run; and all clients' uncached searches share one more bucket, so
 // that a flood spread over many addresses is held too. While that one is empty,
 // a client that has searched little lately still gets through.
-// In a cluster the buckets live in the primary, so that a client's connections
-// spread over the workers share one bucket.
+// In a cluster the buckets live in the primary (primary-channel.js).
 import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
+import { createClientCostBuckets } from './client-cost-buckets.js';
 import { messageOf } from './cluster-messages.js';
+import { COBRAR, PEDIR, askPrimary } from './primary-channel.js';
 
-const PEDIR = 'caldora:ficha';
-const COBRAR = 'caldora:cobro';
 // What a token stands for: this many milliseconds of a list's build on the event loop.
 export const MS_POR_FICHA = 10;
-// A client's own small share, used while everyone's bucket is empty: a third of its rate, a tenth of
-// its burst (a few searches at once, what one runner typing a name asks).
-const RESERVA = { deRitmo: 3, deRafaga: 10 };
 // How much of a search's cost the next estimate takes from it.
 const PESO_DEL_COSTE = 0.3;
 // Clients remembered at once; a full bucket is the same as none, so those go first.
 const MAX_CLIENTES = 100_000;
-// A primary that does not answer in time lets the search through.
-const ESPERA_MAXIMA = 250;
 
 /**
  * @typedef {{ permitido: boolean, esperar: number, cobrar?: (costeMs: number) => void }} Decision
@@ -108,10 +102,8 @@ export function createCostBuckets(
   total,
   { ahora = () => performance.now(), maxClientes = MAX_CLIENTES } = {},
 ) {
-  const reservaPorSegundo = porSegundo / RESERVA.deRitmo;
-  const reservaRafaga = rafaga / RESERVA.deRafaga;
-  /** @type {Map<string, { fichas: number, reserva: number, coste: number, cuando: number }>} */
-  const cubos = new Map();
+  const clientes = createClientCostBuckets({ porSegundo, rafaga }, maxClientes);
+  const { reservaPorSegundo, reservaRafaga } = clientes;
   const todos = { fichas: total.rafaga, cuando: ahora() };
 
   /** @param {number} valor @param {number} tope */
@@ -125,24 +117,6 @@ export function createCostBuckets(
     );
     todos.cuando = momento;
   }
-  /** @param {{ fichas: number, reserva: number, cuando: number }} cubo @param {number} momento */
-  function refillClient(cubo, momento) {
-    const segundos = (momento - cubo.cuando) / 1000;
-    cubo.fichas = Math.min(rafaga, cubo.fichas + segundos * porSegundo);
-    cubo.reserva = Math.min(reservaRafaga, cubo.reserva + segundos * reservaPorSegundo);
-    cubo.cuando = momento;
-  }
-  /** @param {number} momento */
-  function pruneOld(momento) {
-    for (const [clave, cubo] of cubos) {
-      refillClient(cubo, momento);
-      if (cubo.fichas >= rafaga && cubo.reserva >= reservaRafaga) cubos.delete(clave);
-    }
-    for (const clave of cubos.keys()) {
-      if (cubos.size <= maxClientes * 0.9) break;
-      cubos.delete(clave);
-    }
-  }
   /** @param {{ fichas: number, reserva: number }} cubo @param {number} fichas */
   function charge(cubo, fichas) {
     cubo.fichas = acotar(cubo.fichas - fichas, rafaga);
@@ -152,7 +126,7 @@ export function createCostBuckets(
 
   return {
     get clientes() {
-      return cubos.size;
+      return clientes.size;
     },
     get fichasDeTodos() {
       return todos.fichas;
@@ -164,15 +138,7 @@ export function createCostBuckets(
     tomar(clave) {
       const momento = ahora();
       refill(momento);
-      let cubo = cubos.get(clave);
-      if (cubo) {
-        cubos.delete(clave);
-        refillClient(cubo, momento);
-      } else {
-        if (cubos.size >= maxClientes) pruneOld(momento);
-        cubo = { fichas: rafaga, reserva: reservaRafaga, coste: 1, cuando: momento };
-      }
-      cubos.set(clave, cubo);
+      const cubo = clientes.take(clave, momento);
       if (cubo.fichas < 1)
         return {
           permitido: false,
@@ -201,9 +167,9 @@ export function createCostBuckets(
     cobrar(clave, estimado, costeMs) {
       const fichas = Math.max(1, costeMs / MS_POR_FICHA);
       refill(ahora());
-      const cubo = cubos.get(clave);
+      const cubo = clientes.get(clave);
       if (!cubo) return;
-      refillClient(cubo, ahora());
+      clientes.refill(cubo, ahora());
       charge(cubo, fichas - estimado);
       cubo.fichas = Math.min(rafaga, cubo.fichas);
       cubo.reserva = Math.min(reservaRafaga, cubo.reserva);
@@ -244,43 +210,6 @@ export function createCostLimit(limite, total) {
       },
     };
   };
-}
-
-/** @type {ReturnType<typeof createPrimaryRequest> | null} */
-let peticionAlPrimario = null;
-
-/**
- * In a worker: asks the primary for a token of one of its sets of buckets. One channel for every
- * kind, so that the answers' ids never get mixed up.
- */
-function askPrimary() {
-  peticionAlPrimario ??= createPrimaryRequest();
-  return peticionAlPrimario;
-}
-
-/** @returns {(clave: string, cubo: string, mirar: boolean) => Promise<{ permitido: boolean, esperar: number, estimado?: number }>} */
-function createPrimaryRequest() {
-  /** @type {Map<number, (decision: { permitido: boolean, esperar: number, estimado?: number }) => void>} */
-  const esperando = new Map();
-  let siguiente = 0;
-  process.on('message', (/** @type {unknown} */ recibido) => {
-    const mensaje = messageOf(PEDIR, recibido);
-    if (mensaje && typeof mensaje.id === 'number')
-      esperando.get(mensaje.id)?.(/** @type {{ permitido: boolean, esperar: number }} */ (mensaje.decision));
-  });
-  return (clave, cubo, mirar) =>
-    new Promise((listo) => {
-      const id = (siguiente += 1);
-      /** @param {{ permitido: boolean, esperar: number, estimado?: number }} decision */
-      const terminar = (decision) => {
-        esperando.delete(id);
-        clearTimeout(plazo);
-        listo(decision);
-      };
-      const plazo = setTimeout(() => terminar({ permitido: true, esperar: 0 }), ESPERA_MAXIMA);
-      esperando.set(id, terminar);
-      process.send?.({ tipo: PEDIR, id, clave, cubo, mirar });
-    });
 }
 
 /**
