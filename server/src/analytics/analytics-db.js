@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { lazyReader } from '../lazy-reader.js';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS screen_views (
@@ -116,34 +117,7 @@ export function analyticsReads(db) {
  * @param {string} path
  */
 export function analyticsReader(path) {
-  /** @type {import('better-sqlite3').Database | null} */
-  let db = null;
-  /** @type {ReturnType<typeof analyticsReads> | null} */
-  let reads = null;
-  const reader = () => {
-    if (reads) return reads;
-    const opened = openAnalyticsDbForReading(path);
-    if (!opened) return null;
-    try {
-      reads = analyticsReads(opened);
-    } catch (error) {
-      opened.close();
-      throw error;
-    }
-    db = opened;
-    return reads;
-  };
-  return Object.assign(reader, {
-    forget() {
-      try {
-        db?.close();
-      } catch {
-        // already unusable
-      }
-      db = null;
-      reads = null;
-    },
-  });
+  return lazyReader(() => openAnalyticsDbForReading(path), analyticsReads);
 }
 
 /**

@@ -2,6 +2,7 @@
 // asked for), in the one process otherwise, and in the push command's own process for the command.
 import cluster from 'node:cluster';
 import { messageOf } from '../cluster-messages.js';
+import { lazyReader } from '../lazy-reader.js';
 import { createApnsProvider } from './apns.js';
 import { createFcmProvider } from './fcm.js';
 import { openPushDb, openPushDbForReading, pushReads } from './push-db.js';
@@ -21,34 +22,7 @@ const WORKER_WAIT_MS = 30_000;
  * @param {string} path
  */
 export function pushReader(path) {
-  /** @type {import('better-sqlite3').Database | null} */
-  let db = null;
-  /** @type {ReturnType<typeof pushReads> | null} */
-  let reads = null;
-  const reader = () => {
-    if (reads) return reads;
-    const opened = openPushDbForReading(path);
-    if (!opened) return null;
-    try {
-      reads = pushReads(opened);
-    } catch (error) {
-      opened.close();
-      throw error;
-    }
-    db = opened;
-    return reads;
-  };
-  return Object.assign(reader, {
-    forget() {
-      try {
-        db?.close();
-      } catch {
-        // already unusable
-      }
-      db = null;
-      reads = null;
-    },
-  });
+  return lazyReader(() => openPushDbForReading(path), pushReads);
 }
 
 /**
