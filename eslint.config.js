@@ -13,7 +13,6 @@ const LONG_FUNCTIONS_YET = [
   'server/src/metrics.js',
   'server/src/queries.js',
   'server/src/rate-limit.js',
-  'server/src/server.js',
 ];
 
 module.exports = tseslint.config(
