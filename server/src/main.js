@@ -28,6 +28,7 @@ import { analyticsStore } from './analytics/analytics-db.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
 import { SIGN_IN_LIMITS } from './team/team-routes.js';
+import { flushAndExit } from './flush-and-exit.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
 // Beyond the drain, how long the primary waits for its workers before it stops them hard.
@@ -41,29 +42,33 @@ function announce({ address, port }) {
   console.log(`Servidor de carreras en http://${host}:${port}${PREFIJO_API}`);
 }
 
+const NO_ARRANCA = 'No se pudo arrancar el servidor de carreras';
+
 /**
+ * Says why the start failed and exits with 1 once that is written: the caller returns at once.
  * @param {string} mensaje
- * @returns {never}
  */
 function failAtStart(mensaje) {
-  console.error(`No se pudo arrancar el servidor de carreras: ${mensaje}`);
-  process.exit(1);
+  console.error(`${NO_ARRANCA}: ${mensaje}`);
+  flushAndExit(1, { log: registro });
 }
 
-/** @returns {ReturnType<typeof readSettings>} */
+/** @returns {ReturnType<typeof readSettings> | null} null: the process is on its way out */
 function settingsOrExit() {
   try {
     return readSettings();
   } catch (error) {
-    return failAtStart(/** @type {Error} */ (error).message);
+    console.error(`${NO_ARRANCA}: ${/** @type {Error} */ (error).message}`);
+    flushAndExit(1);
+    return null;
   }
 }
 
 const ajustes = settingsOrExit();
-const registro = createAccessLog({ accesos: ajustes.registroDeAccesos });
+const registro = createAccessLog({ accesos: ajustes?.registroDeAccesos });
 
-if (cluster.isPrimary && ajustes.workers > 1) startPrimary(ajustes);
-else startServer(ajustes, cluster.isWorker);
+if (ajustes && cluster.isPrimary && ajustes.workers > 1) startPrimary(ajustes);
+else if (ajustes) startServer(ajustes, cluster.isWorker);
 
 /**
  * Metrics on a port of their own, when CALDORA_METRICS_PORT asks for it: served by the primary, or
@@ -159,13 +164,13 @@ function startServer(ajustes, esWorker) {
     }
     server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor, salud });
   } catch (error) {
-    failAtStart(/** @type {Error} */ (error).message);
+    return failAtStart(/** @type {Error} */ (error).message);
   }
   const metricas = esWorker || !salud ? null : serveMetricsPort(ajustes, metricsText, salud);
 
   server.on('error', (error) => {
     console.error(`No se pudo escuchar en ${ajustes.host}:${ajustes.port}: ${error.message}`);
-    process.exit(1);
+    flushAndExit(1, { log: registro });
   });
 
   server.listen(ajustes.port, ajustes.host, () => {
@@ -192,8 +197,7 @@ function startServer(ajustes, esWorker) {
       )
       .then((codigo) => {
         escritor?.close();
-        registro.vaciar();
-        process.exit(codigo);
+        flushAndExit(codigo, { log: registro });
       });
   }
   // A worker is told by the primary, which passes on the signal it got.
@@ -218,7 +222,7 @@ function startPrimary(ajustes) {
     // Seeds a new catalogue once, before the workers open it read-only.
     openCatalogue(ajustes.dbPath).close();
   } catch (error) {
-    failAtStart(/** @type {Error} */ (error).message);
+    return failAtStart(/** @type {Error} */ (error).message);
   }
   // The files are checked here, once, rather than by every worker at once.
   const salud = keepHealthOfCluster((onChange) =>
@@ -240,7 +244,7 @@ function startPrimary(ajustes) {
     try {
       envios = createSendService({ push: ajustes.push, writer: escritor, log: registro });
     } catch (error) {
-      failAtStart(/** @type {Error} */ (error).message);
+      return failAtStart(/** @type {Error} */ (error).message);
     }
     const servicio = envios;
     serveSendsOfCluster((notificacion) => servicio.start(notificacion), registro);
@@ -272,18 +276,18 @@ function startPrimary(ajustes) {
         void Promise.resolve(envios?.stop()).then(() => {
           envios?.close();
           escritor.close();
-          process.exit();
+          flushAndExit(undefined, { log: registro });
         });
       }
       return;
     }
     if (escuchando < ajustes.workers) {
       // A worker that cannot start (port taken, unreadable file) will not start on a retry either.
-      console.error(`No se pudo arrancar el servidor de carreras: un proceso terminó con código ${codigo}`);
+      console.error(`${NO_ARRANCA}: un proceso terminó con código ${codigo}`);
       parando = true;
       for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      if (Object.keys(cluster.workers ?? {}).length === 0) flushAndExit(undefined, { log: registro });
       return;
     }
     console.error(`El proceso ${worker.process.pid} terminó (${senal ?? codigo}); se arranca otro`);
@@ -302,13 +306,13 @@ function startPrimary(ajustes) {
     // A send under way is cut now, and marked so; the workers drain meanwhile.
     void envios?.stop();
     const vivos = Object.values(cluster.workers ?? {});
-    if (vivos.length === 0) process.exit(0);
+    if (vivos.length === 0) return flushAndExit(0, { log: registro });
     for (const worker of vivos) worker?.send({ tipo: 'caldora:parar', senal });
     const { drainTimeout } = ajustes.limites;
     setTimeout(
       () => {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-        process.exit(1);
+        flushAndExit(1, { log: registro });
       },
       waitBeforeClosing(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
     ).unref();
