@@ -9,7 +9,6 @@ const SHORT_FUNCTIONS = ['src/**/*.ts', 'server/src/**/*.js'];
 const LONG_FUNCTIONS_YET = [
   'server/src/api.js',
   'server/src/list-answer.js',
-  'server/src/main.js',
   'server/src/metrics.js',
   'server/src/queries.js',
   'server/src/rate-limit.js',

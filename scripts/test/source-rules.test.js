@@ -22,6 +22,7 @@ describe('function length', () => {
     'server/src/static-app.js',
     'server/src/team/team-routes.js',
     'server/src/server.js',
+    'server/src/main.js',
   ])
     it(`holds ${file} to 80 lines of code a function, blank lines and comments aside`, async () => {
       assert.deepEqual(await rule(file), [

@@ -29,10 +29,10 @@ import { pushMetricsText } from './push/push-metrics.js';
 import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
 import { SIGN_IN_LIMITS } from './team/team-routes.js';
 import { flushAndExit } from './flush-and-exit.js';
+import { createPrimaryStop, waitBeforeClosing } from './stop-signals.js';
+import { startWorkerPool } from './worker-pool.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
-// Beyond the drain, how long the primary waits for its workers before it stops them hard.
-const MARGEN_AL_PARAR = 3000;
 // Devices not seen for the retention period are forgotten at start and once a day.
 const DIA = 24 * 60 * 60 * 1000;
 
@@ -133,17 +133,6 @@ function serverWriter(ajustes, salud) {
     setInterval(() => void olvidar(), DIA).unref();
   }
   return escritor;
-}
-
-/**
- * SIGTERM (an orchestrator) fails readiness and waits CALDORA_SHUTDOWN_DELAY before it stops
- * accepting; SIGINT (Ctrl+C) stops accepting at once. Either way requests in flight get
- * CALDORA_DRAIN_TIMEOUT to finish.
- * @param {NodeJS.Signals} senal
- * @param {ReturnType<typeof readSettings>} ajustes
- */
-function waitBeforeClosing(senal, ajustes) {
-  return senal === 'SIGTERM' ? ajustes.limites.shutdownDelay : 0;
 }
 
 /**
@@ -251,72 +240,20 @@ function startPrimary(ajustes) {
   }
   const delCluster = serveClusterMetrics({ salud });
   const metricas = serveMetricsPort(ajustes, delCluster.texto, salud);
-
-  let escuchando = 0;
-  let parando = false;
-  // Each worker holds a slot, which its replacement takes over: the label of per-worker figures.
-  /** @type {Map<number, number>} */
-  const ranuras = new Map();
-  /** @param {number} ranura */
-  const arrancarEn = (ranura) => {
-    const worker = cluster.fork({ CALDORA_WORKER_SLOT: String(ranura) });
-    ranuras.set(worker.id, ranura);
-  };
-  for (let i = 0; i < ajustes.workers; i += 1) arrancarEn(i);
-
-  cluster.on('listening', (_worker, direccion) => {
-    escuchando += 1;
-    if (escuchando === ajustes.workers) announce(direccion);
+  const workers = startWorkerPool({
+    count: ajustes.workers,
+    log: registro,
+    onAllListening: announce,
+    onReplaced: () => delCluster.reinicio(),
+    // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
+    onLastExit: () =>
+      void Promise.resolve(envios?.stop()).then(() => {
+        envios?.close();
+        escritor.close();
+        flushAndExit(undefined, { log: registro });
+      }),
   });
-
-  cluster.on('exit', (worker, codigo, senal) => {
-    if (parando) {
-      // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
-      if (Object.keys(cluster.workers ?? {}).length === 0) {
-        void Promise.resolve(envios?.stop()).then(() => {
-          envios?.close();
-          escritor.close();
-          flushAndExit(undefined, { log: registro });
-        });
-      }
-      return;
-    }
-    if (escuchando < ajustes.workers) {
-      // A worker that cannot start (port taken, unreadable file) will not start on a retry either.
-      console.error(`${NO_ARRANCA}: un proceso terminó con código ${codigo}`);
-      parando = true;
-      for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
-      process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) flushAndExit(undefined, { log: registro });
-      return;
-    }
-    console.error(`El proceso ${worker.process.pid} terminó (${senal ?? codigo}); se arranca otro`);
-    const ranura = ranuras.get(worker.id) ?? 0;
-    ranuras.delete(worker.id);
-    delCluster.reinicio();
-    arrancarEn(ranura);
-  });
-
-  /** @param {NodeJS.Signals} senal */
-  function stopPrimary(senal) {
-    if (parando) return;
-    parando = true;
-    console.log(`${senal}: cerrando el servidor de carreras`);
-    metricas?.close();
-    // A send under way is cut now, and marked so; the workers drain meanwhile.
-    void envios?.stop();
-    const vivos = Object.values(cluster.workers ?? {});
-    if (vivos.length === 0) return flushAndExit(0, { log: registro });
-    for (const worker of vivos) worker?.send({ tipo: 'caldora:parar', senal });
-    const { drainTimeout } = ajustes.limites;
-    setTimeout(
-      () => {
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-        flushAndExit(1, { log: registro });
-      },
-      waitBeforeClosing(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
-    ).unref();
-  }
+  const stopPrimary = createPrimaryStop({ workers, ajustes, metricas, envios, log: registro });
   process.on('SIGINT', stopPrimary);
   process.on('SIGTERM', stopPrimary);
 }
