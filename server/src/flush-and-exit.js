@@ -5,14 +5,19 @@
 // before it stops a worker hard).
 const LONGEST_WAIT = 2000;
 
+let leaving = false;
+
 /**
  * Writes what the log has gathered, then exits once standard output and error have taken all that
- * was written to them, or after `waitMs` at most.
+ * was written to them, or after `waitMs` at most. The first call sets the exit code: a later one
+ * (a signal while a failed start is being written) only writes its log.
  * @param {number} [code] as process.exit's: by default process.exitCode
  * @param {{ log?: import('./access-log.js').Registro, waitMs?: number }} [options]
  */
 export function flushAndExit(code, { log, waitMs = LONGEST_WAIT } = {}) {
   log?.vaciar();
+  if (leaving) return;
+  leaving = true;
   // process.exit(undefined) would exit 0, not with process.exitCode.
   if (code !== undefined) process.exitCode = code;
   const exit = () => process.exit();
