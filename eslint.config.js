@@ -5,8 +5,6 @@ const angular = require('angular-eslint');
 
 /** The production code whose functions stay short enough to read in one go (tests excluded). */
 const SHORT_FUNCTIONS = ['src/**/*.ts', 'server/src/**/*.js'];
-/** Server files whose long functions are still to be split: each leaves this list once it is. */
-const LONG_FUNCTIONS_YET = ['server/src/main.js', 'server/src/server.js'];
 
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'test-results/', 'playwright-report/'] },
@@ -111,7 +109,7 @@ module.exports = tseslint.config(
   {
     // A newcomer reads a function whole: at most 80 lines of code, blank lines and comments aside.
     files: SHORT_FUNCTIONS,
-    ignores: ['**/*.test.ts', '**/*.test.js', 'src/testing/**', 'src/test-setup.ts', ...LONG_FUNCTIONS_YET],
+    ignores: ['**/*.test.ts', '**/*.test.js', 'src/testing/**', 'src/test-setup.ts'],
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }],
     },

@@ -21,6 +21,8 @@ describe('function length', () => {
     'src/early-start.ts',
     'server/src/static-app.js',
     'server/src/team/team-routes.js',
+    'server/src/server.js',
+    'server/src/main.js',
   ])
     it(`holds ${file} to 80 lines of code a function, blank lines and comments aside`, async () => {
       assert.deepEqual(await rule(file), [
@@ -34,7 +36,6 @@ describe('function length', () => {
     'src/testing/page-fakes.ts',
     'e2e/shell.test.ts',
     'server/test/static.test.js',
-    'server/src/server.js',
   ])
     it(`leaves ${file} alone`, async () => {
       assert.equal(await rule(file), undefined);

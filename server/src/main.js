@@ -28,10 +28,11 @@ import { analyticsStore } from './analytics/analytics-db.js';
 import { pushMetricsText } from './push/push-metrics.js';
 import { createSendService, pushReader, serveSendsOfCluster } from './push/send-service.js';
 import { SIGN_IN_LIMITS } from './team/team-routes.js';
+import { flushAndExit } from './flush-and-exit.js';
+import { createPrimaryStop, waitBeforeClosing } from './stop-signals.js';
+import { startWorkerPool } from './worker-pool.js';
 import { createLocalWriter, serveWritesOfCluster } from './writer.js';
 
-// Beyond the drain, how long the primary waits for its workers before it stops them hard.
-const MARGEN_AL_PARAR = 3000;
 // Devices not seen for the retention period are forgotten at start and once a day.
 const DIA = 24 * 60 * 60 * 1000;
 
@@ -41,29 +42,33 @@ function announce({ address, port }) {
   console.log(`Servidor de carreras en http://${host}:${port}${PREFIJO_API}`);
 }
 
+const NO_ARRANCA = 'No se pudo arrancar el servidor de carreras';
+
 /**
+ * Says why the start failed and exits with 1 once that is written: the caller returns at once.
  * @param {string} mensaje
- * @returns {never}
  */
 function failAtStart(mensaje) {
-  console.error(`No se pudo arrancar el servidor de carreras: ${mensaje}`);
-  process.exit(1);
+  console.error(`${NO_ARRANCA}: ${mensaje}`);
+  flushAndExit(1, { log: registro });
 }
 
-/** @returns {ReturnType<typeof readSettings>} */
+/** @returns {ReturnType<typeof readSettings> | null} null: the process is on its way out */
 function settingsOrExit() {
   try {
     return readSettings();
   } catch (error) {
-    return failAtStart(/** @type {Error} */ (error).message);
+    console.error(`${NO_ARRANCA}: ${/** @type {Error} */ (error).message}`);
+    flushAndExit(1);
+    return null;
   }
 }
 
 const ajustes = settingsOrExit();
-const registro = createAccessLog({ accesos: ajustes.registroDeAccesos });
+const registro = createAccessLog({ accesos: ajustes?.registroDeAccesos });
 
-if (cluster.isPrimary && ajustes.workers > 1) startPrimary(ajustes);
-else startServer(ajustes, cluster.isWorker);
+if (ajustes && cluster.isPrimary && ajustes.workers > 1) startPrimary(ajustes);
+else if (ajustes) startServer(ajustes, cluster.isWorker);
 
 /**
  * Metrics on a port of their own, when CALDORA_METRICS_PORT asks for it: served by the primary, or
@@ -131,17 +136,6 @@ function serverWriter(ajustes, salud) {
 }
 
 /**
- * SIGTERM (an orchestrator) fails readiness and waits CALDORA_SHUTDOWN_DELAY before it stops
- * accepting; SIGINT (Ctrl+C) stops accepting at once. Either way requests in flight get
- * CALDORA_DRAIN_TIMEOUT to finish.
- * @param {NodeJS.Signals} senal
- * @param {ReturnType<typeof readSettings>} ajustes
- */
-function waitBeforeClosing(senal, ajustes) {
-  return senal === 'SIGTERM' ? ajustes.limites.shutdownDelay : 0;
-}
-
-/**
  * @param {ReturnType<typeof readSettings>} ajustes
  * @param {boolean} esWorker
  */
@@ -159,13 +153,13 @@ function startServer(ajustes, esWorker) {
     }
     server = createRaceServer({ ...ajustes, registro, soloLectura: esWorker, writer: escritor, salud });
   } catch (error) {
-    failAtStart(/** @type {Error} */ (error).message);
+    return failAtStart(/** @type {Error} */ (error).message);
   }
   const metricas = esWorker || !salud ? null : serveMetricsPort(ajustes, metricsText, salud);
 
   server.on('error', (error) => {
     console.error(`No se pudo escuchar en ${ajustes.host}:${ajustes.port}: ${error.message}`);
-    process.exit(1);
+    flushAndExit(1, { log: registro });
   });
 
   server.listen(ajustes.port, ajustes.host, () => {
@@ -192,8 +186,7 @@ function startServer(ajustes, esWorker) {
       )
       .then((codigo) => {
         escritor?.close();
-        registro.vaciar();
-        process.exit(codigo);
+        flushAndExit(codigo, { log: registro });
       });
   }
   // A worker is told by the primary, which passes on the signal it got.
@@ -218,7 +211,7 @@ function startPrimary(ajustes) {
     // Seeds a new catalogue once, before the workers open it read-only.
     openCatalogue(ajustes.dbPath).close();
   } catch (error) {
-    failAtStart(/** @type {Error} */ (error).message);
+    return failAtStart(/** @type {Error} */ (error).message);
   }
   // The files are checked here, once, rather than by every worker at once.
   const salud = keepHealthOfCluster((onChange) =>
@@ -240,79 +233,27 @@ function startPrimary(ajustes) {
     try {
       envios = createSendService({ push: ajustes.push, writer: escritor, log: registro });
     } catch (error) {
-      failAtStart(/** @type {Error} */ (error).message);
+      return failAtStart(/** @type {Error} */ (error).message);
     }
     const servicio = envios;
     serveSendsOfCluster((notificacion) => servicio.start(notificacion), registro);
   }
   const delCluster = serveClusterMetrics({ salud });
   const metricas = serveMetricsPort(ajustes, delCluster.texto, salud);
-
-  let escuchando = 0;
-  let parando = false;
-  // Each worker holds a slot, which its replacement takes over: the label of per-worker figures.
-  /** @type {Map<number, number>} */
-  const ranuras = new Map();
-  /** @param {number} ranura */
-  const arrancarEn = (ranura) => {
-    const worker = cluster.fork({ CALDORA_WORKER_SLOT: String(ranura) });
-    ranuras.set(worker.id, ranura);
-  };
-  for (let i = 0; i < ajustes.workers; i += 1) arrancarEn(i);
-
-  cluster.on('listening', (_worker, direccion) => {
-    escuchando += 1;
-    if (escuchando === ajustes.workers) announce(direccion);
+  const workers = startWorkerPool({
+    count: ajustes.workers,
+    log: registro,
+    onAllListening: announce,
+    onReplaced: () => delCluster.reinicio(),
+    // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
+    onLastExit: () =>
+      void Promise.resolve(envios?.stop()).then(() => {
+        envios?.close();
+        escritor.close();
+        flushAndExit(undefined, { log: registro });
+      }),
   });
-
-  cluster.on('exit', (worker, codigo, senal) => {
-    if (parando) {
-      // exitCode is 1 when the start failed. Writes the last workers handed over are committed first.
-      if (Object.keys(cluster.workers ?? {}).length === 0) {
-        void Promise.resolve(envios?.stop()).then(() => {
-          envios?.close();
-          escritor.close();
-          process.exit();
-        });
-      }
-      return;
-    }
-    if (escuchando < ajustes.workers) {
-      // A worker that cannot start (port taken, unreadable file) will not start on a retry either.
-      console.error(`No se pudo arrancar el servidor de carreras: un proceso terminó con código ${codigo}`);
-      parando = true;
-      for (const otro of Object.values(cluster.workers ?? {})) otro?.process.kill('SIGTERM');
-      process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
-      return;
-    }
-    console.error(`El proceso ${worker.process.pid} terminó (${senal ?? codigo}); se arranca otro`);
-    const ranura = ranuras.get(worker.id) ?? 0;
-    ranuras.delete(worker.id);
-    delCluster.reinicio();
-    arrancarEn(ranura);
-  });
-
-  /** @param {NodeJS.Signals} senal */
-  function stopPrimary(senal) {
-    if (parando) return;
-    parando = true;
-    console.log(`${senal}: cerrando el servidor de carreras`);
-    metricas?.close();
-    // A send under way is cut now, and marked so; the workers drain meanwhile.
-    void envios?.stop();
-    const vivos = Object.values(cluster.workers ?? {});
-    if (vivos.length === 0) process.exit(0);
-    for (const worker of vivos) worker?.send({ tipo: 'caldora:parar', senal });
-    const { drainTimeout } = ajustes.limites;
-    setTimeout(
-      () => {
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-        process.exit(1);
-      },
-      waitBeforeClosing(senal, ajustes) + drainTimeout + MARGEN_AL_PARAR,
-    ).unref();
-  }
+  const stopPrimary = createPrimaryStop({ workers, ajustes, metricas, envios, log: registro });
   process.on('SIGINT', stopPrimary);
   process.on('SIGTERM', stopPrimary);
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { addressList } from '../src/client-address.js';
-import { API, conectar, iniciarServidor, registroEnMemoria } from './support.js';
+import { API, arrancar, conectar, iniciarServidor, registroEnMemoria } from './support.js';
 
 /** A server whose log lines are kept here. */
 async function servidorConRegistro(t, opciones = {}) {
@@ -163,5 +164,39 @@ describe('access log', () => {
     assert.equal(errores[0].level, 'error');
     assert.equal(errores[0].path, `${API}selectCarrerasMes`);
     assert.match(errores[0].error, /no such table: carreras\n\s+at /);
+  });
+
+  test('the last lines reach a reader that fell behind before the process exits on SIGTERM', async (t) => {
+    const veces = 2000;
+    for (const workers of ['1', '2']) {
+      const servidor = await arrancar({ CALDORA_ACCESS_LOG: '1', CALDORA_WORKERS: workers });
+      t.after(() => servidor.limpiar());
+      // Far more lines than a pipe holds wait in the server's memory while nobody reads them.
+      servidor.hijo.stdout.pause();
+      const cliente = conectar(servidor.base);
+      const peticiones = Array.from(
+        { length: veces },
+        (_, i) => `GET ${API}perdida-${i} HTTP/1.1\r\nHost: a\r\n\r\n`,
+      );
+      cliente.socket.write(peticiones.join(''));
+      while (cliente.recibido().split('HTTP/1.1 404').length <= veces)
+        await new Promise((listo) => setTimeout(listo, 10));
+      cliente.socket.destroy();
+      const cerrado = once(servidor.hijo, 'close');
+      servidor.hijo.kill('SIGTERM');
+      await new Promise((listo) => setTimeout(listo, 300));
+      servidor.hijo.stdout.resume();
+      await cerrado;
+      assert.equal((await servidor.terminado).codigo, 0, `${workers} worker(s)`);
+      const caminos = new Set(
+        servidor
+          .salida()
+          .split('\n')
+          .filter((linea) => linea.startsWith('{"time"'))
+          .map((linea) => JSON.parse(linea).path),
+      );
+      assert.equal(caminos.size, veces, `${workers} worker(s)`);
+      assert.match(servidor.salida(), /SIGTERM: cerrando el servidor de carreras\n/);
+    }
   });
 });
