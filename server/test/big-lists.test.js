@@ -168,8 +168,11 @@ test('a short list goes before long ones, and one just past the mark before long
         return false;
       });
     });
-  const largas = [lista('a', 40), lista('b', 40)];
-  await new Promise((listo) => setTimeout(listo, 30));
+  const largas = [lista('a', 60), lista('b', 60)];
+  // Both long lists well past the time the search will have had (eight steps), however slowly a
+  // loaded machine gave them their turns.
+  const hechos = (/** @type {string} */ nombre) => pasos.filter((paso) => paso === nombre).length;
+  while (hechos('a') < 15 || hechos('b') < 15) await new Promise((listo) => setTimeout(listo, 5));
   await Promise.all([...largas, lista('c', 8)]);
   // Once it came, the search ran its eight steps in a row: five as a short list, three as the
   // long list that had had the least time.
