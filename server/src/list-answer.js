@@ -23,8 +23,9 @@ const VACIA = '{"success":0,"result":[]}';
  * Runs steps of the lists being built in turns of `presupuestoMs`, giving the
  * event loop back between turns. A list that has had `largaMs` of steps is a
  * long one: long lists go after the short ones, the one that has had the least
- * time first, and alone they get half of the time, so that a flood of big lists
- * takes at most half of one core per process and never holds a search back.
+ * time first, and alone they get half of the time (a quarter when there are
+ * several), so that a flood of big lists takes at most a quarter of one core
+ * per process and never holds a search back.
  * @param {number} [presupuestoMs]
  * @param {number} [largaMs]
  */
@@ -39,9 +40,9 @@ export function createScheduler(presupuestoMs = 2, largaMs = 50) {
   function schedule() {
     if (programado) return;
     programado = true;
-    // Long lists alone get every other stretch of time: a process flooded with big lists still has
-    // cores and turns to spare for everything else.
-    if (cortas.length === 0) setTimeout(turn, presupuestoMs);
+    // Long lists alone get every other stretch of time, several of them (a flood) one in four: a
+    // process flooded with big lists still has cores and turns to spare for everything else.
+    if (cortas.length === 0) setTimeout(turn, largas.length > 1 ? 3 * presupuestoMs : presupuestoMs);
     else setImmediate(turn);
   }
   /** @param {() => boolean} paso */

@@ -179,3 +179,40 @@ test('a short list goes before long ones, and one just past the mark before long
   const desde = pasos.indexOf('c');
   assert.deepEqual(pasos.slice(desde, desde + 8), Array(8).fill('c'));
 });
+
+test('long lists alone get every other turn, several of them one in four', async () => {
+  const planificador = createScheduler(4, 1);
+  /** The pauses the planner asks for between turns. @type {number[]} */
+  const pausas = [];
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = /** @type {typeof setTimeout} */ (
+    (/** @type {() => void} */ hacer, /** @type {number} */ ms) => {
+      pausas.push(ms);
+      return original(hacer, ms);
+    }
+  );
+  /** @param {number} n steps of a millisecond */
+  const lista = (n) =>
+    new Promise((listo) => {
+      let hechos = 0;
+      planificador.anadir(() => {
+        const fin = performance.now() + 1;
+        while (performance.now() < fin);
+        hechos += 1;
+        if (hechos < n) return true;
+        listo(undefined);
+        return false;
+      });
+    });
+  try {
+    await lista(20);
+    const sola = [...pausas];
+    pausas.length = 0;
+    await Promise.all([lista(20), lista(20), lista(20)]);
+    // Between turns of 4 ms: 4 ms for one, 12 ms while there are several.
+    assert.ok(sola.includes(4) && !sola.includes(12), `${sola}`);
+    assert.ok(pausas.filter((ms) => ms === 12).length > pausas.length / 2, `${pausas}`);
+  } finally {
+    globalThis.setTimeout = original;
+  }
+});
