@@ -210,8 +210,8 @@ test('long lists alone get every other turn, several of them one in four', async
     pausas.length = 0;
     await Promise.all([lista(20), lista(20), lista(20)]);
     // Between turns of 4 ms: 4 ms for one, 12 ms while there are several.
-    assert.ok(sola.includes(4) && !sola.includes(12), `${sola}`);
-    assert.ok(pausas.filter((ms) => ms === 12).length > pausas.length / 2, `${pausas}`);
+    assert.ok(sola.includes(4) && !sola.includes(12), sola.join());
+    assert.ok(pausas.filter((ms) => ms === 12).length > pausas.length / 2, pausas.join());
   } finally {
     globalThis.setTimeout = original;
   }
