@@ -1,4 +1,17 @@
 // A process's reads of one of its own databases (push, screen counts), opened once the file exists.
+import Database from 'better-sqlite3';
+
+/**
+ * One of the server's own databases for reading, or null while it does not exist yet.
+ * @param {string} path
+ */
+export function openIfExists(path) {
+  try {
+    return new Database(path, { readonly: true, fileMustExist: true, timeout: 1000 });
+  } catch {
+    return null;
+  }
+}
 
 /**
  * `reader()` gives the prepared reads, opening the file at the first call that finds it (null while

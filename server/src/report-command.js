@@ -2,7 +2,8 @@
 // included) as a table, per screen and platform, read from the analytics database.
 import './supported-node.js';
 import { parseArgs } from 'node:util';
-import { analyticsReads, openAnalyticsDbForReading } from './analytics/analytics-db.js';
+import { analyticsReads } from './analytics/analytics-db.js';
+import { openIfExists } from './lazy-reader.js';
 import { PLATFORMS, SCREENS, madridDay } from './analytics/screen-views.js';
 import { readSettings } from './settings.js';
 
@@ -28,7 +29,7 @@ function main(args) {
   const today = new Date(`${madridDay(Date.now())}T12:00:00Z`).getTime();
   const from = madridDay(today - (days - 1) * DAY_MS);
   const to = madridDay(today);
-  const db = openAnalyticsDbForReading(analytics.dbPath);
+  const db = openIfExists(analytics.dbPath);
   const summary = db ? analyticsReads(db).summary(from, to) : null;
   db?.close();
   console.log(`Visitas de pantallas del ${from} al ${to} (${days} días, hora de Madrid)\n`);

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { lazyReader } from '../lazy-reader.js';
+import { lazyReader, openIfExists } from '../lazy-reader.js';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS screen_views (
@@ -39,18 +39,6 @@ export function openAnalyticsDb(path, { busyMs = 5000 } = {}) {
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
   return db;
-}
-
-/**
- * The analytics database for reading, or null while it does not exist yet.
- * @param {string} path
- */
-export function openAnalyticsDbForReading(path) {
-  try {
-    return new Database(path, { readonly: true, fileMustExist: true, timeout: 1000 });
-  } catch {
-    return null;
-  }
 }
 
 /** @param {import('better-sqlite3').Database} db */
@@ -117,7 +105,7 @@ export function analyticsReads(db) {
  * @param {string} path
  */
 export function analyticsReader(path) {
-  return lazyReader(() => openAnalyticsDbForReading(path), analyticsReads);
+  return lazyReader(() => openIfExists(path), analyticsReads);
 }
 
 /**

@@ -84,18 +84,6 @@ export function openPushDb(path, { busyMs = 5000 } = {}) {
 }
 
 /**
- * The push database for reading, or null while it does not exist yet.
- * @param {string} path
- */
-export function openPushDbForReading(path) {
-  try {
-    return new Database(path, { readonly: true, fileMustExist: true, timeout: 1000 });
-  } catch {
-    return null;
-  }
-}
-
-/**
  * A send as stored: a running send whose lease has run out was cut by a process that stopped
  * without saying so, and reads as interrupted.
  * @param {Record<string, unknown>} row

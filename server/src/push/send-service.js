@@ -2,10 +2,10 @@
 // asked for), in the one process otherwise, and in the push command's own process for the command.
 import cluster from 'node:cluster';
 import { messageOf } from '../cluster-messages.js';
-import { lazyReader } from '../lazy-reader.js';
+import { lazyReader, openIfExists } from '../lazy-reader.js';
 import { createApnsProvider } from './apns.js';
 import { createFcmProvider } from './fcm.js';
-import { openPushDb, openPushDbForReading, pushReads } from './push-db.js';
+import { openPushDb, pushReads } from './push-db.js';
 import { startSend } from './sender.js';
 
 const START = 'caldora:push-send';
@@ -22,7 +22,7 @@ const WORKER_WAIT_MS = 30_000;
  * @param {string} path
  */
 export function pushReader(path) {
-  return lazyReader(() => openPushDbForReading(path), pushReads);
+  return lazyReader(() => openIfExists(path), pushReads);
 }
 
 /**
